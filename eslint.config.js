@@ -1,0 +1,47 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+// Platform SDKs stay behind the adapters in src/platform, so the rest of the app
+// depends only on the contracts and the browser build never pulls a native SDK in.
+const platformSdks = [
+  'expo-notifications',
+  'expo-updates',
+  'expo-media-library',
+  'expo-file-system',
+  'expo-file-system/*',
+  'expo-secure-store',
+  'expo-splash-screen',
+  'expo-application',
+  'react-native-webview',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['**/*.json', 'dist/*', 'node_modules/*', '.preview-build/*', 'coverage/*', 'android/*', 'ios/*'],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: platformSdks,
+              message: 'Import the contract from src/platform instead of the SDK.',
+            },
+          ],
+        },
+      ],
+      'import/no-cycle': 'error',
+    },
+  },
+  {
+    files: ['src/platform/**', 'src/**/__tests__/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+]);

@@ -1,0 +1,22 @@
+// Every app test runs twice, once as iOS and once as Android, so platform
+// branches are always exercised on both systems.
+const appTests = ['<rootDir>/src/**/__tests__/**/*.test.{ts,tsx}'];
+const shared = {
+  testMatch: appTests,
+  testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.'],
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+};
+
+module.exports = {
+  projects: [
+    { ...shared, preset: 'jest-expo/ios', displayName: 'ios' },
+    { ...shared, preset: 'jest-expo/android', displayName: 'android' },
+    {
+      // Browser-only plumbing and the demo server: plain Node or jsdom, no native renderer.
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/preview/**/__tests__/**/*.test.{ts,tsx}', '<rootDir>/src/**/*.web.test.{ts,tsx}'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
+};

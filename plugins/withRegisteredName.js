@@ -1,0 +1,2 @@
+// Placeholder; replaced by the foundation work.
+module.exports = (config) => config;

@@ -1,0 +1,13 @@
+/** The phone's application runtime beyond what React Native offers the same on every system. */
+export interface Subscription {
+  remove(): void;
+}
+
+export interface AppRuntime {
+  /** Closes the app (Android); where a system offers no exit, the adapter does what it can. */
+  exitApp(): void;
+  /** The Android hardware back button; the handler returns true when it consumed the press. */
+  addBackListener(handler: () => boolean): Subscription;
+  /** Hands an address to the system to open in another app; rejects when that fails at once. */
+  openURL(url: string): Promise<void>;
+}

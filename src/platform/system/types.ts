@@ -1,0 +1,9 @@
+/** The system the app runs as. In the browser preview this is the emulated phone system. */
+export type SystemName = 'ios' | 'android' | 'other';
+
+export interface SystemInfo {
+  /** The operating system, read each time so the browser preview can switch it. */
+  os(): SystemName;
+  /** The installed app's version name, such as "2.1.0"; "" when the platform has none. */
+  appVersion(): string;
+}

@@ -1,0 +1,59 @@
+import type { ReactElement, Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** A text the page posted, with the address of the page that posted it. */
+export interface WebViewMessageEvent {
+  data: string;
+  url: string;
+}
+
+export interface WebViewLoadEvent {
+  url: string;
+}
+
+export interface WebViewErrorEvent {
+  url: string;
+  description: string;
+}
+
+export interface WebViewRequest {
+  url: string;
+}
+
+/** What the shell can do to a web view it holds. */
+export interface WebViewHandle {
+  postMessage(text: string): void;
+  reload(): void;
+  goBack(): void;
+  clearCache(includeDiskFiles: boolean): void;
+}
+
+export type WebViewSource = { uri: string; headers?: Record<string, string> } | { html: string };
+
+/** The web view settings the app uses; the native and the browser web view honour the same set. */
+export interface AppWebViewProps {
+  ref?: Ref<WebViewHandle>;
+  source: WebViewSource;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  /** Runs after the document of each main-frame load has loaded. */
+  injectedJavaScript?: string;
+  javaScriptEnabled?: boolean;
+  domStorageEnabled?: boolean;
+  cacheEnabled?: boolean;
+  mixedContentMode?: 'never' | 'always' | 'compatibility';
+  scalesPageToFit?: boolean;
+  allowsLinkPreview?: boolean;
+  allowsBackForwardNavigationGestures?: boolean;
+  originWhitelist?: string[];
+  startInLoadingState?: boolean;
+  renderLoading?: () => ReactElement;
+  scrollEnabled?: boolean;
+  onMessage?: (event: WebViewMessageEvent) => void;
+  onLoadEnd?: (event: WebViewLoadEvent) => void;
+  onError?: (event: WebViewErrorEvent) => void;
+  /** Asked before each load; false refuses it. */
+  onShouldStartLoadWithRequest?: (request: WebViewRequest) => boolean;
+  /** The system killed the page's content process (iOS) or render process (Android). */
+  onContentProcessGone?: () => void;
+}
