@@ -7,7 +7,12 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  */
 const env = process.env;
 const list = (value: string | undefined, fallback: string[]) =>
-  value ? value.split(',').map((item) => item.trim()).filter(Boolean) : fallback;
+  value
+    ? value
+        .split(',')
+        .map((item) => item.trim())
+        .filter(Boolean)
+    : fallback;
 
 const webUrl = env.TARNWICK_WEB_URL ?? 'https://www.tarnwick.com';
 

@@ -15,7 +15,10 @@ module.exports = {
       // Browser-only plumbing and the demo server: plain Node or jsdom, no native renderer.
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/preview/**/__tests__/**/*.test.{ts,tsx}', '<rootDir>/src/**/*.web.test.{ts,tsx}'],
+      testMatch: [
+        '<rootDir>/preview/**/__tests__/**/*.test.{ts,tsx}',
+        '<rootDir>/src/**/*.web.test.{ts,tsx}',
+      ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
   ],
