@@ -1,0 +1,37 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Every picture of the app, by file name, so a missing file fails the build and the tests.
+export const images = {
+  'launch_screen.png': require('./launch_screen.png'),
+  'logo_bg.png': require('./logo_bg.png'),
+  'start_logo.png': require('./start_logo.png'),
+  'loading.png': require('./loading.png'),
+  'network_error.png': require('./network_error.png'),
+  'notice_icon.png': require('./notice_icon.png'),
+  'btn_bg.png': require('./btn_bg.png'),
+  'welcome_1_en_x.jpg': require('./welcome_1_en_x.jpg'),
+  'welcome_2_en_x.jpg': require('./welcome_2_en_x.jpg'),
+  'welcome_3_en_x.jpg': require('./welcome_3_en_x.jpg'),
+  'welcome_4_en_x.jpg': require('./welcome_4_en_x.jpg'),
+  'welcome_1_en_2x.jpg': require('./welcome_1_en_2x.jpg'),
+  'welcome_2_en_2x.jpg': require('./welcome_2_en_2x.jpg'),
+  'welcome_3_en_2x.jpg': require('./welcome_3_en_2x.jpg'),
+  'welcome_4_en_2x.jpg': require('./welcome_4_en_2x.jpg'),
+  'welcome_1_en_3x.jpg': require('./welcome_1_en_3x.jpg'),
+  'welcome_2_en_3x.jpg': require('./welcome_2_en_3x.jpg'),
+  'welcome_3_en_3x.jpg': require('./welcome_3_en_3x.jpg'),
+  'welcome_4_en_3x.jpg': require('./welcome_4_en_3x.jpg'),
+  'welcome_1_zh_x.jpg': require('./welcome_1_zh_x.jpg'),
+  'welcome_2_zh_x.jpg': require('./welcome_2_zh_x.jpg'),
+  'welcome_3_zh_x.jpg': require('./welcome_3_zh_x.jpg'),
+  'welcome_4_zh_x.jpg': require('./welcome_4_zh_x.jpg'),
+  'welcome_1_zh_2x.jpg': require('./welcome_1_zh_2x.jpg'),
+  'welcome_2_zh_2x.jpg': require('./welcome_2_zh_2x.jpg'),
+  'welcome_3_zh_2x.jpg': require('./welcome_3_zh_2x.jpg'),
+  'welcome_4_zh_2x.jpg': require('./welcome_4_zh_2x.jpg'),
+  'welcome_1_zh_3x.jpg': require('./welcome_1_zh_3x.jpg'),
+  'welcome_2_zh_3x.jpg': require('./welcome_2_zh_3x.jpg'),
+  'welcome_3_zh_3x.jpg': require('./welcome_3_zh_3x.jpg'),
+  'welcome_4_zh_3x.jpg': require('./welcome_4_zh_3x.jpg'),
+} as const;
+
+export type ImageName = keyof typeof images;

@@ -1,0 +1,6 @@
+// Placeholder; the push work registers the callbacks here.
+import type { ReactNode } from 'react';
+
+export function PushWrapper({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}

@@ -1,0 +1,10 @@
+// Native analytics (placeholder until the start-up work); the browser one is index.web.ts.
+import type { Analytics } from './types';
+
+export const analytics = {
+  start: () => undefined,
+  trackScreen: () => undefined,
+} satisfies Analytics;
+
+export { AutoTrack } from './types';
+export type { Analytics } from './types';

@@ -1,0 +1,6 @@
+// Placeholder; the start-up work replaces this screen.
+import { Text } from 'react-native';
+
+export function Loading() {
+  return <Text>Loading</Text>;
+}
