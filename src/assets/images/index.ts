@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // Every picture of the app, by file name, so a missing file fails the build and the tests.
 export const images = {
   'launch_screen.png': require('./launch_screen.png'),
