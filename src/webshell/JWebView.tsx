@@ -1,6 +1,543 @@
-// Placeholder; the web-shell work replaces it.
-import { Text } from 'react-native';
+import { useActionSheet, type ActionSheetProps } from '@expo/react-native-action-sheet';
+import { Component, createRef } from 'react';
+import {
+  AppState,
+  PanResponder,
+  StatusBar,
+  StyleSheet,
+  View,
+  type AppStateStatus,
+  type NativeEventSubscription,
+  type PanResponderInstance,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function JWebView(_props: { firstStart?: boolean }) {
-  return <Text>JWebView</Text>;
+import { AppConfig } from '../app/AppConfig';
+import { settings } from '../app/settings';
+import { translate, Localizer } from '../i18n';
+import { CheckAppUpdateDialog, type CheckUpdateHandle } from '../integrations/CheckAppUpdateDialog';
+import { showOperation } from '../integrations/imageSaving';
+import { getDeviceId, initPush, type PushStartOutcome } from '../integrations/push';
+import { waitingPushPayload } from '../integrations/pushForwarding';
+import { appRuntime, type Subscription } from '../platform/app';
+import { system } from '../platform/system';
+import {
+  AppWebView,
+  type WebViewErrorEvent,
+  type WebViewHandle,
+  type WebViewLoadEvent,
+  type WebViewMessageEvent,
+  type WebViewRequest,
+  type WebViewSource,
+} from '../platform/webview';
+import { UserScopedStorage } from '../services/UserScopedStorage';
+import { Toast } from '../services/toast';
+import { useAppDispatch, useAppSelector, type AppDispatch, type PushPayload } from '../store';
+import {
+  APP_MESSAGE_TYPES,
+  dispatchInbound,
+  injectedJS,
+  MESSAGE_TYPES,
+  parseInbound,
+  writeMessage,
+  type InboundHandlers,
+  type LocaleData,
+  type Outbound,
+  type RouterData,
+  type UserData,
+} from './bridge';
+import {
+  androidBackPress,
+  backPressConsumed,
+  claimsSwipe,
+  decideLoadRequest,
+  isBack,
+  isOpen,
+  isSitePage,
+  overlayReferer,
+  paymentSuccessPath,
+  swipeBackAction,
+} from './linkRouting';
+import { LoadingError } from './LoadingError';
+import { LoadingIndicator } from './LoadingIndicator';
+
+/** Both handshakes with the page repeat at this interval until the store records the answer. */
+export const HANDSHAKE_INTERVAL_MS = 2000;
+
+/** The app version whose first start asks the page to drop a stale access token. */
+const TOKEN_CLEARING_VERSION = '2.1.0';
+
+const BACKGROUND = '#25252a';
+
+/** What `Home` hands the web shell: the stack's navigation inputs, its dispatch and `deviceId`. */
+export interface JWebViewProps {
+  navigation?: unknown;
+  route?: { params?: { firstStart?: boolean } | undefined };
+  /** Home's copy of the store's device id; the shell reads the store's own. */
+  deviceId?: string;
+  dispatch?: AppDispatch;
 }
+
+/** The inputs of the web shell screen once it is connected to the store. */
+export interface JWebViewScreenProps extends Omit<JWebViewProps, 'deviceId' | 'dispatch'> {
+  deviceId: string;
+  updateDeviceIdSuccess: boolean;
+  webViewReady: boolean;
+  pushEvents: PushPayload[];
+  dispatch: AppDispatch;
+  showActionSheetWithOptions: ActionSheetProps['showActionSheetWithOptions'];
+}
+
+interface JWebViewState {
+  /** The error overlay shows. */
+  visible: boolean;
+  /** The spinner overlay shows. */
+  visibleImg: boolean;
+  /** The address of the overlay web view; empty while there is none. */
+  newUrl: string;
+  /** iOS: the main web view's own back and forward swipes are on. */
+  iosBackForwardNavigation: boolean;
+  /** An address the main web view was sent to instead of the site address; see `_handOff`. */
+  mainUrl: string | null;
+}
+
+/**
+ * The web shell: the site in the main web view, the app's side of the bridge, link routing,
+ * back navigation, and everything drawn over the site.
+ */
+export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState> {
+  state: JWebViewState = {
+    visible: false,
+    visibleImg: true,
+    newUrl: '',
+    iosBackForwardNavigation: false,
+    mainUrl: null,
+  };
+
+  webview: WebViewHandle | null = null;
+  loadEnd = false;
+  currentPath = '';
+  pathname = '';
+  backButtonEnabled = false;
+  lastBackPressed = Date.now();
+  initPushSuccess = false;
+  checkUpdate = createRef<CheckUpdateHandle>();
+  backHandler: Subscription | undefined;
+  appStateSubscription: NativeEventSubscription | undefined;
+  swipeRecognizer: PanResponderInstance | undefined;
+
+  private readinessTimer: ReturnType<typeof setTimeout> | undefined;
+  private deviceIdTimer: ReturnType<typeof setTimeout> | undefined;
+  private unmounted = false;
+  /** The one address a failed hand-off lets through to the main web view. */
+  private allowOnce: string | null = null;
+  private sourceCache: { key: string; source: WebViewSource } | undefined;
+  private overlaySourceCache: { key: string; source: WebViewSource } | undefined;
+
+  componentDidMount(): void {
+    void this._mount();
+  }
+
+  componentDidUpdate(prevProps: JWebViewScreenProps): void {
+    const next = this.props;
+    if (next.webViewReady && !prevProps.webViewReady) {
+      this.clearWebviewLocalStore();
+      this._startDeviceIdLoop();
+    } else if (prevProps.webViewReady) {
+      const waiting = waitingPushPayload(prevProps.pushEvents, next.pushEvents);
+      if (waiting) {
+        this._sendMessage({ type: MESSAGE_TYPES.READ_MESSAGE, data: waiting.payload });
+        next.dispatch({ type: 'common/update', payload: { pushEvents: [] } });
+      }
+    }
+  }
+
+  componentWillUnmount(): void {
+    this.unmounted = true;
+    this.backHandler?.remove();
+    this.appStateSubscription?.remove();
+    clearTimeout(this.readinessTimer);
+    clearTimeout(this.deviceIdTimer);
+  }
+
+  private async _mount(): Promise<void> {
+    let pushStarted = true;
+    if (!this.initPushSuccess) {
+      try {
+        await this._initPush();
+      } catch {
+        pushStarted = false;
+      }
+    }
+    if (this.unmounted) return;
+    if (pushStarted) this._getDeviceId();
+    const os = system.os();
+    if (os === 'ios') {
+      this._sideslipBack();
+    } else if (os === 'android') {
+      this.backHandler = appRuntime.addBackListener(this._onBackButtonPressAndroid);
+    }
+    if (os === 'android') {
+      this.appStateSubscription = AppState.addEventListener('change', this._refreshWebview);
+    }
+  }
+
+  // ---- push hook points
+
+  _initPush = async (): Promise<PushStartOutcome> => {
+    const outcome = await initPush();
+    if (outcome.success) this.initPushSuccess = true;
+    return outcome;
+  };
+
+  _getDeviceId = (): void => {
+    getDeviceId(this.props.dispatch);
+  };
+
+  // ---- bridge
+
+  _sendMessage(message: Outbound): void {
+    this.webview?.postMessage(writeMessage(message));
+  }
+
+  _onMessage = (event: WebViewMessageEvent): void => {
+    // The injected script also runs in pages that are not the site's (payment providers, the
+    // customer-service chat); only the site itself may log someone in or drive the app.
+    if (!isSitePage(event.url, settings.linkRoutingSettings)) return;
+    const message = parseInbound(event.data);
+    if (message) dispatchInbound(message, this.handlers);
+  };
+
+  private readonly handlers: InboundHandlers = {
+    [MESSAGE_TYPES.UPDATE_LOCALE]: ({ data }) => this._updateLocale(data),
+    [MESSAGE_TYPES.CHECK_UPDATE_APP]: () => this.checkUpdate.current?.getUpdateInfo(),
+    [MESSAGE_TYPES.USER_LOGIN]: ({ data }) => this._updateUser(data),
+    [MESSAGE_TYPES.USER_LOGOUT]: () => this._logout(),
+    [MESSAGE_TYPES.UPDATE_USER]: ({ data }) => this._updateUser(data),
+    [MESSAGE_TYPES.UPDATE_ROUTER_CHANGE]: ({ data }) => this._onNavigationStateChange(data),
+    [MESSAGE_TYPES.LONG_PRESS_SAVE_IMG]: ({ data }) => {
+      if (system.os() === 'android') this._showOperation(data);
+    },
+    [MESSAGE_TYPES.CLEAR_ACCESS_TOKEN_SUCCESS]: () => {},
+    [MESSAGE_TYPES.UPDATE_DEVICE_ID_SUCCESS]: () =>
+      this.props.dispatch({ type: 'common/update', payload: { updateDeviceIdSuccess: true } }),
+    [MESSAGE_TYPES.UPDATE_WEB_VIEW_READY_STATUS]: () =>
+      this.props.dispatch({ type: 'common/update', payload: { webViewReady: true } }),
+  };
+
+  _getWebViewReady = (): void => {
+    this.readinessTimer = undefined;
+    // Send before testing: the run that finds the answer recorded still probes once.
+    this._sendMessage({ type: APP_MESSAGE_TYPES.GET_WEB_VIEW_READY });
+    if (!this.props.webViewReady && !this.unmounted) {
+      this.readinessTimer = setTimeout(this._getWebViewReady, HANDSHAKE_INTERVAL_MS);
+    }
+  };
+
+  private _startDeviceIdLoop(): void {
+    clearTimeout(this.deviceIdTimer);
+    this._updateDeviceId();
+  }
+
+  _updateDeviceId = (): void => {
+    this.deviceIdTimer = undefined;
+    const { deviceId } = this.props;
+    if (deviceId) this._sendMessage({ type: MESSAGE_TYPES.UPDATE_DEVICE_ID, data: deviceId });
+    if (!this.props.updateDeviceIdSuccess && !this.unmounted) {
+      this.deviceIdTimer = setTimeout(this._updateDeviceId, HANDSHAKE_INTERVAL_MS);
+    }
+  };
+
+  clearWebviewLocalStore(): void {
+    if (
+      this.props.route?.params?.firstStart === true &&
+      system.appVersion() === TOKEN_CLEARING_VERSION
+    ) {
+      this._sendMessage({ type: APP_MESSAGE_TYPES.CLEAR_ACCESS_TOKEN });
+    }
+  }
+
+  _updateLocale(data: LocaleData): void {
+    Localizer.changeLanguage(data.locale);
+    if (data.languageId !== undefined) AppConfig.languageId = String(data.languageId);
+    if (data.countryId !== undefined) AppConfig.countryId = String(data.countryId);
+    void UserScopedStorage.setLocale(JSON.stringify(data));
+  }
+
+  _updateUser(data: UserData): void {
+    const userId = JSON.stringify(data.user_id);
+    AppConfig.userId = userId;
+    AppConfig.token = data.access_token;
+    void UserScopedStorage.setUserId(userId);
+    void UserScopedStorage.setLoginToken(data.access_token);
+  }
+
+  _logout(): void {
+    AppConfig.userId = '';
+    AppConfig.token = '';
+    void UserScopedStorage.removeUserId();
+    void UserScopedStorage.removeLoginToken();
+  }
+
+  _showOperation(source: string): void {
+    showOperation(this.props.showActionSheetWithOptions, source);
+  }
+
+  // ---- main web view events
+
+  _setWebView = (handle: WebViewHandle | null): void => {
+    this.webview = handle;
+  };
+
+  _onLoadEnd = (event: WebViewLoadEvent): void => {
+    this.allowOnce = null;
+    this.setState({ visibleImg: false });
+    this.currentPath = event.url;
+    if (!this.loadEnd) {
+      this.loadEnd = true;
+      this._getWebViewReady();
+    }
+  };
+
+  _onError = (_event: WebViewErrorEvent): void => {
+    this.allowOnce = null;
+    this.setState({ visible: true, visibleImg: false });
+  };
+
+  handleReload = (): void => {
+    this.setState({ visible: false });
+    this.webview?.reload();
+  };
+
+  /** The system killed the page's process; without a reload the user would face a blank view. */
+  _onContentProcessGone = (): void => {
+    this.webview?.reload();
+  };
+
+  _refreshWebview = (state: AppStateStatus): void => {
+    if (state === 'active' && this.webview) this.webview.clearCache(true);
+  };
+
+  // ---- link routing
+
+  shouldStartLoadWithRequest = (request: WebViewRequest): boolean => {
+    const { url } = request;
+    if (this.allowOnce !== null && url === this.allowOnce) {
+      this.allowOnce = null;
+      return true;
+    }
+    const decision = decideLoadRequest(url, settings.linkRoutingSettings);
+    switch (decision.action) {
+      case 'load':
+        return true;
+      case 'loadSitePage':
+        this._onNavigationStateChange(decision.navigation);
+        return true;
+      case 'closeOverlayAndLoad':
+        this.setState({ newUrl: '' });
+        return true;
+      case 'handOff':
+        this._handOff(url);
+        return false;
+      case 'openOverlay':
+        this.setState({ newUrl: url });
+        return false;
+    }
+  };
+
+  /**
+   * Hands a payment-app address to the system. The load decision has to answer at once, so
+   * the load is refused first; when the hand-off fails straight away, the main web view is
+   * sent to the address after all, and that one load is let through.
+   */
+  private _handOff(url: string): void {
+    appRuntime.openURL(url).catch(() => {
+      if (this.unmounted) return;
+      this.allowOnce = url;
+      this.setState({ mainUrl: url });
+    });
+  }
+
+  _isOpen(): boolean {
+    return isOpen({
+      currentPath: this.currentPath,
+      pathname: this.pathname,
+      webUrl: AppConfig.webUrl,
+    });
+  }
+
+  _isBack(): boolean {
+    return isBack({
+      backButtonEnabled: this.backButtonEnabled,
+      currentPath: this.currentPath,
+      pathname: this.pathname,
+      webUrl: AppConfig.webUrl,
+    });
+  }
+
+  _webGoBack(): void {
+    this.webview?.goBack();
+  }
+
+  _onNavigationStateChange(record: RouterData): void {
+    this.backButtonEnabled = record.canGoBack;
+    this.pathname = record.pathname;
+    if (system.os() === 'ios') this.setState({ iosBackForwardNavigation: this._isOpen() });
+  }
+
+  _onBackButtonPressAndroid = (): boolean => {
+    const now = Date.now();
+    const action = androidBackPress({
+      overlayShowing: this.state.newUrl !== '',
+      back: this._isBack(),
+      now,
+      lastBackPressed: this.lastBackPressed,
+    });
+    switch (action) {
+      case 'closeOverlay':
+        this.setState({ newUrl: '' });
+        break;
+      case 'webGoBack':
+        this._webGoBack();
+        break;
+      case 'exit':
+        appRuntime.exitApp();
+        break;
+      case 'showExitToast':
+        this.lastBackPressed = now;
+        Toast.info(translate('commonErrorMessage.pressAgainExit'));
+        break;
+    }
+    return backPressConsumed(action);
+  };
+
+  _sideslipBack(): void {
+    const claim = (_event: unknown, gesture: { dx: number }) => claimsSwipe(gesture.dx);
+    this.swipeRecognizer = PanResponder.create({
+      onMoveShouldSetPanResponder: claim,
+      onMoveShouldSetPanResponderCapture: claim,
+      // One swipe acts once, where it was when the claim was granted; the rest of it does nothing.
+      onPanResponderGrant: (_event, gesture) => {
+        const action = swipeBackAction({
+          x0: gesture.x0,
+          overlayShowing: this.state.newUrl !== '',
+          back: this._isBack(),
+        });
+        if (action === 'closeOverlay') this.setState({ newUrl: '' });
+        else if (action === 'webGoBack') this._webGoBack();
+      },
+    });
+  }
+
+  // ---- overlay web view
+
+  newWebViewLoadEnd = (event: WebViewLoadEvent): void => {
+    this.currentPath = event.url;
+    const path = paymentSuccessPath(event.url, settings.linkRoutingSettings);
+    if (path === null) return;
+    this._sendMessage({ type: APP_MESSAGE_TYPES.PAY_SUCCESS_PATH, data: { path } });
+    this.setState({ newUrl: '' });
+  };
+
+  renderWebView(url: string) {
+    const referer = overlayReferer(AppConfig.webUrl);
+    const key = `${url}\n${referer}`;
+    if (this.overlaySourceCache?.key !== key) {
+      this.overlaySourceCache = { key, source: { uri: url, headers: { Referer: referer } } };
+    }
+    return (
+      <AppWebView
+        testID="overlayWebView"
+        source={this.overlaySourceCache.source}
+        mixedContentMode="always"
+        onLoadEnd={this.newWebViewLoadEnd}
+        style={StyleSheet.absoluteFill}
+      />
+    );
+  }
+
+  // ---- view tree
+
+  private _mainSource(): WebViewSource {
+    // One object per address, so a redraw never looks like a new address to the web view.
+    const uri = this.state.mainUrl ?? AppConfig.webUrl;
+    if (this.sourceCache?.key !== uri) this.sourceCache = { key: uri, source: { uri } };
+    return this.sourceCache.source;
+  }
+
+  private _renderLoading = () => <LoadingIndicator visible />;
+
+  render() {
+    const { visible, visibleImg, newUrl, iosBackForwardNavigation } = this.state;
+    return (
+      <SafeAreaView style={styles.root} {...this.swipeRecognizer?.panHandlers}>
+        <View style={styles.container}>
+          <StatusBar backgroundColor={BACKGROUND} barStyle="light-content" />
+          <AppWebView
+            ref={this._setWebView}
+            testID="mainWebView"
+            source={this._mainSource()}
+            injectedJavaScript={injectedJS(this.props.deviceId)}
+            javaScriptEnabled
+            domStorageEnabled
+            cacheEnabled
+            mixedContentMode="always"
+            scalesPageToFit
+            allowsLinkPreview
+            allowsBackForwardNavigationGestures={iosBackForwardNavigation}
+            // Every address, payment schemes included, must reach the load decision.
+            originWhitelist={['*']}
+            startInLoadingState
+            renderLoading={this._renderLoading}
+            style={styles.webView}
+            onMessage={this._onMessage}
+            onLoadEnd={this._onLoadEnd}
+            onError={this._onError}
+            onShouldStartLoadWithRequest={this.shouldStartLoadWithRequest}
+            onContentProcessGone={this._onContentProcessGone}
+          />
+          {visible && <LoadingError visible={visible} onReload={this.handleReload} />}
+          {newUrl !== '' && this.renderWebView(newUrl)}
+          {visibleImg && <LoadingIndicator visible={visibleImg} />}
+        </View>
+        <CheckAppUpdateDialog ref={this.checkUpdate} />
+      </SafeAreaView>
+    );
+  }
+}
+
+/** The web shell connected to the store's `common` model and the UI kit's action sheet. */
+export function JWebView(props: JWebViewProps) {
+  const deviceId = useAppSelector((state) => state.common.deviceId);
+  const updateDeviceIdSuccess = useAppSelector((state) => state.common.updateDeviceIdSuccess);
+  const webViewReady = useAppSelector((state) => state.common.webViewReady);
+  const pushEvents = useAppSelector((state) => state.common.pushEvents);
+  const dispatch = useAppDispatch();
+  const { showActionSheetWithOptions } = useActionSheet();
+  return (
+    <JWebViewScreen
+      navigation={props.navigation}
+      route={props.route}
+      deviceId={deviceId}
+      updateDeviceIdSuccess={updateDeviceIdSuccess}
+      webViewReady={webViewReady}
+      pushEvents={pushEvents}
+      dispatch={dispatch}
+      showActionSheetWithOptions={showActionSheetWithOptions}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+    backgroundColor: BACKGROUND,
+  },
+  container: {
+    flex: 1,
+    backgroundColor: BACKGROUND,
+  },
+  webView: {
+    flex: 1,
+  },
+});

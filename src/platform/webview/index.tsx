@@ -1,10 +1,121 @@
-// Native web view on react-native-webview (placeholder until the web-shell work); the browser one is index.web.tsx.
-import { View } from 'react-native';
+// Native web view on react-native-webview; the browser one is index.web.tsx.
+import {
+  useCallback,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type Ref,
+} from 'react';
+import WebView from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent as NativeErrorEvent,
+  WebViewMessageEvent as NativeMessageEvent,
+  WebViewNavigationEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+import type { WebViewProps } from 'react-native-webview/lib/WebView';
 
-import type { AppWebViewProps } from './types';
+import type { AppWebViewProps, WebViewHandle, WebViewSource } from './types';
 
-export function AppWebView({ style, testID }: AppWebViewProps) {
-  return <View style={style} testID={testID} />;
+/** The methods of react-native-webview's handle that the contract needs. */
+interface NativeHandle {
+  postMessage(data: string): void;
+  reload(): void;
+  goBack(): void;
+  clearCache?(includeDiskFiles: boolean): void;
+}
+
+// The library types its component without a ref; the component does forward one.
+const NativeWebView = WebView as unknown as ComponentType<
+  WebViewProps & { ref?: Ref<NativeHandle> }
+>;
+
+function sourceUri(source: WebViewSource): string | null {
+  return 'uri' in source ? source.uri : null;
+}
+
+export function AppWebView({
+  ref,
+  source,
+  onMessage,
+  onLoadEnd,
+  onError,
+  onShouldStartLoadWithRequest,
+  onContentProcessGone,
+  ...settings
+}: AppWebViewProps) {
+  const native = useRef<NativeHandle>(null);
+  // An Android WebView whose render process has gone must not be used again; a fresh one, under
+  // a new key, takes its place and resumes at the last page that loaded.
+  const gone = useRef(false);
+  const lastLoaded = useRef<string | null>(null);
+  const [generation, setGeneration] = useState(0);
+  const [resume, setResume] = useState<{ from: string | null; uri: string } | null>(null);
+
+  const replaceView = useCallback(() => {
+    gone.current = false;
+    const uri = lastLoaded.current;
+    setResume(uri ? { from: sourceUri(source), uri } : null);
+    setGeneration((n) => n + 1);
+  }, [source]);
+
+  useImperativeHandle(
+    ref,
+    (): WebViewHandle => ({
+      postMessage: (text) => native.current?.postMessage(text),
+      reload: () => (gone.current ? replaceView() : native.current?.reload()),
+      goBack: () => native.current?.goBack(),
+      clearCache: (includeDiskFiles) => native.current?.clearCache?.(includeDiskFiles),
+    }),
+    [replaceView],
+  );
+
+  // The resumed address holds only while the caller keeps asking for the same source.
+  const resumeUri = resume && resume.from === sourceUri(source) ? resume.uri : null;
+  const effectiveSource = useMemo(
+    () => (resumeUri && 'uri' in source ? { ...source, uri: resumeUri } : source),
+    [source, resumeUri],
+  );
+
+  return (
+    <NativeWebView
+      key={generation}
+      ref={native}
+      {...settings}
+      source={effectiveSource}
+      onMessage={
+        onMessage &&
+        ((event: NativeMessageEvent) =>
+          onMessage({ data: event.nativeEvent.data, url: event.nativeEvent.url }))
+      }
+      onLoad={(event: WebViewNavigationEvent) => {
+        lastLoaded.current = event.nativeEvent.url;
+      }}
+      onLoadEnd={
+        onLoadEnd &&
+        ((event: WebViewNavigationEvent | NativeErrorEvent) =>
+          onLoadEnd({ url: event.nativeEvent.url }))
+      }
+      onError={
+        onError &&
+        ((event: NativeErrorEvent) =>
+          onError({ url: event.nativeEvent.url, description: event.nativeEvent.description }))
+      }
+      onShouldStartLoadWithRequest={
+        onShouldStartLoadWithRequest &&
+        ((request: ShouldStartLoadRequest) => onShouldStartLoadWithRequest({ url: request.url }))
+      }
+      onContentProcessDidTerminate={() => onContentProcessGone?.()}
+      onRenderProcessGone={() => {
+        // Always handled: an unhandled render-process loss takes the whole app down.
+        gone.current = true;
+        if (onContentProcessGone) onContentProcessGone();
+        else replaceView();
+      }}
+    />
+  );
 }
 
 export type * from './types';

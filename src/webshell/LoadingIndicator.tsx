@@ -1,0 +1,42 @@
+import { ActivityIndicator, Dimensions, ImageBackground, Modal, StyleSheet } from 'react-native';
+
+import { images } from '../assets/images';
+
+export interface LoadingIndicatorProps {
+  /** The overlay shows while true; it never hides itself. */
+  visible: boolean;
+}
+
+// The whole physical screen, so the overlay also covers what lies outside the app's window.
+const screen = Dimensions.get('screen');
+
+const noDismiss = () => {};
+
+/** A spinner over the loading picture while the site loads. */
+export function LoadingIndicator({ visible }: LoadingIndicatorProps) {
+  return (
+    <Modal transparent visible={visible} animationType="none" onRequestClose={noDismiss}>
+      <ImageBackground
+        source={images['loading.png']}
+        style={styles.background}
+        imageStyle={styles.square}
+        testID="loadingIndicator"
+      >
+        <ActivityIndicator size="large" />
+      </ImageBackground>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: {
+    width: screen.width,
+    height: screen.height,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#25252a',
+  },
+  square: {
+    borderRadius: 0,
+  },
+});

@@ -1,0 +1,153 @@
+import { system, type SystemName } from '../platform/system';
+import { Util } from '../utils/Util';
+import {
+  MESSAGE_TYPES,
+  type Inbound,
+  type InboundType,
+  type LocaleData,
+  type Outbound,
+  type RouterData,
+  type UserData,
+} from './messages';
+
+export { APP_MESSAGE_TYPES, MESSAGE_TYPES } from './messages';
+export type {
+  Inbound,
+  InboundType,
+  LocaleData,
+  Outbound,
+  OutboundType,
+  PaySuccessPathData,
+  RouterData,
+  UserData,
+} from './messages';
+
+/** One handler per inbound type; a type added to `Inbound` without a handler fails the build. */
+export type InboundHandlers = {
+  [K in InboundType]: (message: Extract<Inbound, { type: K }>) => void;
+};
+
+/** Hands a parsed message to its handler. */
+export function dispatchInbound(message: Inbound, handlers: InboundHandlers): void {
+  // The table is keyed by the message's own type, so the handler always fits the message.
+  (handlers[message.type] as (m: Inbound) => void)(message);
+}
+
+/** The wire text of a message: compact JSON, `type` first, `data` only when there is one. */
+export function writeMessage(message: Outbound): string {
+  return JSON.stringify('data' in message ? { type: message.type, data: message.data } : message);
+}
+
+type Fields = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isIdValue(value: unknown): value is string | number {
+  return typeof value === 'string' || typeof value === 'number';
+}
+
+function readLocale(data: unknown): LocaleData | null {
+  if (!isRecord(data) || typeof data.locale !== 'string') return null;
+  if ('languageId' in data && !isIdValue(data.languageId)) return null;
+  if ('countryId' in data && !isIdValue(data.countryId)) return null;
+  return data as LocaleData;
+}
+
+function readUser(data: unknown): UserData | null {
+  if (!isRecord(data) || !isIdValue(data.user_id) || typeof data.access_token !== 'string') {
+    return null;
+  }
+  return { user_id: data.user_id, access_token: data.access_token };
+}
+
+function readRouter(data: unknown): RouterData | null {
+  if (!isRecord(data) || typeof data.pathname !== 'string') return null;
+  return { pathname: data.pathname, canGoBack: data.canGoBack === true };
+}
+
+const T = MESSAGE_TYPES;
+
+/**
+ * How each handled type reads its `data`; null when the data has another shape than the page
+ * promises, so a malformed message is dropped like an unknown one instead of half-applied.
+ */
+const readers: { [K in InboundType]: (data: unknown) => Extract<Inbound, { type: K }> | null } = {
+  [T.UPDATE_LOCALE]: (data) => {
+    const locale = readLocale(data);
+    return locale && { type: T.UPDATE_LOCALE, data: locale };
+  },
+  [T.CHECK_UPDATE_APP]: () => ({ type: T.CHECK_UPDATE_APP }),
+  [T.USER_LOGIN]: (data) => {
+    const user = readUser(data);
+    return user && { type: T.USER_LOGIN, data: user };
+  },
+  [T.USER_LOGOUT]: () => ({ type: T.USER_LOGOUT }),
+  [T.UPDATE_USER]: (data) => {
+    const user = readUser(data);
+    return user && { type: T.UPDATE_USER, data: user };
+  },
+  [T.UPDATE_ROUTER_CHANGE]: (data) => {
+    const router = readRouter(data);
+    return router && { type: T.UPDATE_ROUTER_CHANGE, data: router };
+  },
+  [T.LONG_PRESS_SAVE_IMG]: (data) =>
+    typeof data === 'string' ? { type: T.LONG_PRESS_SAVE_IMG, data } : null,
+  [T.CLEAR_ACCESS_TOKEN_SUCCESS]: () => ({ type: T.CLEAR_ACCESS_TOKEN_SUCCESS }),
+  [T.UPDATE_DEVICE_ID_SUCCESS]: () => ({ type: T.UPDATE_DEVICE_ID_SUCCESS }),
+  [T.UPDATE_WEB_VIEW_READY_STATUS]: () => ({ type: T.UPDATE_WEB_VIEW_READY_STATUS }),
+};
+
+function isHandledType(type: unknown): type is InboundType {
+  return typeof type === 'string' && Object.prototype.hasOwnProperty.call(readers, type);
+}
+
+/**
+ * The message a text from the page carries, or null when the app does not act on it: not the
+ * JSON text of an object or array, no handled `type` (compared exactly), or a payload of the
+ * wrong shape. Never throws, whatever the text.
+ */
+export function parseInbound(text: unknown): Inbound | null {
+  if (!Util.isJSON(text)) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text as string);
+  } catch {
+    return null;
+  }
+  if (!isRecord(value) || !isHandledType(value.type)) return null;
+  const read = readers[value.type] as (data: unknown) => Inbound | null;
+  return read(value.data);
+}
+
+/**
+ * A JavaScript single-quoted literal of any text. Everything but plain ASCII letters, digits
+ * and a few harmless marks is written as a \u escape, so quotes, backslashes, line terminators
+ * (U+2028/U+2029 included) and markup can never end the literal or the script early.
+ */
+export function jsStringLiteral(text: string): string {
+  const body = text.replace(
+    /[^A-Za-z0-9 _.,:;+=@#$%^*()[\]{}|~!?-]/g,
+    (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+  return `'${body}'`;
+}
+
+/**
+ * The script injected into each page of the main web view: routes the page's
+ * `window.postMessage(text)` to the app, and tells the page it runs in the app on which system
+ * and with which push device id. It declares nothing global and evaluates to no value.
+ */
+export function injectedJS(deviceId: string, os: SystemName = system.os()): string {
+  return `(function () {
+  window.postMessage = function (data) {
+    window.ReactNativeWebView.postMessage(data);
+  };
+  try {
+    window.localStorage.setItem('isApp', ${jsStringLiteral(`wap/${os}`)});
+    window.localStorage.setItem('registerID', ${jsStringLiteral(deviceId)});
+  } catch (e) {}
+  true;
+})();`;
+}

@@ -1,0 +1,177 @@
+import type { LinkRoutingSettings } from '../app/settings';
+import type { RouterData } from './messages';
+
+/** The site paths at which the page has no history of its own; compared exactly. */
+export const rootPaths: readonly string[] = ['/', '/list', '/message', '/my'];
+
+/** A second back press within this window exits the app (Android). */
+export const DOUBLE_PRESS_WINDOW_MS = 2000;
+/** A rightward move longer than this claims the touch as a back swipe (iOS). */
+export const SWIPE_CLAIM_DISTANCE = 80;
+/** A back swipe acts only when it is claimed left of this position (iOS). */
+export const SWIPE_START_LIMIT = 220;
+
+const PAYMENT_SUCCESS_PATH = '/deal/paymentSucc';
+const HAND_OFF_SCHEMES = ['alipays://', 'alipay://', 'weixin://', 'wechat://'];
+const HOST_PATTERN = /[a-zA-Z0-9][-a-zA-Z0-9]{0,62}(\.[a-zA-Z0-9][-a-zA-Z0-9]{0,62})+\.?/;
+
+/**
+ * The site-relative path of an address: what follows the host up to the query, fragment kept.
+ * An address without a path gives its host; one without "//" gives the empty text.
+ */
+export function GetUrlRelativePath(url: string | null | undefined): string {
+  if (!url) return '';
+  const piece = url.split('//')[1];
+  if (piece === undefined) return '';
+  const slash = piece.indexOf('/');
+  const path = slash >= 0 ? piece.slice(slash) : piece;
+  return path.split('?')[0] ?? '';
+}
+
+/** True when both addresses name the same host (the first dotted name in each, case kept). */
+export function urlIsEqual(a: string | null | undefined, b: string | null | undefined): boolean {
+  if (!a || !b) return false;
+  const hostA = HOST_PATTERN.exec(a);
+  const hostB = HOST_PATTERN.exec(b);
+  if (!hostA || !hostB) return false;
+  return hostA[0] === hostB[0];
+}
+
+/**
+ * Whether the address holds the fragment, or any fragment of the list. An empty fragment matches
+ * nothing, so a setting left blank by a deployment cannot make every address match.
+ */
+export function contains(url: string, fragments: string | readonly string[]): boolean {
+  const list = typeof fragments === 'string' ? [fragments] : fragments;
+  return list.some((fragment) => fragment !== '' && url.includes(fragment));
+}
+
+/** A page of the site itself: the only pages whose bridge messages the app acts on. */
+export function isSitePage(url: string | null | undefined, settings: LinkRoutingSettings): boolean {
+  if (!url) return false;
+  return (
+    contains(url, settings.directLoadAddress) ||
+    (contains(url, settings.siteDomains) && !contains(url, settings.payPageDomain))
+  );
+}
+
+/** What the main web view does with one load request, by the first routing rule that matches. */
+export type LoadDecision =
+  /** Rules 1 and 6: load in the main web view, nothing else. */
+  | { rule: 1 | 6; action: 'load' }
+  /** Rule 2: a site page; load it and take its path as the navigation state. */
+  | { rule: 2; action: 'loadSitePage'; navigation: RouterData }
+  /** Rule 3: load in the main web view and close the overlay web view. */
+  | { rule: 3; action: 'closeOverlayAndLoad' }
+  /** Rule 4: refuse and hand the address to the app registered for its scheme. */
+  | { rule: 4; action: 'handOff' }
+  /** Rules 5 and 7: refuse and show the address in the overlay web view. */
+  | { rule: 5 | 7; action: 'openOverlay' };
+
+/** The routing rule for an address the main web view is about to load. */
+export function decideLoadRequest(url: string, settings: LinkRoutingSettings): LoadDecision {
+  if (contains(url, settings.directLoadAddress)) return { rule: 1, action: 'load' };
+  if (contains(url, settings.siteDomains) && !contains(url, settings.payPageDomain)) {
+    const pathname = GetUrlRelativePath(url);
+    return {
+      rule: 2,
+      action: 'loadSitePage',
+      navigation: { pathname, canGoBack: !rootPaths.includes(pathname) },
+    };
+  }
+  if (url === 'about:blank' || contains(url, settings.customerServiceDomain)) {
+    return { rule: 3, action: 'closeOverlayAndLoad' };
+  }
+  if (HAND_OFF_SCHEMES.some((scheme) => url.startsWith(scheme))) {
+    return { rule: 4, action: 'handOff' };
+  }
+  if (contains(url, settings.payPageDomain) || contains(url, settings.filingRegistryDomain)) {
+    return { rule: 5, action: 'openOverlay' };
+  }
+  if (contains(url, settings.alipayDomains)) return { rule: 6, action: 'load' };
+  return { rule: 7, action: 'openOverlay' };
+}
+
+/** Whether the main web view loads the address itself under this decision. */
+export function loadsInMainView(decision: LoadDecision): boolean {
+  return (
+    decision.action === 'load' ||
+    decision.action === 'loadSitePage' ||
+    decision.action === 'closeOverlayAndLoad'
+  );
+}
+
+export interface RootTestInput {
+  /** The address of the last load end in either web view. */
+  currentPath: string;
+  /** The site-relative path the page showed last. */
+  pathname: string;
+  /** `AppConfig.webUrl`. */
+  webUrl: string;
+}
+
+/** True unless the page stands on one of the site's root pages. */
+export function isOpen({ currentPath, pathname, webUrl }: RootTestInput): boolean {
+  return !(urlIsEqual(currentPath, webUrl) && rootPaths.includes(pathname));
+}
+
+/** True when a back gesture should go back in the main web view. */
+export function isBack(input: RootTestInput & { backButtonEnabled: boolean }): boolean {
+  return input.backButtonEnabled || isOpen(input);
+}
+
+/** The "Referer" of the overlay web view: the site address without its query. */
+export function overlayReferer(webUrl: string): string {
+  return webUrl.split('?')[0] ?? webUrl;
+}
+
+/**
+ * The path to report as "pay_success_path" when the overlay web view has loaded the site's
+ * payment-success page, or null for any other address. What follows the marker in the whole
+ * address is appended to the path, so a path that continues after the marker repeats that part.
+ */
+export function paymentSuccessPath(url: string, settings: LinkRoutingSettings): string | null {
+  if (!contains(url, settings.siteDomains)) return null;
+  const path = GetUrlRelativePath(url);
+  if (!path.startsWith(PAYMENT_SUCCESS_PATH)) return null;
+  const rest = url.split(PAYMENT_SUCCESS_PATH)[1] ?? '';
+  return path + rest;
+}
+
+export type BackPressAction = 'closeOverlay' | 'webGoBack' | 'exit' | 'showExitToast';
+
+/** What one press of the Android back button does. */
+export function androidBackPress(input: {
+  overlayShowing: boolean;
+  back: boolean;
+  now: number;
+  lastBackPressed: number;
+}): BackPressAction {
+  if (input.overlayShowing) return 'closeOverlay';
+  if (input.back) return 'webGoBack';
+  if (input.now <= input.lastBackPressed + DOUBLE_PRESS_WINDOW_MS) return 'exit';
+  return 'showExitToast';
+}
+
+/** Whether the back button press is consumed; an exit leaves it to the system. */
+export function backPressConsumed(action: BackPressAction): boolean {
+  return action !== 'exit';
+}
+
+/** Whether a touch that has moved dx points to the right is claimed as a back swipe. */
+export function claimsSwipe(dx: number): boolean {
+  return dx > SWIPE_CLAIM_DISTANCE;
+}
+
+export type SwipeAction = 'closeOverlay' | 'webGoBack' | 'none';
+
+/** What a claimed back swipe does, given where it was when the claim was granted. */
+export function swipeBackAction(input: {
+  x0: number;
+  overlayShowing: boolean;
+  back: boolean;
+}): SwipeAction {
+  if (input.x0 >= SWIPE_START_LIMIT) return 'none';
+  if (input.overlayShowing) return 'closeOverlay';
+  return input.back ? 'webGoBack' : 'none';
+}
