@@ -1,6 +1,78 @@
-// Placeholder; the start-up work replaces this screen.
-import { Text } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef } from 'react';
+import {
+  Image,
+  ImageBackground,
+  StatusBar,
+  StyleSheet,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 
-export function Advert() {
-  return <Text>Advert</Text>;
+import type { RootStackParamList } from '../app/Root';
+import { images } from '../assets/images';
+import { appRuntime } from '../platform/app';
+import { system } from '../platform/system';
+import { useAppSelector } from '../store';
+import { pTd } from '../utils/Util';
+import { SkipButton } from './SkipButton';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Advert'>;
+
+const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** The start-up advert: the picture with its link, the skip countdown and the logo band. */
+export function Advert({ navigation, route }: Props) {
+  const advertInfo = useAppSelector((state) => state.advert.advertInfo);
+  const firstStart = route.params?.firstStart === true;
+  const left = useRef(false);
+
+  const _toLink = () => {
+    const url = advertInfo.urlValue;
+    // A link no app can open changes nothing: the screen stays and the count goes on.
+    if (nonEmptyText(url)) appRuntime.openURL(url).catch(() => undefined);
+  };
+
+  const _toHome = () => {
+    if (left.current) return;
+    left.current = true;
+    if (firstStart) navigation.replace('WelCome');
+    else navigation.replace('Home');
+  };
+
+  const picture = nonEmptyText(advertInfo.pic)
+    ? { uri: advertInfo.pic }
+    : images['launch_screen.png'];
+
+  return (
+    <View style={styles.screen}>
+      {system.os() === 'android' ? <StatusBar hidden /> : null}
+      <TouchableOpacity
+        testID="advert-picture"
+        accessibilityRole="imagebutton"
+        activeOpacity={0.9}
+        onPress={_toLink}
+        style={styles.advertArea}
+      >
+        <Image source={picture} style={styles.picture} resizeMode="stretch" />
+        <SkipButton initTime={advertInfo.countDown} onSkip={_toHome} />
+      </TouchableOpacity>
+      <ImageBackground source={images['logo_bg.png']} style={styles.logoBand}>
+        <Image source={images['start_logo.png']} style={styles.logo} resizeMode="contain" />
+      </ImageBackground>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#25252a' },
+  advertArea: { flex: 1 },
+  picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+  logoBand: {
+    width: '100%',
+    height: pTd(280),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: pTd(307), height: pTd(115) },
+});

@@ -1,6 +1,104 @@
-// Placeholder; the start-up work replaces this screen.
-import { Text } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
 
-export function Loading() {
-  return <Text>Loading</Text>;
+import type { RootStackParamList } from '../app/Root';
+import { images } from '../assets/images';
+import { splashScreen } from '../platform/splash';
+import { system } from '../platform/system';
+import { getPrivacyPolicy } from '../services/api';
+import { useAppDispatch, type RootState } from '../store';
+import { createLoadingFlow } from './loadingFlow';
+import { PrivacyAgreementDialog } from './PrivacyAgreementDialog';
+import { FIRST_START_DONE, FIRST_START_KEY } from './startup';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Loading'>;
+
+async function readFirstStartRecord(): Promise<string | null> {
+  try {
+    return await AsyncStorage.getItem(FIRST_START_KEY);
+  } catch {
+    // A failed read counts as a first start.
+    return null;
+  }
 }
+
+/**
+ * The first screen and the router of the start-up: shows the launch picture, and on a
+ * first start the consent dialog, while `createLoadingFlow` decides where to go.
+ */
+export function Loading({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const [isFirst, setIsFirst] = useState(false);
+  const [policyHtml, setPolicyHtml] = useState('');
+  const [visiblePrivacy, setVisiblePrivacy] = useState(false);
+  const [agreed, setAgreed] = useState(false);
+
+  const [flow] = useState(() =>
+    createLoadingFlow({
+      os: () => system.os(),
+      readFirstStart: readFirstStartRecord,
+      setFirstStart: (first) => {
+        dispatch({ type: 'common/update', payload: { isFirstStart: first } });
+        setIsFirst(first);
+      },
+      fetchPolicy: () => getPrivacyPolicy(),
+      fetchAdvert: async () => dispatch({ type: 'advert/getStartupAdvert' }),
+      showAdvert: () => store.getState().advert.showAdvert,
+      showPolicy: (html) => {
+        setPolicyHtml(html);
+        setVisiblePrivacy(true);
+      },
+      recordFirstStartDone: () => {
+        dispatch({ type: 'common/update', payload: { isFirstStart: false } });
+        AsyncStorage.setItem(FIRST_START_KEY, FIRST_START_DONE).catch(() => undefined);
+      },
+      go: (step) => {
+        if (step.route === 'Advert') navigation.replace('Advert', { firstStart: step.firstStart });
+        else navigation.replace(step.route);
+      },
+      hideSplash: () => splashScreen.hide(),
+      listenNetwork: (listener) => NetInfo.addEventListener((state) => listener(state.isConnected)),
+      setTimer: (run, ms) => setTimeout(run, ms),
+      clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+      log: (text) => console.log(text),
+    }),
+  );
+
+  useEffect(() => {
+    void flow.start();
+    return () => flow.stop();
+  }, [flow]);
+
+  // `_handelAgreementProtocol` hides the dialog; the flow goes on once that is applied.
+  const _handelAgreementProtocol = () => {
+    setVisiblePrivacy(false);
+    setAgreed(true);
+  };
+
+  useEffect(() => {
+    if (agreed) flow.agreed();
+  }, [agreed, flow]);
+
+  return (
+    <View style={styles.screen} testID="loading-screen">
+      <Image source={images['launch_screen.png']} style={styles.picture} resizeMode="cover" />
+      {isFirst ? (
+        <PrivacyAgreementDialog
+          visible={visiblePrivacy}
+          html={policyHtml}
+          closeModal={_handelAgreementProtocol}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#25252a' },
+  picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+});

@@ -1,7 +1,39 @@
-// Placeholder; the start-up work starts analytics and the update sync here.
-import type { ComponentType } from 'react';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useEffect, type ComponentType } from 'react';
 
-/** Wraps the root so consent-gated services start at mount when consent is stored. */
+import { updates } from '../platform/updates';
+import { startConsentGatedServices } from './consentServices';
+import { CONSENT_KEY } from './startup';
+
+/** Reads the stored consent; a failed read counts as none. */
+async function hasStoredConsent(): Promise<boolean> {
+  try {
+    const value = await AsyncStorage.getItem(CONSENT_KEY);
+    return typeof value === 'string' && value !== '';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Wraps the root: the update service's own wrapper (which never checks by itself)
+ * inside a component that, when consent was stored in an earlier run, starts
+ * analytics and the update sync at mount, with ordinary updates applied on the next
+ * trip to the background. All props pass through unchanged.
+ */
 export function withUpdateSync<P extends object>(Component: ComponentType<P>): ComponentType<P> {
-  return Component;
+  const Managed = updates.withManualChecks(Component);
+
+  function UpdateSyncWrapper(props: P) {
+    // Mount effects run inside out, so this one comes after everything the app mounts.
+    useEffect(() => {
+      void hasStoredConsent().then((consent) => {
+        if (consent) startConsentGatedServices('onNextSuspend');
+      });
+    }, []);
+
+    return <Managed {...props} />;
+  }
+
+  return UpdateSyncWrapper;
 }

@@ -1,8 +1,56 @@
-// Native update service (placeholder until the start-up work); the browser one is index.web.ts.
-import type { UpdateService } from './types';
+// Native update service on expo-updates; the browser one is index.web.ts.
+import * as Updates from 'expo-updates';
+import { AppState, type NativeEventSubscription } from 'react-native';
+
+import { applyOnState, isMandatory } from './apply';
+import type { InstallMode, SyncOptions, UpdateService } from './types';
+
+const log = (text: string) => console.log(`updates: ${text}`);
+
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+// One downloaded update waits to be applied at a time; a later sync's choice replaces it.
+let pending: NativeEventSubscription | undefined;
+
+function reload() {
+  pending?.remove();
+  pending = undefined;
+  Updates.reloadAsync().catch((error: unknown) => log(`reload failed: ${describe(error)}`));
+}
+
+function apply(mode: InstallMode) {
+  const state = applyOnState(mode);
+  if (state === null) {
+    reload();
+    return;
+  }
+  pending?.remove();
+  pending = AppState.addEventListener('change', (next) => {
+    if (next === state) reload();
+  });
+}
+
+async function sync(options: SyncOptions): Promise<void> {
+  try {
+    if (!Updates.isEnabled) {
+      log('not enabled in this build; nothing to sync');
+      return;
+    }
+    const check = await Updates.checkForUpdateAsync();
+    if (!check.isAvailable && !check.isRollBackToEmbedded) return;
+    const fetched = await Updates.fetchUpdateAsync();
+    if (!fetched.isNew && !fetched.isRollBackToEmbedded) return;
+    const mandatory = isMandatory(fetched.manifest ?? check.manifest);
+    apply(mandatory ? options.mandatoryInstallMode : options.installMode);
+  } catch (error) {
+    log(`sync failed: ${describe(error)}`);
+  }
+}
 
 export const updates = {
-  sync: async () => undefined,
+  sync,
+  // The automatic check is switched off in the app config (updates.checkAutomatically
+  // "NEVER"), so the root needs no wrapper of its own: only sync ever checks.
   withManualChecks: (component) => component,
 } satisfies UpdateService;
 

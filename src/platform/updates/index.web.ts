@@ -1,8 +1,12 @@
-// Browser update service (placeholder until the start-up work); the sibling is index.ts.
+// Browser update service: a web page updates by reloading, so sync only logs; the native one is index.ts.
 import type { UpdateService } from './types';
 
 export const updates = {
-  sync: async () => undefined,
+  sync: async (options) => {
+    console.log(
+      `updates: sync (${options.installMode}, mandatory ${options.mandatoryInstallMode}) skipped in the browser`,
+    );
+  },
   withManualChecks: (component) => component,
 } satisfies UpdateService;
 

@@ -1,0 +1,60 @@
+import { useState } from 'react';
+import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+
+import { translate } from '../i18n';
+import { pTd } from '../utils/Util';
+import { CountDown } from './CountDown';
+import { hasCountdown } from './countdown';
+
+export interface SkipButtonProps {
+  initTime: number;
+  onSkip?: () => void;
+}
+
+/** "Skip", followed by the countdown when there is one; the end of the count is a tap. */
+export function SkipButton({ initTime, onSkip }: SkipButtonProps) {
+  // Once skipped the countdown is dropped, so no tick can follow whatever the screen does next.
+  const [skipped, setSkipped] = useState(false);
+
+  const onPress = () => {
+    setSkipped(true);
+    onSkip?.();
+  };
+
+  return (
+    <TouchableOpacity
+      testID="advert-skip"
+      accessibilityRole="button"
+      activeOpacity={0.3}
+      onPress={onPress}
+      style={styles.button}
+    >
+      <Text style={styles.text}>
+        {translate('commonMessage.skip')}
+        {hasCountdown(initTime) && !skipped ? (
+          <CountDown initTime={initTime} handlePress={onPress} />
+        ) : null}
+      </Text>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    position: 'absolute',
+    top: pTd(70),
+    right: pTd(50),
+    width: pTd(140),
+    height: pTd(50),
+    borderRadius: pTd(50),
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: {
+    color: '#fff',
+    textAlign: 'center',
+    fontSize: pTd(24),
+    lineHeight: pTd(50),
+  },
+});
