@@ -1,15 +1,82 @@
-// Placeholder with the final signatures; the push work replaces the bodies.
+import { settings } from '../app/settings';
+import {
+  push as pushAdapter,
+  type AndroidChannel,
+  type PushClient,
+  type PushStartResult,
+} from '../platform/push';
+import { system } from '../platform/system';
 import type { AppDispatch } from '../store';
+
+// Coded against the contract, whichever adapter the bundle picks.
+const push: PushClient = pushAdapter;
 
 export interface PushStartOutcome {
   /** The start-up answered with the client's success code. */
   success: boolean;
+  /** What the client answered. */
+  result: PushStartResult;
 }
 
-/** Starts the push client; rejects only when the start-up call itself fails. */
+/** The channel every Android notification of the app goes through; made after each start-up. */
+export const ANDROID_CHANNEL: AndroidChannel = {
+  id: '1',
+  name: 'kestrova',
+  importance: 1,
+  desc: 'kestrova 通知',
+  showBadge: true,
+};
+
+function logOutcome(result: PushStartResult, success: boolean): void {
+  if (success) console.log('push: start-up succeeded');
+  else console.log('push: start-up answered an error', result.errorMsg);
+}
+
+/**
+ * Starts the push client (the web shell's `_initPush`). Any answer completes the future, so
+ * the device id is still asked for after an error code; rejects only when the start-up call
+ * itself fails. The app key and secret go to the client and nowhere else.
+ */
 export async function initPush(): Promise<PushStartOutcome> {
-  return { success: false };
+  if (system.os() === 'ios') {
+    const result = await push.start(settings.pushAppKey, settings.pushAppSecret);
+    const success = result.code === push.successCode;
+    logOutcome(result, success);
+    push
+      .checkIOSChannelOpened()
+      .then((opened) => console.log('push: iOS channel opened', opened))
+      .catch(() => undefined);
+    return { success, result };
+  }
+
+  let result: PushStartResult;
+  try {
+    result = await push.start();
+  } catch (error) {
+    console.log('push: start-up failed', error);
+    throw error;
+  }
+  console.log('push: start-up result', { code: result.code, errorMsg: result.errorMsg });
+  const success = result.code === push.successCode;
+  logOutcome(result, success);
+  // The channel is made whatever the code was: notifications may still arrive through it.
+  push.createAndroidChannel(ANDROID_CHANNEL).catch((error: unknown) => {
+    console.log('push: channel not created', error);
+  });
+  return { success, result };
 }
 
-/** Asks for the device id once and puts a non-null answer into the store. */
-export function getDeviceId(_dispatch: AppDispatch): void {}
+/**
+ * Asks the push client for the device id once (the web shell's `_getDeviceId`) and puts an
+ * answer other than null into the store. Nothing is retried.
+ */
+export function getDeviceId(dispatch: AppDispatch): void {
+  push
+    .getDeviceId()
+    .then((deviceId) => {
+      if (deviceId !== null && deviceId !== undefined) {
+        dispatch({ type: 'common/update', payload: { deviceId } });
+      }
+    })
+    .catch((error: unknown) => console.log('push: no device id', error));
+}
