@@ -1,4 +1,7 @@
-// Placeholder with the final signatures; the server-access work replaces the bodies.
+// The server endpoints the app calls. Each returns the gateway's future unchanged: callers take
+// `data` from the envelope and decide what a failure means.
+import { httpService, type QueryParams, type RequestHeaders } from './HttpService';
+
 /** Every server answer: a JSON object whose `data` member carries the payload. */
 export interface ApiEnvelope<T> {
   data?: T;
@@ -21,21 +24,28 @@ export interface StartupPage {
   [member: string]: unknown;
 }
 
-type Params = Record<string, unknown>;
-type Headers = Record<string, string>;
-
-export async function checkAppUpdate(
-  _params?: Params,
-  _headers?: Headers,
+/** The newest app version on offer; the update dialog passes the page's "languageId" header. */
+export function checkAppUpdate(
+  params?: QueryParams,
+  headers?: RequestHeaders,
 ): Promise<ApiEnvelope<UpdateInfo>> {
-  return {};
+  return httpService.get('/setting/v1/app/checkApp', { params, headers });
 }
-export async function updateAppState(_params: { appIsOffline: 0 | 1 }): Promise<unknown> {
-  return {};
+
+/** Tells the server whether the app is in the foreground (0) or not (1). */
+export function updateAppState(params: { appIsOffline: 0 | 1 }): Promise<unknown> {
+  return httpService.get('/user/v1/app/offline', { params });
 }
-export async function getStartupPage(_params?: Params): Promise<ApiEnvelope<StartupPage>> {
-  return {};
+
+/** The start-up advert. */
+export function getStartupPage(params?: QueryParams): Promise<ApiEnvelope<StartupPage>> {
+  return httpService.get('/setting/v1/startupPage/getStartupPage', {
+    params,
+    headers: { isToken: 'false' },
+  });
 }
-export async function getPrivacyPolicy(): Promise<ApiEnvelope<unknown>> {
-  return {};
+
+/** The privacy policy's HTML, from the CDN; the time of the call keeps caches from answering. */
+export function getPrivacyPolicy(): Promise<ApiEnvelope<unknown>> {
+  return httpService.get('/privacyPolicy/privacyPolicy.json', { params: { t: Date.now() } });
 }
