@@ -1,19 +1,117 @@
-import { NavigationContainer } from '@react-navigation/native';
+import NetInfo, { type NetInfoSubscription } from '@react-native-community/netinfo';
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { Component } from 'react';
+import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { translate } from '../i18n';
+import { PushWrapper } from '../integrations/PushWrapper';
+import { analytics } from '../platform/analytics';
+import { system } from '../platform/system';
+import { reportPresence } from '../services/presence';
+import { Toast } from '../services/toast';
+import { UserScopedStorage } from '../services/UserScopedStorage';
 import { ModelStore } from '../store';
+import { AppConfig } from './AppConfig';
+import { NavigationService, type TopLevelNavigator } from './NavigationService';
 import { Root } from './Root';
+import { settings } from './settings';
+import { composeWebUrl } from './siteAddress';
+import { createScreenViewTracker, focusedRouteName } from './screenViews';
 import { UIProvider } from './UIProvider';
 
-// Placeholder frame; the foundation work gives App its mount steps.
-export function App() {
-  return (
-    <Provider store={ModelStore.getStore()}>
-      <UIProvider>
-        <NavigationContainer>
-          <Root />
-        </NavigationContainer>
-      </UIProvider>
-    </Provider>
-  );
+export interface AppProps {
+  /** Launch input from the native host; when present and not empty it replaces the invite code. */
+  channelId?: string;
+}
+
+/**
+ * The root: composes the site address, wires the app-wide subscriptions, restores the
+ * login token, and draws the store, the UI kit, the navigation container and the stack.
+ */
+export class App extends Component<AppProps> {
+  navigatorRef: TopLevelNavigator | undefined;
+  listenerChange: NativeEventSubscription | undefined;
+  unsubscribe: NetInfoSubscription | undefined;
+
+  private readonly trackScreen = createScreenViewTracker((name) => analytics.trackScreen(name));
+
+  async componentDidMount(): Promise<void> {
+    this._setBaseURL();
+    this.listenerChange = AppState.addEventListener('change', this._appStateChange);
+    if (system.os() === 'ios') {
+      this.unsubscribe = NetInfo.addEventListener((state) => {
+        // null means "not known yet", which is no loss of the network.
+        if (state.isConnected === false) {
+          Toast.info(translate('commonErrorMessage.networkError'));
+        }
+      });
+    }
+    void this._bootstrapAsync();
+    try {
+      AppConfig.token = await UserScopedStorage.getLoginToken();
+    } catch {
+      // Storage absorbs its own failures; nothing at mount may raise.
+    }
+  }
+
+  componentWillUnmount(): void {
+    this.listenerChange?.remove();
+    this.listenerChange = undefined;
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+  }
+
+  _setBaseURL(): void {
+    AppConfig.webUrl = composeWebUrl(this.props.channelId, system.os(), settings);
+  }
+
+  _bootstrapAsync = async (): Promise<void> => {
+    try {
+      const token = await UserScopedStorage.getLoginToken();
+      AppConfig.token = token || '';
+    } catch {
+      // The token stays as it was; the second read at mount sets it again.
+    }
+  };
+
+  _setRef = (navigator: TopLevelNavigator | null): void => {
+    this.navigatorRef = navigator ?? undefined;
+    NavigationService.setTopLevelNavigator(this.navigatorRef);
+  };
+
+  _appStateChange = (state: AppStateStatus): void => {
+    // Presence is best effort: its outcome never concerns the app.
+    try {
+      reportPresence(state).catch(() => undefined);
+    } catch {
+      // A reporter that throws at once is ignored the same way.
+    }
+  };
+
+  private _onReady = (): void => {
+    this.trackScreen(this.navigatorRef?.getCurrentRoute()?.name);
+  };
+
+  private _onStateChange = (state: NavigationState | undefined): void => {
+    this.trackScreen(focusedRouteName(state));
+  };
+
+  render() {
+    return (
+      <Provider store={ModelStore.getStore()}>
+        <UIProvider>
+          <NavigationContainer
+            ref={this._setRef}
+            onReady={this._onReady}
+            onStateChange={this._onStateChange}
+          >
+            <PushWrapper>
+              <Root />
+            </PushWrapper>
+          </NavigationContainer>
+        </UIProvider>
+      </Provider>
+    );
+  }
 }

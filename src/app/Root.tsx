@@ -1,23 +1,27 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Text } from 'react-native';
 
-export type RootStackParamList = {
-  Loading: undefined;
-  Advert: { firstStart: boolean };
-  WelCome: undefined;
-  Home: { firstStart?: boolean } | undefined;
-  Demo: undefined;
-};
+import { Advert } from '../screens/Advert';
+import { Loading } from '../screens/Loading';
+import { WelCome } from '../screens/WelCome';
+import { Demo } from './Demo';
+import { Home } from './Home';
+import type { RootStackParamList } from './routes';
+
+export type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const Placeholder = () => <Text>Tarnwick</Text>;
-
-// Placeholder stack; the foundation work declares the real screens.
+/** The one screen stack: the start-up screens replace one another until Home stays. */
 export function Root() {
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Loading" component={Placeholder} />
+    <Stack.Navigator initialRouteName="Loading" screenOptions={{ headerShown: false }}>
+      <Stack.Group>
+        <Stack.Screen name="Loading" component={Loading} />
+        <Stack.Screen name="Advert" component={Advert} />
+        <Stack.Screen name="WelCome" component={WelCome} />
+      </Stack.Group>
+      <Stack.Screen name="Home" component={Home} />
+      <Stack.Screen name="Demo" component={Demo} />
     </Stack.Navigator>
   );
 }

@@ -1,4 +1,5 @@
+import { withUpdateSync } from '../screens/UpdateSyncWrapper';
 import { App } from './App';
 
-/** The component registered under "Tarnwick". */
-export const RootComponent = App;
+/** The component registered under "Tarnwick"; the launch input `channelId` passes through to App. */
+export const RootComponent = withUpdateSync(App);

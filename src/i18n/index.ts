@@ -17,7 +17,10 @@ i18n.locale = 'zh';
 /** The language code of the device's most preferred locale, or undefined when it reports none. */
 export function deviceLanguage(): string | undefined {
   try {
-    return getLocales()[0]?.languageCode ?? undefined;
+    const first = getLocales()[0];
+    if (!first) return undefined;
+    // Some systems leave the code out; the tag's first subtag is the same language.
+    return first.languageCode || first.languageTag?.split(/[-_]/)[0] || undefined;
   } catch {
     return undefined;
   }

@@ -59,19 +59,22 @@ function loadingReducer(
   action: UnknownAction,
 ): LoadingState {
   if (action.type !== LOADING_SHOW && action.type !== LOADING_HIDE) return state;
-  const { namespace, actionType, running } = action.payload as {
+  const { namespace, actionType, modelRunning, effectRunning } = action.payload as {
     namespace: string;
     actionType: string;
-    running: number;
+    modelRunning: boolean;
+    effectRunning: boolean;
   };
-  const effects = { ...state.effects, [actionType]: action.type === LOADING_SHOW };
-  const models = { ...state.models, [namespace]: running > 0 };
+  const effects = { ...state.effects, [actionType]: effectRunning };
+  const models = { ...state.models, [namespace]: modelRunning };
   return { global: Object.values(models).some(Boolean), models, effects };
 }
 
-function toError(thrown: unknown): HookedError {
-  const error = thrown instanceof Error ? thrown : new Error(String(thrown));
-  return Object.assign(error, { preventDefault() {} });
+/** The effect's error with a `preventDefault` that calls `onHandled`; frozen errors get a wrapper. */
+function toHookedError(thrown: unknown, onHandled: () => void): HookedError {
+  const base = thrown instanceof Error ? thrown : new Error(String(thrown));
+  const target = Object.isExtensible(base) ? base : new Error(base.message, { cause: base });
+  return Object.assign(target, { preventDefault: onHandled });
 }
 
 let currentDispatch: AppDispatch | undefined;
@@ -96,7 +99,8 @@ export function createApp(options: CreateAppOptions): ModelApp {
 
   const reducers: Record<string, Reducer> = { loading: loadingReducer as Reducer };
   const effects = new Map<string, { model: Model; effect: ModelEffect }>();
-  const running = new Map<string, number>();
+  const runningByModel = new Map<string, number>();
+  const runningByEffect = new Map<string, number>();
 
   for (const model of options.models) {
     const initial = { ...model.state, ...(options.initialState[model.namespace] as object) };
@@ -124,26 +128,38 @@ export function createApp(options: CreateAppOptions): ModelApp {
         }),
       select: (selector) => selector(api.getState() as Record<string, unknown>),
     };
-    const count = (running.get(namespace) ?? 0) + 1;
-    running.set(namespace, count);
-    api.dispatch({ type: LOADING_SHOW, payload: { namespace, actionType: type, running: count } });
-    const finish = () => {
-      const left = (running.get(namespace) ?? 1) - 1;
-      running.set(namespace, left);
-      api.dispatch({ type: LOADING_HIDE, payload: { namespace, actionType: type, running: left } });
+    // Counted per model and per effect, so a flag drops only when the last run of it ends.
+    const change = (delta: 1 | -1) => {
+      const modelCount = (runningByModel.get(namespace) ?? 0) + delta;
+      const effectCount = (runningByEffect.get(type) ?? 0) + delta;
+      runningByModel.set(namespace, modelCount);
+      runningByEffect.set(type, effectCount);
+      api.dispatch({
+        type: delta > 0 ? LOADING_SHOW : LOADING_HIDE,
+        payload: {
+          namespace,
+          actionType: type,
+          modelRunning: modelCount > 0,
+          effectRunning: effectCount > 0,
+        },
+      });
     };
+    change(1);
     return Promise.resolve()
       .then(() => effect(action as ModelAction, helpers))
       .catch((thrown: unknown) => {
         let handled = false;
-        const error = toError(thrown);
-        error.preventDefault = () => {
+        const error = toHookedError(thrown, () => {
           handled = true;
-        };
-        onError(error);
+        });
+        try {
+          onError(error);
+        } catch (hookError) {
+          console.error(hookError);
+        }
         if (!handled) console.error(error);
       })
-      .finally(finish);
+      .finally(() => change(-1));
   };
 
   const store = configureStore({
@@ -166,5 +182,8 @@ function splitType(type: unknown): [string, string | undefined] {
 
 /** The shallow merge shared by every model's `update` reducer. */
 export function update<S extends object>(state: S, action: ModelAction): S {
-  return { ...state, ...(action.payload as Partial<S> | undefined) };
+  const payload: unknown = action.payload;
+  // Only a record merges; anything else (a bare text would spread into its letters) adds nothing.
+  const members = typeof payload === 'object' && payload !== null && !Array.isArray(payload);
+  return { ...state, ...(members ? (payload as Partial<S>) : {}) };
 }

@@ -8,3 +8,5 @@ export const secureStore = {
   setItem: (key, value) => ExpoSecureStore.setItemAsync(key, value),
   deleteItem: (key) => ExpoSecureStore.deleteItemAsync(key),
 } satisfies SecureStore;
+
+export type { SecureStore } from './types';

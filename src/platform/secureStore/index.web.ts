@@ -13,3 +13,5 @@ export const secureStore = {
     globalThis.localStorage?.removeItem(PREFIX + key);
   },
 } satisfies SecureStore;
+
+export type { SecureStore } from './types';
