@@ -128,7 +128,7 @@ export function parseInbound(text: unknown): Inbound | null {
  */
 export function jsStringLiteral(text: string): string {
   const body = text.replace(
-    /[^A-Za-z0-9 _.,:;+=@#$%^*()[\]{}|~!?-]/g,
+    /[^A-Za-z0-9 _.,:;+=@#$%^*()[\]{}|~!?/-]/g,
     (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
   return `'${body}'`;

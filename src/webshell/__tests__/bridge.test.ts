@@ -1,0 +1,229 @@
+import vm from 'node:vm';
+
+import {
+  APP_MESSAGE_TYPES,
+  injectedJS,
+  jsStringLiteral,
+  MESSAGE_TYPES,
+  parseInbound,
+  writeMessage,
+  type Inbound,
+  type Outbound,
+} from '../bridge';
+
+describe('MESSAGE_TYPES', () => {
+  it('holds the 18 rows, each wire value the lower-snake-case of its key', () => {
+    const rows = Object.entries(MESSAGE_TYPES);
+    expect(rows).toHaveLength(18);
+    for (const [key, value] of rows) expect(value).toBe(key.toLowerCase());
+  });
+
+  it('keeps the three app-only types out of the shared table', () => {
+    const shared: string[] = Object.values(MESSAGE_TYPES);
+    for (const value of Object.values(APP_MESSAGE_TYPES)) expect(shared).not.toContain(value);
+  });
+});
+
+describe('writeMessage', () => {
+  it.each<[Outbound, string]>([
+    [{ type: 'get_web_view_ready' }, '{"type":"get_web_view_ready"}'],
+    [{ type: 'clear_access_token' }, '{"type":"clear_access_token"}'],
+    [{ type: 'update_device_id', data: 'abc' }, '{"type":"update_device_id","data":"abc"}'],
+    [
+      { type: 'pay_success_path', data: { path: '/deal/paymentSucc?q' } },
+      '{"type":"pay_success_path","data":{"path":"/deal/paymentSucc?q"}}',
+    ],
+    [{ type: 'read_message', data: 42 }, '{"type":"read_message","data":42}'],
+    [{ type: 'read_message', data: null }, '{"type":"read_message","data":null}'],
+  ])('%j is written as %s', (message, text) => {
+    expect(writeMessage(message)).toBe(text);
+  });
+
+  it('writes type before data even when the record was built the other way round', () => {
+    const message = { data: 'x', type: 'update_device_id' } as Outbound;
+    expect(writeMessage(message)).toBe('{"type":"update_device_id","data":"x"}');
+  });
+});
+
+describe('parseInbound', () => {
+  it.each<[string, unknown]>([
+    ['null', 'null'],
+    ['a number', '42'],
+    ['a boolean', 'true'],
+    ['a quoted JSON string', '"{\\"type\\":\\"user_logout\\"}"'],
+    ['the empty text', ''],
+    ['an array', '[]'],
+    ['an array holding a message', '[{"type":"user_logout"}]'],
+    ['a type in another case', '{"type":"USER_LOGOUT"}'],
+    ['a missing type', '{"data":{}}'],
+    ['a type that is not a text', '{"type":1}'],
+    ['an unknown type', '{"type":"get_locale"}'],
+    ['an app-to-page type', '{"type":"update_device_id","data":"x"}'],
+    ['an inherited member name', '{"type":"constructor"}'],
+    ['__proto__', '{"type":"__proto__"}'],
+    ['an unquoted key', '{type:"user_logout"}'],
+    ['a value that is not a text', 42],
+    ['nothing', undefined],
+  ])('drops %s', (_name, text) => {
+    expect(parseInbound(text)).toBeNull();
+  });
+
+  it.each<[string, Inbound]>([
+    ['{"type":"user_logout"}', { type: 'user_logout' }],
+    ['  {"type":"check_update_app"}  ', { type: 'check_update_app' }],
+    ['{"type":"clear_access_token_success"}', { type: 'clear_access_token_success' }],
+    [
+      '{"type":"update_web_view_ready_status","data":[1]}',
+      { type: 'update_web_view_ready_status' },
+    ],
+    ['{"type":"user_logout","extra":1,"data":{"a":1}}', { type: 'user_logout' }],
+    [
+      '{"type":"user_login","data":{"user_id":42,"access_token":"t","name":"x"},"more":true}',
+      { type: 'user_login', data: { user_id: 42, access_token: 't' } },
+    ],
+    [
+      '{"type":"update_user","data":{"user_id":"42","access_token":""}}',
+      { type: 'update_user', data: { user_id: '42', access_token: '' } },
+    ],
+    [
+      '{"type":"update_router_change","data":{"pathname":"/list","canGoBack":true}}',
+      { type: 'update_router_change', data: { pathname: '/list', canGoBack: true } },
+    ],
+    [
+      '{"type":"update_router_change","data":{"pathname":"/my"}}',
+      { type: 'update_router_change', data: { pathname: '/my', canGoBack: false } },
+    ],
+    [
+      '{"type":"update_locale","data":{"locale":"en","languageId":1,"countryId":"86","x":[1]}}',
+      {
+        type: 'update_locale',
+        data: { locale: 'en', languageId: 1, countryId: '86', x: [1] },
+      },
+    ],
+    [
+      '{"type":"long_press_save_img","data":"https://cdn/x.png"}',
+      { type: 'long_press_save_img', data: 'https://cdn/x.png' },
+    ],
+  ])('accepts %s', (text, expected) => {
+    expect(parseInbound(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['user_login without data', { type: 'user_login' }],
+    [
+      'user_login with an object user_id',
+      { type: 'user_login', data: { user_id: { id: 1 }, access_token: 't' } },
+    ],
+    ['user_login without a token', { type: 'user_login', data: { user_id: 1 } }],
+    [
+      'update_user with a token that is a number',
+      { type: 'update_user', data: { user_id: 1, access_token: 5 } },
+    ],
+    ['update_user with data that is an array', { type: 'update_user', data: [1, 't'] }],
+    [
+      'update_locale with a locale that is not a text',
+      { type: 'update_locale', data: { locale: 1 } },
+    ],
+    ['update_locale without data', { type: 'update_locale' }],
+    [
+      'update_locale with an object languageId',
+      { type: 'update_locale', data: { locale: 'en', languageId: {} } },
+    ],
+    ['update_router_change without data', { type: 'update_router_change' }],
+    [
+      'update_router_change without pathname',
+      { type: 'update_router_change', data: { canGoBack: true } },
+    ],
+    ['long_press_save_img with an object', { type: 'long_press_save_img', data: { src: 'x' } }],
+  ])('drops %s', (_name, message) => {
+    expect(parseInbound(JSON.stringify(message))).toBeNull();
+  });
+
+  it('never throws, whatever the text', () => {
+    const alphabet = '{}[]":,ntrufalse0123456789.-e\\ ';
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    for (let i = 0; i < 2000; i++) {
+      const length = Math.floor(random() * 60);
+      let text = '';
+      for (let j = 0; j < length; j++) text += alphabet[Math.floor(random() * alphabet.length)];
+      expect(() => parseInbound(text)).not.toThrow();
+    }
+    expect(() => parseInbound('['.repeat(200000))).not.toThrow();
+    expect(() => parseInbound('['.repeat(100000) + ']'.repeat(100000))).not.toThrow();
+    expect(() =>
+      parseInbound(`{"type":"user_logout","data":"${'x'.repeat(1_000_000)}"}`),
+    ).not.toThrow();
+  });
+});
+
+interface Sandbox {
+  window: {
+    postMessage: (...args: unknown[]) => void;
+    ReactNativeWebView: { postMessage: jest.Mock };
+    localStorage: { setItem: (key: string, value: string) => void; items: Map<string, string> };
+  };
+  evil: jest.Mock;
+}
+
+function runInPage(script: string): { result: unknown; sandbox: Sandbox; globalsAfter: string[] } {
+  const items = new Map<string, string>();
+  const sandbox: Sandbox = {
+    window: {
+      postMessage: () => {
+        throw new Error('the page must not reach the original postMessage');
+      },
+      ReactNativeWebView: { postMessage: jest.fn() },
+      localStorage: { setItem: (key, value) => items.set(key, String(value)), items },
+    },
+    evil: jest.fn(),
+  };
+  const context = vm.createContext(sandbox);
+  const result = vm.runInContext(script, context);
+  return { result, sandbox, globalsAfter: Object.keys(context) };
+}
+
+describe('injectedJS', () => {
+  it('forwards postMessage with its one argument, sets both items and evaluates to undefined', () => {
+    const { result, sandbox, globalsAfter } = runInPage(injectedJS('dev-1', 'android'));
+    expect(result).toBeUndefined();
+    expect(globalsAfter.sort()).toEqual(['evil', 'window']);
+    expect(sandbox.window.localStorage.items).toEqual(
+      new Map([
+        ['isApp', 'wap/android'],
+        ['registerID', 'dev-1'],
+      ]),
+    );
+    sandbox.window.postMessage('{"type":"user_logout"}', '*', []);
+    expect(sandbox.window.ReactNativeWebView.postMessage.mock.calls).toEqual([
+      ['{"type":"user_logout"}'],
+    ]);
+  });
+
+  it('names the system and writes the empty text before the device id is known', () => {
+    const { sandbox } = runInPage(injectedJS('', 'ios'));
+    expect(sandbox.window.localStorage.items.get('isApp')).toBe('wap/ios');
+    expect(sandbox.window.localStorage.items.get('registerID')).toBe('');
+  });
+
+  it.each([
+    ['a quote', "a'b"],
+    ['a backslash at the end', 'abc\\'],
+    ['an escape of the closing quote', "\\'); evil(); ('"],
+    ['a breakout', "'); evil(); //"],
+    ['line terminators', 'a\nb\rc\u2028d\u2029e'],
+    ['markup', '</script><script>evil()</script>'],
+    ['a template literal', '${evil()}`'],
+    ['a lone surrogate and other code points', '\ud800x\u0000\u00e9\ud83d\ude00'],
+  ])('keeps a device id with %s inside its literal', (_name, deviceId) => {
+    const { result, sandbox } = runInPage(injectedJS(deviceId, 'android'));
+    expect(result).toBeUndefined();
+    expect(sandbox.evil).not.toHaveBeenCalled();
+    expect(sandbox.window.localStorage.items.get('registerID')).toBe(deviceId);
+    const body = jsStringLiteral(deviceId).slice(1, -1);
+    expect(body).not.toMatch(/[\n\r\u2028\u2029<>'`]|\\(?!u[0-9a-f]{4})/);
+  });
+});
