@@ -35,7 +35,9 @@ export function dispatchInbound(message: Inbound, handlers: InboundHandlers): vo
 
 /** The wire text of a message: compact JSON, `type` first, `data` only when there is one. */
 export function writeMessage(message: Outbound): string {
-  return JSON.stringify('data' in message ? { type: message.type, data: message.data } : message);
+  return JSON.stringify(
+    'data' in message ? { type: message.type, data: message.data } : { type: message.type },
+  );
 }
 
 type Fields = Record<string, unknown>;
