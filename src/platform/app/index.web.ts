@@ -1,32 +1,50 @@
 // Browser application runtime for the preview host; the native one is index.ts.
+import { system } from '../system';
+import { recordEvent, showClosedApp, showHandOff } from './previewHost';
 import type { AppRuntime, Subscription } from './types';
 
 type BackHandler = () => boolean;
 const backHandlers: BackHandler[] = [];
+let exited = false;
 
 /**
- * The preview frame's Android back button calls `window.__tarnwickBack()`; like the
- * hardware button, the most recent handler is asked first.
+ * The emulated Android back button (the host page's button calls `window.__tarnwickBack()`).
+ * As on the phone, the most recent handler is asked first, and a press that no handler takes
+ * closes the app. Returns whether a handler took it. iOS has no such button.
  */
-function pressBack(): boolean {
-  for (let i = backHandlers.length - 1; i >= 0; i--) {
-    if (backHandlers[i]?.()) return true;
+export function pressBack(): boolean {
+  if (exited || system.os() !== 'android') return false;
+  let consumed = false;
+  for (let i = backHandlers.length - 1; i >= 0 && !consumed; i--) {
+    try {
+      consumed = backHandlers[i]?.() === true;
+    } catch (error) {
+      console.error('back handler failed', error);
+    }
   }
-  return false;
+  recordEvent('back', { consumed });
+  if (!consumed) exitApp();
+  return consumed;
+}
+
+function exitApp(): void {
+  // iOS offers apps no exit, so the call does nothing there, as on the phone.
+  if (system.os() !== 'android') {
+    recordEvent('exit', { ignored: true });
+    return;
+  }
+  if (exited) return;
+  exited = true;
+  recordEvent('exit', {});
+  showClosedApp();
 }
 
 if (typeof window !== 'undefined') {
   (window as unknown as { __tarnwickBack?: () => boolean }).__tarnwickBack = pressBack;
 }
 
-/** Tells the preview host page something happened that a phone would show outside the app. */
-function notifyHost(type: string, detail: Record<string, unknown>): void {
-  if (typeof window === 'undefined') return;
-  window.dispatchEvent(new CustomEvent(`tarnwick:${type}`, { detail }));
-}
-
 export const appRuntime = {
-  exitApp: () => notifyHost('exit', {}),
+  exitApp,
   addBackListener: (handler: BackHandler): Subscription => {
     backHandlers.push(handler);
     return {
@@ -37,8 +55,14 @@ export const appRuntime = {
     };
   },
   openURL: async (url: string) => {
-    // A browser cannot hand a scheme to another app; the host shows the hand-off instead.
-    notifyHost('open-url', { url });
+    // A browser cannot hand an address to another app; the preview shows and records the hand-off.
+    try {
+      new URL(url);
+    } catch {
+      throw new Error(`No app can open ${url}`);
+    }
+    recordEvent('open-url', { url });
+    showHandOff(url);
   },
 } satisfies AppRuntime;
 

@@ -3,19 +3,35 @@ import Constants from 'expo-constants';
 
 import type { SystemInfo, SystemName } from './types';
 
-/** The preview host chooses the emulated system with ?system=ios|android; Android by default. */
-function emulated(): SystemName {
+function query(name: string): string | null {
   try {
-    const value = new URLSearchParams(globalThis.location?.search ?? '').get('system');
-    return value === 'ios' ? 'ios' : 'android';
+    return new URLSearchParams(globalThis.location?.search ?? '').get(name);
   } catch {
-    return 'android';
+    return null;
   }
+}
+
+/**
+ * The preview host chooses the emulated system with ?system=ios|android on the app's address;
+ * Android when it names none.
+ */
+function emulated(): SystemName {
+  return query('system') === 'ios' ? 'ios' : 'android';
+}
+
+/**
+ * The installed app's version. ?appVersion=… stands in for another installed version, so the
+ * behaviour tied to one version can be seen without a second build.
+ */
+function appVersion(): string {
+  const installed = query('appVersion');
+  if (installed) return installed;
+  return Constants.expoConfig?.version ?? '';
 }
 
 export const system = {
   os: emulated,
-  appVersion: () => Constants.expoConfig?.version ?? '',
+  appVersion,
 } satisfies SystemInfo;
 
 export type { SystemInfo, SystemName } from './types';

@@ -1,10 +1,211 @@
-// Browser web view on an iframe (placeholder until the browser-host work); the native one is index.tsx.
-import { View } from 'react-native';
+// Browser web view on an iframe; the native one is index.tsx.
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { AppWebViewProps } from './types';
+import { system } from '../system';
+import {
+  attachToPage,
+  crossOriginSender,
+  deliverToPage,
+  FrameHistory,
+  goBackInFrame,
+  injectScript,
+  originOf,
+  reloadFrame,
+  scriptableWindow,
+  settleLoad,
+} from './iframeBridge';
+import type { AppWebViewProps, WebViewHandle, WebViewSource } from './types';
 
-export function AppWebView({ style, testID }: AppWebViewProps) {
-  return <View style={style} testID={testID} />;
+/** Width of the strip at the left edge that lets a swipe reach the app (iOS emulation). */
+const EDGE_SWIPE_WIDTH = 20;
+
+function uriOf(source: WebViewSource): string | null {
+  return 'uri' in source ? source.uri : null;
 }
+
+/**
+ * A frame cannot be given request headers. The one the shell sets, "Referer", can be matched
+ * only when it names this document's own origin: the referrer policy "origin" sends exactly that
+ * origin (with a trailing "/"). Any other value would be a lie, so no referrer is sent then.
+ */
+function referrerPolicyFor(source: WebViewSource): ReferrerPolicy | undefined {
+  if (!('uri' in source) || !source.headers) return undefined;
+  const entry = Object.entries(source.headers).find(([name]) => name.toLowerCase() === 'referer');
+  if (!entry) return undefined;
+  const wanted = originOf(entry[1]);
+  const own = typeof location === 'undefined' ? null : location.origin;
+  return wanted !== null && wanted === own ? 'origin' : 'no-referrer';
+}
+
+export function AppWebView(props: AppWebViewProps) {
+  const { ref, source, style, testID, startInLoadingState, renderLoading, scrollEnabled } = props;
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  // Frame events outlive renders; they read the newest props through here.
+  const latest = useRef(props);
+  const uri = uriOf(source);
+  const address = useRef<string | null>(uri);
+  const history = useRef(new FrameHistory());
+  const detach = useRef<(() => void) | null>(null);
+  const loadCount = useRef(0);
+  const mounted = useRef(true);
+  const [loading, setLoading] = useState(Boolean(startInLoadingState));
+
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  useEffect(() => {
+    address.current = uri;
+  }, [uri]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      detach.current?.();
+      detach.current = null;
+    };
+  }, []);
+
+  // Pages of another origin have no native channel here; their posts to this window stand in.
+  useEffect(() => {
+    const listener = (event: MessageEvent) => {
+      const frame = frameRef.current;
+      const onMessage = latest.current.onMessage;
+      if (!frame || !onMessage) return;
+      const url = crossOriginSender(event, frame, address.current);
+      if (url !== null) onMessage({ data: event.data as string, url });
+    };
+    window.addEventListener('message', listener);
+    return () => window.removeEventListener('message', listener);
+  }, []);
+
+  const handleLoad = useCallback(async () => {
+    const frame = frameRef.current;
+    if (!frame) return;
+    const load = ++loadCount.current;
+    // The previous document is gone, and its listeners with it.
+    detach.current = null;
+    const outcome = await settleLoad(frame, address.current ?? '');
+    if (!mounted.current || load !== loadCount.current) return;
+    const current = latest.current;
+    if (outcome.kind === 'failed') {
+      setLoading(false);
+      current.onError?.({ url: outcome.url, description: outcome.description });
+      // As on the phone, a failed load also ends the load.
+      current.onLoadEnd?.({ url: outcome.url });
+      return;
+    }
+    const win = outcome.readable ? scriptableWindow(frame) : null;
+    if (win) {
+      if (outcome.url !== 'about:blank') address.current = outcome.url;
+      detach.current = attachToPage(win, {
+        onMessage: current.onMessage
+          ? (text, url) => latest.current.onMessage?.({ data: text, url })
+          : null,
+        shouldStartLoad: (url) => {
+          const decide = latest.current.onShouldStartLoadWithRequest;
+          const allowed = decide ? decide({ url }) : true;
+          if (allowed) address.current = url;
+          return allowed;
+        },
+      });
+      injectScript(win, current.injectedJavaScript ?? '');
+    }
+    history.current.loaded(outcome.url);
+    setLoading(false);
+    current.onLoadEnd?.({ url: outcome.url });
+  }, []);
+
+  useImperativeHandle(
+    ref,
+    (): WebViewHandle => ({
+      postMessage: (text) => {
+        const frame = frameRef.current;
+        if (frame && typeof text === 'string') {
+          deliverToPage(frame, text, system.os(), originOf(address.current ?? ''));
+        }
+      },
+      reload: () => {
+        const frame = frameRef.current;
+        if (!frame) return;
+        // The phone's web view shows its loading view again while it reloads.
+        setLoading(true);
+        reloadFrame(frame, address.current);
+      },
+      goBack: () => {
+        const frame = frameRef.current;
+        if (frame) goBackInFrame(frame, history.current);
+      },
+      // The browser keeps its cache to itself; a page cannot be made to drop it from here.
+      clearCache: () => undefined,
+    }),
+    [],
+  );
+
+  const holdPointer = useCallback((event: ReactPointerEvent<HTMLDivElement>) => {
+    // Keeps the rest of the swipe here even where it passes over the frame.
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer that is already gone needs no capture.
+    }
+  }, []);
+
+  return (
+    <View style={[styles.container, style]} testID={testID}>
+      <iframe
+        ref={frameRef}
+        name={testID}
+        title={testID ?? 'web view'}
+        src={'uri' in source ? source.uri : undefined}
+        srcDoc={'html' in source ? source.html : undefined}
+        referrerPolicy={referrerPolicyFor(source)}
+        scrolling={scrollEnabled === false ? 'no' : undefined}
+        onLoad={handleLoad}
+        style={frameStyle}
+      />
+      {system.os() === 'ios' && (
+        <div data-testid="webview-edge-swipe" onPointerDown={holdPointer} style={edgeStyle} />
+      )}
+      {loading && (
+        <View style={styles.loading}>
+          {renderLoading ? renderLoading() : <ActivityIndicator />}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const frameStyle = {
+  border: 0,
+  width: '100%',
+  height: '100%',
+  display: 'block',
+  backgroundColor: '#fff',
+} as const;
+
+const edgeStyle = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  bottom: 0,
+  width: EDGE_SWIPE_WIDTH,
+  touchAction: 'none',
+} as const;
+
+const styles = StyleSheet.create({
+  container: { flex: 1, overflow: 'hidden', backgroundColor: '#fff' },
+  loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});
 
 export type * from './types';

@@ -1,0 +1,106 @@
+// Browser settings: the ones baked in at build time, with the serving host's run-time values on top; the native ones are settings.ts.
+import Constants from 'expo-constants';
+
+// The same shapes as settings.ts, which this file replaces in the browser build (keep them in step;
+// a test compiles both against each other).
+/** Address fragments that decide where a load request of the main web view goes. */
+export interface LinkRoutingSettings {
+  siteDomains: string[];
+  directLoadAddress: string;
+  payPageDomain: string;
+  customerServiceDomain: string;
+  filingRegistryDomain: string;
+  alipayDomains: string[];
+}
+
+export interface Settings {
+  webUrl: string;
+  iosInviteCode: string;
+  androidInviteCode: string;
+  apiBaseUrl: string;
+  cdnBaseUrl: string;
+  linkRoutingSettings: LinkRoutingSettings;
+  pushAppKey: string;
+  pushAppSecret: string;
+  analyticsServerUrl: string;
+}
+
+type TextKey = { [K in keyof Settings]: Settings[K] extends string ? K : never }[keyof Settings];
+type RoutingTextKey = {
+  [K in keyof LinkRoutingSettings]: LinkRoutingSettings[K] extends string ? K : never;
+}[keyof LinkRoutingSettings];
+type RoutingListKey = Exclude<keyof LinkRoutingSettings, RoutingTextKey>;
+
+const TEXT_KEYS: TextKey[] = [
+  'webUrl',
+  'iosInviteCode',
+  'androidInviteCode',
+  'apiBaseUrl',
+  'cdnBaseUrl',
+  'pushAppKey',
+  'pushAppSecret',
+  'analyticsServerUrl',
+];
+const ROUTING_TEXT_KEYS: RoutingTextKey[] = [
+  'directLoadAddress',
+  'payPageDomain',
+  'customerServiceDomain',
+  'filingRegistryDomain',
+];
+const ROUTING_LIST_KEYS: RoutingListKey[] = ['siteDomains', 'alipayDomains'];
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isTextList(value: unknown): value is string[] {
+  return (
+    Array.isArray(value) && value.length > 0 && value.every((item) => typeof item === 'string')
+  );
+}
+
+/**
+ * The baked settings with every well-formed value of `override` on top; a value of the wrong
+ * kind is ignored, so a broken page cannot leave the app without an address.
+ */
+export function mergeSettings(baked: Settings, override: unknown): Settings {
+  const merged: Settings = {
+    ...baked,
+    linkRoutingSettings: { ...baked.linkRoutingSettings },
+  };
+  if (!isRecord(override)) return merged;
+  for (const key of TEXT_KEYS) {
+    const value = override[key];
+    if (typeof value === 'string') merged[key] = value;
+  }
+  const routing = override.linkRoutingSettings;
+  if (isRecord(routing)) {
+    for (const key of ROUTING_TEXT_KEYS) {
+      const value = routing[key];
+      if (typeof value === 'string') merged.linkRoutingSettings[key] = value;
+    }
+    for (const key of ROUTING_LIST_KEYS) {
+      const value = routing[key];
+      if (isTextList(value)) merged.linkRoutingSettings[key] = [...value];
+    }
+  }
+  return merged;
+}
+
+function readBaked(): Settings {
+  const extra = Constants.expoConfig?.extra as { settings?: Settings } | undefined;
+  if (!extra?.settings) {
+    throw new Error('app.config.ts did not provide extra.settings');
+  }
+  return extra.settings;
+}
+
+/**
+ * The deployment settings. A page that serves the browser build may set
+ * `window.__TARNWICK_SETTINGS__` before the bundle runs, so the same build can be served from
+ * any address and port.
+ */
+export const settings: Readonly<Settings> = mergeSettings(
+  readBaked(),
+  (globalThis as { __TARNWICK_SETTINGS__?: unknown }).__TARNWICK_SETTINGS__,
+);
