@@ -1,7 +1,28 @@
 // Every app test runs twice, once as iOS and once as Android, so platform
 // branches are always exercised on both systems.
 const appTests = ['<rootDir>/src/**/__tests__/**/*.test.{ts,tsx}'];
+// ES-module builds that Jest must transform, on top of the preset's own list.
+const esmPackages = [
+  '.pnpm',
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  'expo',
+  '@expo',
+  'react-navigation',
+  '@react-navigation',
+  'react-redux',
+  '@reduxjs/toolkit',
+  'immer',
+  'redux',
+  'reselect',
+  'i18n-js',
+];
 const shared = {
+  transformIgnorePatterns: [
+    `/node_modules/(?!(${esmPackages.join('|')}))`,
+    '/node_modules/@react-native/babel-preset/',
+  ],
   testMatch: appTests,
   testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
