@@ -1,6 +1,15 @@
 import { Dimensions } from 'react-native';
 
 import { system } from '../platform/system';
+import { IsCorrectPass, IsEmail, isPhoneNo } from './accountInput';
+import { accAdd, accDiv, accMul, accSub } from './decimal';
+import {
+  bytesToSize,
+  formatDuring,
+  getFormatDateStr,
+  hideEmailInfo,
+  randomNum,
+} from './formatting';
 
 const DESIGN_WIDTH = 750;
 
@@ -67,4 +76,18 @@ export class Util {
     if (right.length > left.length) return hasNonZeroTail(right.slice(shared)) ? -1 : 0;
     return 0;
   }
+
+  // Arithmetic, formatting and input checks, kept in their own modules.
+  static accAdd = accAdd;
+  static accSub = accSub;
+  static accMul = accMul;
+  static accDiv = accDiv;
+  static formatDuring = formatDuring;
+  static hideEmailInfo = hideEmailInfo;
+  static bytesToSize = bytesToSize;
+  static getFormatDateStr = getFormatDateStr;
+  static randomNum = randomNum;
+  static IsEmail = IsEmail;
+  static isPhoneNo = isPhoneNo;
+  static IsCorrectPass = IsCorrectPass;
 }
