@@ -1,0 +1,125 @@
+import en from '../en';
+import zh from '../zh';
+
+type Locales = { languageCode: string | null; languageTag: string }[];
+
+const mockGetLocales = jest.fn<Locales, []>();
+jest.mock('expo-localization', () => ({ getLocales: () => mockGetLocales() }));
+
+/** A fresh module load, as at process start, with the device reporting `locales`. */
+function loadWith(locales: Locales | (() => never)): typeof import('../index') {
+  if (typeof locales === 'function') mockGetLocales.mockImplementation(locales);
+  else mockGetLocales.mockReturnValue(locales);
+  let loaded: typeof import('../index') | undefined;
+  jest.isolateModules(() => {
+    loaded = require('../index');
+  });
+  return loaded!;
+}
+
+describe('device locale at set-up', () => {
+  type Case = [name: string, locales: Locales, locale: string, skip: string];
+  const cases: Case[] = [
+    [
+      'English (United States), then Chinese',
+      [
+        { languageCode: 'en', languageTag: 'en-US' },
+        { languageCode: 'zh', languageTag: 'zh-CN' },
+      ],
+      'en',
+      'Skip',
+    ],
+    ['Chinese (Taiwan)', [{ languageCode: 'zh', languageTag: 'zh-TW' }], 'zh', '跳过'],
+    ['Japanese, which has no table', [{ languageCode: 'ja', languageTag: 'ja-JP' }], 'ja', '跳过'],
+    ['no locale at all', [], 'zh', '跳过'],
+    [
+      'a locale without a language code',
+      [{ languageCode: null, languageTag: 'en-GB' }],
+      'en',
+      'Skip',
+    ],
+  ];
+  it.each(cases)('%s', (_name, locales, locale, skip) => {
+    const { Localizer, translate } = loadWith(locales);
+    expect(Localizer.locale).toBe(locale);
+    expect(translate('commonMessage.skip')).toBe(skip);
+  });
+
+  it('stays on "zh" when the locale query fails', () => {
+    const { Localizer } = loadWith(() => {
+      throw new Error('no locale service');
+    });
+    expect(Localizer.locale).toBe('zh');
+  });
+
+  it('gives every key its "zh" text for a locale without a table', () => {
+    const { translate } = loadWith([{ languageCode: 'ja', languageTag: 'ja-JP' }]);
+    expect(translate('commonErrorMessage.networkError')).toBe('网络连接错误，请检查网络');
+    expect(translate('permission.saveSuccess')).toBe('保存成功');
+    expect(translate('commonErrorMessage.401')).toBe('您需要先登录');
+  });
+});
+
+describe('locale changes at run time', () => {
+  it('reaches every text looked up afterwards', () => {
+    const { Localizer, translate } = loadWith([{ languageCode: 'zh', languageTag: 'zh-CN' }]);
+    expect(translate('commonErrorMessage.networkErrorTip')).toBe('网络开小差啦，稍后再试吧~');
+    Localizer.changeLanguage('en');
+    expect(Localizer.locale).toBe('en');
+    expect(translate('commonErrorMessage.networkErrorTip')).toBe(
+      'The internet is not working well, try again later',
+    );
+    Localizer.locale = 'zh';
+    expect(translate('commonMessage.reload')).toBe('刷新');
+  });
+
+  it('takes a regional locale the page sends to its language table', () => {
+    const { Localizer, translate } = loadWith([]);
+    Localizer.locale = 'en-US';
+    expect(translate('welcome.next')).toBe('Next');
+  });
+});
+
+describe('tables', () => {
+  const keysOf = (table: Record<string, Record<string, string>>) =>
+    Object.entries(table).flatMap(([group, keys]) => Object.keys(keys).map((k) => `${group}.${k}`));
+
+  it('hold the same 31 keys in six groups', () => {
+    expect(Object.keys(en)).toHaveLength(6);
+    expect(keysOf(en)).toHaveLength(31);
+    expect(keysOf(zh)).toEqual(keysOf(en));
+  });
+
+  it('keep the exact texts that are easy to get wrong', () => {
+    expect(en.permission.saveSuccess).toBe('Saved successfully  ');
+    expect(en.permission.saveSuccess).toHaveLength(20);
+    expect(zh.permission.saveSuccess).toBe('保存成功');
+    expect(en.commonErrorMessage[503]).toBe('Service currently unavailable,please try again later');
+    expect(zh.commonErrorMessage[503]).toBe('当前服务不可用\uff0c请稍后再试');
+    expect(zh.commonErrorMessage.serviceError).toBe(
+      'Sorry,小主\uff0c我出现了点问题\uff0c稍后试试吧',
+    );
+    expect(zh.permission.readOrWritePermission).toBe('允许APP读写设备上的照片及文件吗\uff1f');
+    expect(zh.commonErrorMessage.networkErrorTip.endsWith('~')).toBe(true);
+  });
+
+  it('contain no ASCII comma after a Chinese character except "Sorry,小主"', () => {
+    const texts = keysOf(zh).map((key) => {
+      const [group, name] = key.split('.') as [keyof typeof zh, string];
+      return (zh[group] as Record<string, string>)[name]!;
+    });
+    for (const text of texts) {
+      expect(text).not.toMatch(/[\u4e00-\u9fff][,?]/);
+    }
+  });
+});
+
+describe('typed keys', () => {
+  it('reject a misspelt key at compile time', () => {
+    const { translate } = loadWith([]);
+    const misspelt = () =>
+      // @ts-expect-error "skp" is not a key of commonMessage
+      translate('commonMessage.skp');
+    expect(typeof misspelt).toBe('function');
+  });
+});
