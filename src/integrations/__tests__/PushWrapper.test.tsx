@@ -1,0 +1,299 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { AppState, Text, type AppStateStatus } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { push, type PushCallbacks } from '../../platform/push';
+import { system } from '../../platform/system';
+import type { CommonState, PushPayload } from '../../store';
+import { createApp } from '../../store/createApp';
+import { common } from '../../store/models/common';
+import { waitingPushPayload } from '../pushForwarding';
+import { PushWrapper } from '../PushWrapper';
+
+// The state libraries publish untranspiled ESM under the "react-native" condition, which
+// this Jest setup does not transform; their CommonJS builds are the same code.
+const cjs = (path: string) => `${process.cwd()}/node_modules/${path}`;
+jest.mock('immer', () => jest.requireActual(cjs('immer/dist/cjs/index.js')));
+jest.mock('redux', () => jest.requireActual(cjs('redux/dist/cjs/redux.cjs')));
+jest.mock('reselect', () => jest.requireActual(cjs('reselect/dist/cjs/index.js')));
+jest.mock('redux-thunk', () => jest.requireActual(cjs('redux-thunk/dist/cjs/redux-thunk.cjs')));
+jest.mock('@reduxjs/toolkit', () => jest.requireActual(cjs('@reduxjs/toolkit/dist/cjs/index.js')));
+jest.mock('react-redux', () => jest.requireActual(cjs('react-redux/dist/cjs/index.js')));
+
+jest.mock('../../platform/push', () => ({
+  push: {
+    successCode: 0,
+    start: jest.fn(),
+    checkIOSChannelOpened: jest.fn(async () => true),
+    createAndroidChannel: jest.fn(async () => undefined),
+    getDeviceId: jest.fn(async () => null),
+    addCallbacks: jest.fn(),
+    removeCallbacks: jest.fn(),
+    setBadgeNumber: jest.fn(async () => undefined),
+    syncBadgeNumber: jest.fn(async () => undefined),
+  },
+}));
+
+const addCallbacks = push.addCallbacks as jest.Mock;
+
+function callbacks(): PushCallbacks {
+  const last = addCallbacks.mock.calls.at(-1);
+  if (!last) throw new Error('no callbacks registered');
+  return last[0] as PushCallbacks;
+}
+
+let appStateListeners: ((state: AppStateStatus) => void)[] = [];
+let appStateRemove: jest.Mock;
+
+function changeAppState(state: AppStateStatus) {
+  act(() => appStateListeners.forEach((listener) => listener(state)));
+}
+
+/**
+ * The part of the web shell that forwards payloads: its input-change step, run on every change
+ * of its inputs, which posts and then empties `pushEvents` at once. "commit" takes the new
+ * inputs as the previous ones before the step's own dispatch comes back in; "render" only
+ * after the step, so the emptied list meets the old previous inputs.
+ */
+type StepTiming = 'commit' | 'render';
+
+function forwardingShell(
+  store: ReturnType<ReturnType<typeof createApp>['getStore']>,
+  timing: StepTiming,
+) {
+  const sent: PushPayload[] = [];
+  const read = () => (store.getState() as { common: CommonState }).common;
+  let previous = read();
+  store.subscribe(() => {
+    const next = read();
+    if (next === previous) return;
+    const before = previous;
+    if (timing === 'commit') previous = next;
+    if (before.webViewReady) {
+      const waiting = waitingPushPayload(before.pushEvents, next.pushEvents);
+      if (waiting) {
+        sent.push(waiting.payload);
+        store.dispatch({ type: 'common/update', payload: { pushEvents: [] } });
+      }
+    }
+    if (timing === 'render') previous = read();
+  });
+  return sent;
+}
+
+let timing: StepTiming = 'commit';
+
+function setup() {
+  const app = createApp({ initialState: {}, models: [common] });
+  const store = app.getStore();
+  const sent = forwardingShell(store, timing);
+  const view = render(
+    <Provider store={store}>
+      <PushWrapper>
+        <Text>stack</Text>
+      </PushWrapper>
+    </Provider>,
+  );
+  const state = () => (store.getState() as { common: CommonState }).common;
+  return { app, store, sent, view, state };
+}
+
+/** A notification the user taps, as each system's client reports it. */
+function tap(extras: unknown) {
+  act(() => {
+    if (system.os() === 'ios') callbacks().onNotification({ extras });
+    else callbacks().onNotificationOpened({ extras });
+  });
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  appStateListeners = [];
+  appStateRemove = jest.fn();
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListeners.push(listener as (state: AppStateStatus) => void);
+    return { remove: appStateRemove };
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('PushWrapper', () => {
+  it('registers the callbacks before the screen stack first draws, and draws it unchanged', () => {
+    const seenAtDraw: number[] = [];
+    function Stack() {
+      seenAtDraw.push(addCallbacks.mock.calls.length);
+      return <Text>stack</Text>;
+    }
+    const app = createApp({ initialState: {}, models: [common] });
+    render(
+      <Provider store={app.getStore()}>
+        <PushWrapper>
+          <Stack />
+        </PushWrapper>
+      </Provider>,
+    );
+    expect(seenAtDraw[0]).toBe(1);
+    expect(screen.getByText('stack')).toBeTruthy();
+  });
+
+  describe.each<StepTiming>(['commit', 'render'])('forwarding, step timing "%s"', (mode) => {
+    beforeEach(() => {
+      timing = mode;
+    });
+    afterEach(() => {
+      timing = 'commit';
+    });
+
+    it('two notifications tapped before the page is ready: only the second reaches it, once', () => {
+      const { app, sent, state } = setup();
+      tap('{"id":1}');
+      tap('{"id":2}');
+      expect(state().pushEvents).toEqual([{ id: 2 }]);
+
+      act(() => void app.dispatch({ type: 'common/update', payload: { webViewReady: true } }));
+      // Never in the step in which readiness turns true.
+      expect(sent).toEqual([]);
+
+      act(
+        () =>
+          void app.dispatch({ type: 'common/update', payload: { updateDeviceIdSuccess: true } }),
+      );
+      expect(sent).toEqual([{ id: 2 }]);
+      expect(state().pushEvents).toEqual([]);
+
+      act(() => void app.dispatch({ type: 'common/update', payload: { deviceId: 'later' } }));
+      expect(sent).toEqual([{ id: 2 }]);
+    });
+
+    it('a notification tapped while the page is ready is sent once, in the step its arrival causes', () => {
+      const { app, sent, state } = setup();
+      act(() => void app.dispatch({ type: 'common/update', payload: { webViewReady: true } }));
+      tap('{"id":3}');
+      expect(sent).toEqual([{ id: 3 }]);
+      expect(state().pushEvents).toEqual([]);
+
+      tap('42');
+      tap('not json');
+      act(() => void app.dispatch({ type: 'common/update', payload: { deviceId: 'x' } }));
+      expect(sent).toEqual([{ id: 3 }, 42, 'not json']);
+    });
+
+    it('a newer notification replaces one still waiting, even in the first step after readiness', () => {
+      const { app, sent } = setup();
+      tap('{"id":1}');
+      act(() => void app.dispatch({ type: 'common/update', payload: { webViewReady: true } }));
+      tap('{"id":2}');
+      expect(sent).toEqual([{ id: 2 }]);
+    });
+  });
+
+  it('a notification without extra data produces no payload', () => {
+    const { state } = setup();
+    tap(undefined);
+    tap('');
+    tap({});
+    expect(state().pushEvents).toEqual([]);
+  });
+
+  it('Android: a received notification that is not opened produces nothing; an opened one does', () => {
+    jest.spyOn(system, 'os').mockReturnValue('android');
+    const { state } = setup();
+    act(() => callbacks().onNotification({ extras: '{"id":1}' }));
+    expect(state().pushEvents).toEqual([]);
+    act(() => callbacks().onNotificationOpened({ extras: { id: 2 } }));
+    expect(state().pushEvents).toEqual([{ id: 2 }]);
+  });
+
+  it('iOS: an opened notification adds nothing; the received one decides', () => {
+    jest.spyOn(system, 'os').mockReturnValue('ios');
+    const { state } = setup();
+    act(() => callbacks().onNotificationOpened({ extras: '{"id":1}' }));
+    expect(state().pushEvents).toEqual([]);
+  });
+
+  type IosCase = [name: string, changes: AppStateStatus[], yields: boolean];
+  const iosCases: IosCase[] = [
+    ['right after a fresh start, still active', [], true],
+    ['in the background', ['background'], true],
+    ['inactive', ['inactive'], true],
+    ['back in the foreground after a trip to the background', ['background', 'active'], false],
+  ];
+
+  it.each(iosCases)('iOS received notification %s → payload %s', (_name, changes, yields) => {
+    jest.spyOn(system, 'os').mockReturnValue('ios');
+    const { state } = setup();
+    changes.forEach(changeAppState);
+    act(() => callbacks().onNotification({ extras: '{"id":9}' }));
+    expect(state().pushEvents).toEqual(yields ? [{ id: 9 }] : []);
+  });
+
+  it('iOS: each return to the foreground resets the badge and syncs 0; the launch does not', () => {
+    jest.spyOn(system, 'os').mockReturnValue('ios');
+    setup();
+    expect(push.setBadgeNumber).not.toHaveBeenCalled();
+    changeAppState('inactive');
+    changeAppState('background');
+    expect(push.setBadgeNumber).not.toHaveBeenCalled();
+    changeAppState('active');
+    changeAppState('background');
+    changeAppState('active');
+    expect(push.setBadgeNumber).toHaveBeenCalledTimes(2);
+    expect(push.setBadgeNumber).toHaveBeenCalledWith(0);
+    expect(push.syncBadgeNumber).toHaveBeenCalledTimes(2);
+    expect(push.syncBadgeNumber).toHaveBeenCalledWith(0);
+  });
+
+  it('Android: returns to the foreground leave the badge alone', () => {
+    jest.spyOn(system, 'os').mockReturnValue('android');
+    setup();
+    changeAppState('background');
+    changeAppState('active');
+    expect(push.setBadgeNumber).not.toHaveBeenCalled();
+    expect(push.syncBadgeNumber).not.toHaveBeenCalled();
+  });
+
+  it('removal removes every push callback and ends the app-state subscription', () => {
+    const { view } = setup();
+    expect(push.removeCallbacks).not.toHaveBeenCalled();
+    view.unmount();
+    expect(push.removeCallbacks).toHaveBeenCalledTimes(1);
+    expect(appStateRemove).toHaveBeenCalledTimes(1);
+  });
+
+  it('the log-only callbacks change nothing', () => {
+    const { state } = setup();
+    act(() => {
+      const c = callbacks();
+      c.onMessage({ any: 1 });
+      c.onNotificationRemoved({ extras: '{"id":1}' });
+      c.onNotificationReceivedInApp?.({ extras: '{"id":1}' });
+      c.onNotificationClickedWithNoAction?.({ extras: '{"id":1}' });
+      c.onChannelOpened?.({});
+      c.onRegisterDeviceTokenSuccess?.('token');
+      c.onRegisterDeviceTokenFailed?.(new Error('x'));
+    });
+    expect(state().pushEvents).toEqual([]);
+  });
+});
+
+describe('waitingPushPayload', () => {
+  const p = { id: 1 };
+  const q = { id: 2 };
+  it.each([
+    ['nothing waiting', [], [], null],
+    ['a new arrival', [], [p], { payload: p }],
+    ['a payload still waiting', [p], [p], { payload: p }],
+    // The emptied list coming back after a post: the previous inputs still hold the payload.
+    ['the emptied list after a post', [p], [], null],
+    ['a newer payload replacing the waiting one', [p], [q], { payload: q }],
+  ] as [string, PushPayload[], PushPayload[], unknown][])(
+    '%s',
+    (_name, previous, next, expected) => {
+      expect(waitingPushPayload(previous, next)).toEqual(expected);
+    },
+  );
+});
