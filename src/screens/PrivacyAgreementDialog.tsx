@@ -70,7 +70,7 @@ export function PrivacyAgreementDialog({ visible, html, closeModal }: PrivacyAgr
       <View style={styles.box} accessibilityViewIsModal>
         <Text style={styles.title}>{PRIVACY_TEXTS.title}</Text>
         <ScrollView style={styles.content} contentContainerStyle={styles.contentInner}>
-          <View style={{ height: webViewHeight }}>
+          <View testID="privacy-policy-box" style={{ height: webViewHeight }}>
             <AppWebView
               testID="privacy-policy"
               source={source}

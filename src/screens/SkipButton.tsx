@@ -20,6 +20,8 @@ export function SkipButton({ initTime, onSkip }: SkipButtonProps) {
     setSkipped(true);
     onSkip?.();
   };
+  // The count's own end has already stopped its timer, so it leaves the last value showing.
+  const onCountEnd = () => onSkip?.();
 
   return (
     <TouchableOpacity
@@ -32,7 +34,7 @@ export function SkipButton({ initTime, onSkip }: SkipButtonProps) {
       <Text style={styles.text}>
         {translate('commonMessage.skip')}
         {hasCountdown(initTime) && !skipped ? (
-          <CountDown initTime={initTime} handlePress={onPress} />
+          <CountDown initTime={initTime} handlePress={onCountEnd} />
         ) : null}
       </Text>
     </TouchableOpacity>

@@ -1,0 +1,158 @@
+import * as Updates from 'expo-updates';
+import { AppState } from 'react-native';
+
+import { applyOnState, isMandatory } from '../apply';
+import { updates } from '../index';
+import type { InstallMode } from '../types';
+
+jest.mock('expo-updates', () => ({
+  isEnabled: true,
+  checkForUpdateAsync: jest.fn(),
+  fetchUpdateAsync: jest.fn(),
+  reloadAsync: jest.fn(async () => undefined),
+}));
+
+const mocked = Updates as jest.Mocked<typeof Updates> & { isEnabled: boolean };
+let listeners: ((state: string) => void)[] = [];
+const removed = jest.fn();
+
+const changeTo = (state: string) => [...listeners].forEach((listener) => listener(state));
+
+function offer(manifest: Record<string, unknown> = { metadata: {} }) {
+  mocked.checkForUpdateAsync.mockResolvedValue({
+    isAvailable: true,
+    manifest,
+    isRollBackToEmbedded: false,
+    reason: undefined,
+  } as never);
+  mocked.fetchUpdateAsync.mockResolvedValue({
+    isNew: true,
+    manifest,
+    isRollBackToEmbedded: false,
+  } as never);
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mocked.isEnabled = true;
+  listeners = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+    const listener = handler as (state: string) => void;
+    listeners.push(listener);
+    return {
+      remove: () => {
+        removed();
+        listeners = listeners.filter((entry) => entry !== listener);
+      },
+    };
+  });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('sync', () => {
+  it.each<[mode: InstallMode, applyOn: string | null]>([
+    ['immediate', null],
+    ['onNextResume', 'active'],
+    ['onNextSuspend', 'background'],
+  ])('an ordinary update with %s is applied at %p', async (installMode, applyOn) => {
+    offer();
+    await updates.sync({ installMode, mandatoryInstallMode: 'immediate' });
+    if (applyOn === null) {
+      expect(mocked.reloadAsync).toHaveBeenCalledTimes(1);
+      return;
+    }
+    expect(mocked.reloadAsync).not.toHaveBeenCalled();
+    changeTo(applyOn === 'active' ? 'background' : 'active');
+    changeTo('inactive');
+    expect(mocked.reloadAsync).not.toHaveBeenCalled();
+    changeTo(applyOn);
+    expect(mocked.reloadAsync).toHaveBeenCalledTimes(1);
+    expect(listeners).toHaveLength(0);
+  });
+
+  it('applies a mandatory update by the mandatory mode', async () => {
+    offer({ metadata: { mandatory: true } });
+    await updates.sync({ installMode: 'onNextSuspend', mandatoryInstallMode: 'immediate' });
+    expect(mocked.reloadAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing more when there is no update', async () => {
+    mocked.checkForUpdateAsync.mockResolvedValue({
+      isAvailable: false,
+      manifest: undefined,
+      isRollBackToEmbedded: false,
+      reason: 'noUpdateAvailableOnServer',
+    } as never);
+    await updates.sync({ installMode: 'immediate', mandatoryInstallMode: 'immediate' });
+    expect(mocked.fetchUpdateAsync).not.toHaveBeenCalled();
+    expect(mocked.reloadAsync).not.toHaveBeenCalled();
+  });
+
+  it.each<[label: string, arrange: () => void]>([
+    ['the check fails', () => mocked.checkForUpdateAsync.mockRejectedValue(new Error('offline'))],
+    [
+      'the download fails',
+      () => {
+        offer();
+        mocked.fetchUpdateAsync.mockRejectedValue(new Error('disk full'));
+      },
+    ],
+    [
+      'the reload fails',
+      () => {
+        offer();
+        mocked.reloadAsync.mockRejectedValueOnce(new Error('no'));
+      },
+    ],
+  ])('never rejects when %s', async (_label, arrange) => {
+    arrange();
+    await expect(
+      updates.sync({ installMode: 'immediate', mandatoryInstallMode: 'immediate' }),
+    ).resolves.toBeUndefined();
+  });
+
+  it('checks nothing in a build without updates', async () => {
+    mocked.isEnabled = false;
+    await updates.sync({ installMode: 'immediate', mandatoryInstallMode: 'immediate' });
+    expect(mocked.checkForUpdateAsync).not.toHaveBeenCalled();
+  });
+
+  it('keeps one waiting update: a later sync replaces the earlier wait', async () => {
+    offer();
+    await updates.sync({ installMode: 'onNextResume', mandatoryInstallMode: 'immediate' });
+    await updates.sync({ installMode: 'onNextSuspend', mandatoryInstallMode: 'immediate' });
+    expect(listeners).toHaveLength(1);
+    changeTo('active');
+    expect(mocked.reloadAsync).not.toHaveBeenCalled();
+    changeTo('background');
+    expect(mocked.reloadAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the root back unchanged from withManualChecks', () => {
+    const Root = () => null;
+    expect(updates.withManualChecks(Root)).toBe(Root);
+  });
+});
+
+describe('mandatory updates and modes', () => {
+  it.each<[manifest: unknown, mandatory: boolean]>([
+    [{ metadata: { mandatory: true } }, true],
+    [{ metadata: { mandatory: 'true' } }, true],
+    [{ extra: { mandatory: true } }, true],
+    [{ metadata: { mandatory: false } }, false],
+    [{ metadata: {} }, false],
+    [{ extra: { expoClient: {} } }, false],
+    [undefined, false],
+    [{ metadata: 'mandatory' }, false],
+  ])('%j is mandatory: %s', (manifest, mandatory) => {
+    expect(isMandatory(manifest)).toBe(mandatory);
+  });
+
+  it.each<[InstallMode, string | null]>([
+    ['immediate', null],
+    ['onNextResume', 'active'],
+    ['onNextSuspend', 'background'],
+  ])('%s applies on %p', (mode, state) => {
+    expect(applyOnState(mode)).toBe(state);
+  });
+});

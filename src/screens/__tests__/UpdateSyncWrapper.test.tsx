@@ -1,0 +1,63 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { settings } from '../../app/settings';
+import { analytics } from '../../platform/analytics';
+import { updates } from '../../platform/updates';
+import { withUpdateSync } from '../UpdateSyncWrapper';
+
+jest.mock('../../platform/analytics', () => ({
+  analytics: { start: jest.fn(), trackScreen: jest.fn() },
+  AutoTrack: { appStart: 1, appEnd: 2, click: 4, viewScreen: 8 },
+}));
+jest.mock('../../platform/updates', () => ({
+  updates: { sync: jest.fn(async () => undefined), withManualChecks: jest.fn((c: unknown) => c) },
+}));
+
+function Root({ channelId }: { channelId?: string }) {
+  return <Text>root {channelId}</Text>;
+}
+
+async function mount() {
+  const Wrapped = withUpdateSync(Root);
+  render(<Wrapped channelId="A1" />);
+  await act(async () => undefined);
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+});
+
+it('puts the update service wrapper around the root and passes every prop through', async () => {
+  await mount();
+  expect(updates.withManualChecks).toHaveBeenCalledWith(Root);
+  expect(screen.getByText('root A1')).toBeTruthy();
+});
+
+it('starts analytics and the update sync at mount when consent is stored', async () => {
+  await AsyncStorage.setItem('readPrivacyAgreement', 'true');
+  await mount();
+  expect(analytics.start).toHaveBeenCalledWith(settings.analyticsServerUrl, 15);
+  expect(updates.sync).toHaveBeenCalledWith({
+    installMode: 'onNextSuspend',
+    mandatoryInstallMode: 'immediate',
+  });
+});
+
+it.each<[label: string, arrange: () => Promise<void>]>([
+  ['absent', async () => undefined],
+  ['empty', () => AsyncStorage.setItem('readPrivacyAgreement', '')],
+  [
+    'unreadable',
+    async () => {
+      jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
+    },
+  ],
+])('starts nothing when the consent is %s', async (_label, arrange) => {
+  await arrange();
+  await mount();
+  expect(analytics.start).not.toHaveBeenCalled();
+  expect(updates.sync).not.toHaveBeenCalled();
+});

@@ -1,0 +1,97 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, ScrollView, StatusBar } from 'react-native';
+
+import type { ImageName } from '../../assets/images';
+import { Localizer } from '../../i18n';
+import type { SystemName } from '../../platform/system';
+import { system } from '../../platform/system';
+import { WelCome } from '../WelCome';
+import { chooseWelcomeImages, pageAt } from '../welcomeImages';
+
+const set = (locale: string, suffix: string): ImageName[] =>
+  [1, 2, 3, 4].map((page) => `welcome_${page}_${locale}_${suffix}.jpg` as ImageName);
+
+describe('the welcome set', () => {
+  it.each<[locale: string, os: SystemName, height: number, expected: ImageName[]]>([
+    ['zh', 'android', 500, set('zh', '3x')],
+    ['zh', 'android', 2000, set('zh', '3x')],
+    ['en', 'android', 667, set('en', '3x')],
+    ['en', 'ios', 667, set('en', '2x')],
+    ['en', 'ios', 568, set('en', '2x')],
+    ['en', 'ios', 668, set('en', 'x')],
+    ['zh', 'ios', 844, set('zh', 'x')],
+    ['zh', 'ios', 667, set('zh', '2x')],
+    ['', 'ios', 812, set('en', 'x')],
+    ['fr', 'android', 800, set('en', '3x')],
+    ['zh-CN', 'ios', 667, set('en', '2x')],
+    ['en', 'other', 900, set('en', '3x')],
+  ])('locale %p on %s, %p points high', (locale, os, height, expected) => {
+    expect(chooseWelcomeImages(locale, os, height)).toEqual(expected);
+  });
+
+  it.each<[offset: number, page: number]>([
+    [0, 0],
+    [374, 1],
+    [750, 2],
+    [99999, 3],
+    [-40, 0],
+  ])('an offset of %p shows page %p', (offset, page) => {
+    expect(pageAt(offset, 375, 4)).toBe(page);
+  });
+});
+
+describe('WelCome', () => {
+  const replace = jest.fn();
+
+  function show(locale = 'en') {
+    Localizer.locale = locale;
+    render(
+      <WelCome navigation={{ replace } as never} route={{ key: 'W', name: 'WelCome' } as never} />,
+    );
+    return screen.UNSAFE_getByType(ScrollView).instance as { scrollTo: jest.Mock };
+  }
+
+  beforeEach(() => {
+    replace.mockClear();
+  });
+
+  it('shows the set chosen for this phone, in order', () => {
+    show('zh');
+    const expected = chooseWelcomeImages('zh', system.os(), Dimensions.get('screen').height);
+    for (const name of expected) expect(screen.getByTestId(`welcome-page-${name}`)).toBeTruthy();
+    expect(screen.getByText('下一步')).toBeTruthy();
+  });
+
+  it('moves a page per Next, then offers Try it now, which opens Home as a first start', () => {
+    const carousel = show('en');
+    carousel.scrollTo.mockClear();
+    const width = Dimensions.get('window').width;
+    for (const page of [1, 2, 3]) {
+      fireEvent.press(screen.getByText('Next'));
+      expect(carousel.scrollTo).toHaveBeenLastCalledWith({ x: page * width, y: 0, animated: true });
+    }
+    expect(screen.queryByText('Next')).toBeNull();
+    fireEvent.press(screen.getByText('Try it now'));
+    expect(replace).toHaveBeenCalledWith('Home', { firstStart: true });
+  });
+
+  it('follows a swipe, so the button always matches the page shown', () => {
+    show('en');
+    const width = Dimensions.get('window').width;
+    fireEvent(screen.getByTestId('welcome-carousel'), 'momentumScrollEnd', {
+      nativeEvent: { contentOffset: { x: 3 * width, y: 0 } },
+    });
+    expect(screen.getByText('Try it now')).toBeTruthy();
+    fireEvent(screen.getByTestId('welcome-carousel'), 'momentumScrollEnd', {
+      nativeEvent: { contentOffset: { x: width, y: 0 } },
+    });
+    expect(screen.getByText('Next')).toBeTruthy();
+  });
+
+  it('hides the status bar on Android only', () => {
+    show();
+    const bar = screen.UNSAFE_queryByType(StatusBar);
+    if (system.os() === 'android') expect(bar?.props.hidden).toBe(true);
+    else expect(bar).toBeNull();
+  });
+});
