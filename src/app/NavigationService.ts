@@ -19,7 +19,7 @@ export const NavigationService = {
   },
 
   navigate<R extends keyof RootStackParamList>(name: R, params?: RootStackParamList[R]): void {
-    ready()?.dispatch(CommonActions.navigate({ name, params }));
+    ready()?.dispatch(CommonActions.navigate(name, params));
   },
 
   /** Makes the named route the only entry of the stack's history. */

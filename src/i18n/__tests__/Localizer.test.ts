@@ -12,6 +12,8 @@ function loadWith(locales: Locales | (() => never)): typeof import('../index') {
   else mockGetLocales.mockReturnValue(locales);
   let loaded: typeof import('../index') | undefined;
   jest.isolateModules(() => {
+    // A fresh module instance needs a require inside the isolated registry.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     loaded = require('../index');
   });
   return loaded!;

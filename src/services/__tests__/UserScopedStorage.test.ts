@@ -293,9 +293,11 @@ describe('the app instance', () => {
     let AsyncStorage!: typeof import('@react-native-async-storage/async-storage').default;
     let UserScopedStorage!: typeof import('../UserScopedStorage').UserScopedStorage;
     jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports */
       const mod = require('@react-native-async-storage/async-storage');
       AsyncStorage = mod.default ?? mod;
       UserScopedStorage = require('../UserScopedStorage').UserScopedStorage;
+      /* eslint-enable @typescript-eslint/no-require-imports */
     });
     await AsyncStorage.clear();
     await UserScopedStorage.setUserId('"ab"');

@@ -1,0 +1,228 @@
+import '../../store/__tests__/support/cjsStateLibraries';
+
+import { act, render, screen } from '@testing-library/react-native';
+import { AppState, Platform, type AppStateStatus } from 'react-native';
+
+import { translate } from '../../i18n';
+import { Toast } from '../../services/toast';
+import {
+  createUserScopedStorage,
+  type UserScopedStorageApi,
+} from '../../services/UserScopedStorage';
+import { App } from '../App';
+import { AppConfig } from '../AppConfig';
+import { NavigationService } from '../NavigationService';
+import { settings } from '../settings';
+
+type NetListener = (state: { isConnected: boolean | null }) => void;
+
+const mockNet = { listeners: [] as NetListener[], unsubscribe: jest.fn() };
+jest.mock('@react-native-community/netinfo', () => ({
+  __esModule: true,
+  default: {
+    addEventListener: jest.fn((listener: NetListener) => {
+      mockNet.listeners.push(listener);
+      return mockNet.unsubscribe;
+    }),
+  },
+}));
+
+const mockReportPresence = jest.fn<Promise<void>, [string]>();
+jest.mock('../../services/presence', () => ({
+  reportPresence: (state: string) => mockReportPresence(state),
+}));
+
+jest.mock('../../platform/analytics', () => ({
+  analytics: { start: jest.fn(), trackScreen: jest.fn() },
+}));
+
+jest.mock('../../integrations/PushWrapper', () => ({
+  PushWrapper: ({ children }: { children: unknown }) => children,
+}));
+
+jest.mock('../Root', () => {
+  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { Root: () => <MockText>stack</MockText> };
+});
+
+// Each test gets a session storage of its own, as a fresh process would.
+let mockStorage: UserScopedStorageApi;
+jest.mock('../../services/UserScopedStorage', () => {
+  const actual = jest.requireActual('../../services/UserScopedStorage');
+  // A getter defined in place: a spread object literal would read it once, too early.
+  return Object.defineProperty({ ...actual }, 'UserScopedStorage', { get: () => mockStorage });
+});
+
+const kv = new Map<string, string>();
+const secure = new Map<string, string>();
+let failReads = false;
+
+function freshStorage() {
+  const read = (map: Map<string, string>) => async (key: string) => {
+    if (failReads) throw new Error('storage unavailable');
+    return map.get(key) ?? null;
+  };
+  mockStorage = createUserScopedStorage({
+    kv: {
+      getItem: read(kv),
+      setItem: async (k, v) => void kv.set(k, v),
+      removeItem: async (k) => void kv.delete(k),
+    },
+    secure: {
+      getItem: read(secure),
+      setItem: async (k, v) => void secure.set(k, v),
+      deleteItem: async (k) => void secure.delete(k),
+    },
+    logError: () => undefined,
+  });
+}
+
+let appStateHandlers: ((state: AppStateStatus) => void)[];
+let appStateRemove: jest.Mock;
+
+beforeEach(() => {
+  kv.clear();
+  secure.clear();
+  failReads = false;
+  freshStorage();
+  mockNet.listeners = [];
+  mockNet.unsubscribe.mockClear();
+  mockReportPresence.mockReset().mockResolvedValue(undefined);
+  appStateHandlers = [];
+  appStateRemove = jest.fn();
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+    appStateHandlers.push(handler as (state: AppStateStatus) => void);
+    return { remove: appStateRemove };
+  });
+  AppConfig.token = '';
+  AppConfig.webUrl = settings.webUrl;
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+const isIOS = Platform.OS === 'ios';
+const defaultCode = isIOS ? settings.iosInviteCode : settings.androidInviteCode;
+
+async function mountApp(props: { channelId?: string } = {}) {
+  const view = render(<App {...props} />);
+  // Let the two token reads complete.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  return view;
+}
+
+describe('App mount', () => {
+  it('draws the stack inside the providers', async () => {
+    await mountApp();
+    expect(screen.getByText('stack')).toBeTruthy();
+  });
+
+  it.each([
+    ['A1', 'A1'],
+    ['', defaultCode],
+    [undefined, defaultCode],
+  ])('composes the site address for channelId %j', async (channelId, code) => {
+    await mountApp(channelId === undefined ? {} : { channelId });
+    expect(AppConfig.webUrl).toBe(`${settings.webUrl}?inviteCode=${code}`);
+  });
+
+  it('composes the address afresh on a second mount', async () => {
+    const first = await mountApp({ channelId: 'A1' });
+    first.unmount();
+    await mountApp();
+    expect(AppConfig.webUrl).toBe(`${settings.webUrl}?inviteCode=${defaultCode}`);
+    expect(AppConfig.webUrl.match(/inviteCode=/g)).toHaveLength(1);
+  });
+
+  it('hands every app-state change to the presence reporter, ignoring its failures', async () => {
+    mockReportPresence.mockRejectedValue(new Error('offline'));
+    await mountApp();
+    expect(appStateHandlers).toHaveLength(1);
+    await act(async () => {
+      appStateHandlers[0]!('background');
+      appStateHandlers[0]!('active');
+    });
+    expect(mockReportPresence.mock.calls).toEqual([['background'], ['active']]);
+  });
+
+  it('restores the stored login token of the last user', async () => {
+    kv.set('global.LoginUserKey', '42');
+    secure.set('42.login.token', 'tok-42');
+    await mountApp();
+    expect(AppConfig.token).toBe('tok-42');
+  });
+
+  it('restores "" on a fresh installation', async () => {
+    AppConfig.token = 'left-over';
+    await mountApp();
+    expect(AppConfig.token).toBe('');
+  });
+
+  it('moves a clear-text token into the secure store while restoring it', async () => {
+    kv.set('global.LoginUserKey', '"ab"');
+    kv.set('"ab".login.token', 'clear-tok');
+    await mountApp();
+    expect(AppConfig.token).toBe('clear-tok');
+    expect(secure.get('_22ab_22.login.token')).toBe('clear-tok');
+    expect(kv.has('"ab".login.token')).toBe(false);
+  });
+
+  it('starts even when storage fails', async () => {
+    failReads = true;
+    await mountApp();
+    expect(screen.getByText('stack')).toBeTruthy();
+    expect(AppConfig.token).toBe('');
+  });
+});
+
+describe('network-status toast', () => {
+  it(
+    isIOS ? 'shows on every report of a lost network' : 'is never subscribed on Android',
+    async () => {
+      const info = jest.spyOn(Toast, 'info');
+      await mountApp();
+      if (!isIOS) {
+        expect(mockNet.listeners).toHaveLength(0);
+        expect(info).not.toHaveBeenCalled();
+        return;
+      }
+      expect(mockNet.listeners).toHaveLength(1);
+      const report = mockNet.listeners[0]!;
+      act(() => {
+        report({ isConnected: false });
+        report({ isConnected: true });
+        report({ isConnected: null });
+        report({ isConnected: false });
+      });
+      const text = translate('commonErrorMessage.networkError');
+      expect(info.mock.calls).toEqual([[text], [text]]);
+      expect(screen.getByText(text)).toBeTruthy();
+    },
+  );
+});
+
+describe('App removal', () => {
+  it('ends the app-state subscription and, on iOS, the network one', async () => {
+    const view = await mountApp();
+    view.unmount();
+    expect(appStateRemove).toHaveBeenCalledTimes(1);
+    expect(mockNet.unsubscribe).toHaveBeenCalledTimes(isIOS ? 1 : 0);
+  });
+});
+
+describe('_setRef', () => {
+  it('keeps the navigator and hands it to NavigationService', () => {
+    const hold = jest.spyOn(NavigationService, 'setTopLevelNavigator');
+    const app = new App({});
+    const navigator = { isReady: () => true } as never;
+    app._setRef(navigator);
+    expect(app.navigatorRef).toBe(navigator);
+    expect(hold).toHaveBeenLastCalledWith(navigator);
+    app._setRef(null);
+    expect(app.navigatorRef).toBeUndefined();
+    expect(hold).toHaveBeenLastCalledWith(undefined);
+  });
+});
