@@ -63,6 +63,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         backgroundColor: '#25252a',
       },
     ],
+    [
+      'expo-notifications',
+      { icon: './src/assets/images/start_logo.png', color: '#FEBA27' },
+    ],
+    [
+      'expo-media-library',
+      {
+        photosPermission: 'Tarnwick saves the pictures you choose to your photo library.',
+        savePhotosPermission: 'Tarnwick saves the pictures you choose to your photo library.',
+        isAccessMediaLocationEnabled: false,
+      },
+    ],
     './plugins/withRegisteredName.js',
   ],
   extra: { settings },
