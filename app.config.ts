@@ -48,10 +48,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '2.1.0',
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
-  icon: './src/assets/images/start_logo.png',
+  icon: './src/assets/images/app_icon.png',
   ios: { bundleIdentifier: 'com.tarnwick.app', supportsTablet: false },
   android: { package: 'com.tarnwick.app' },
   web: { bundler: 'metro', output: 'single' },
+  // Script updates are fetched only when the app asks (after consent, or when the server says so).
+  updates: {
+    ...(env.TARNWICK_UPDATES_URL ? { url: env.TARNWICK_UPDATES_URL } : {}),
+    checkAutomatically: 'NEVER',
+    fallbackToCacheTimeout: 0,
+  },
+  runtimeVersion: { policy: 'appVersion' },
   plugins: [
     'expo-localization',
     'expo-secure-store',
