@@ -1,4 +1,3 @@
-import '../../store/__tests__/support/cjsStateLibraries';
 
 import { act, render } from '@testing-library/react-native';
 import { Provider } from 'react-redux';

@@ -1,4 +1,3 @@
-import '../../store/__tests__/support/cjsStateLibraries';
 
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';

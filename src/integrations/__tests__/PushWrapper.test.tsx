@@ -10,16 +10,6 @@ import { common } from '../../store/models/common';
 import { waitingPushPayload } from '../pushForwarding';
 import { PushWrapper } from '../PushWrapper';
 
-// The state libraries publish untranspiled ESM under the "react-native" condition, which
-// this Jest setup does not transform; their CommonJS builds are the same code.
-const cjs = (path: string) => `${process.cwd()}/node_modules/${path}`;
-jest.mock('immer', () => jest.requireActual(cjs('immer/dist/cjs/index.js')));
-jest.mock('redux', () => jest.requireActual(cjs('redux/dist/cjs/redux.cjs')));
-jest.mock('reselect', () => jest.requireActual(cjs('reselect/dist/cjs/index.js')));
-jest.mock('redux-thunk', () => jest.requireActual(cjs('redux-thunk/dist/cjs/redux-thunk.cjs')));
-jest.mock('@reduxjs/toolkit', () => jest.requireActual(cjs('@reduxjs/toolkit/dist/cjs/index.js')));
-jest.mock('react-redux', () => jest.requireActual(cjs('react-redux/dist/cjs/index.js')));
-
 jest.mock('../../platform/push', () => ({
   push: {
     successCode: 0,

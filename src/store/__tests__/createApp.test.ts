@@ -1,4 +1,3 @@
-import './support/cjsStateLibraries';
 
 import { createApp, getDispatch, update, type Model, type ModelEffect } from '../createApp';
 import { ModelStore, type RootState } from '../index';

@@ -9,8 +9,8 @@ import { JWebView } from '../JWebView';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 
-// The store's libraries ship ES-module builds that the native Jest projects do not transform,
-// so the screen gets a store double that merges "common/update" like the model's reducer.
+// A store double that merges "common/update" like the model's reducer, so each test can set
+// the page's readiness and the waiting push payloads directly.
 jest.mock('../../store', () => {
   const React = require('react');
   const listeners = new Set<() => void>();
