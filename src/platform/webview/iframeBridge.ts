@@ -128,6 +128,11 @@ function navigatingClick(event: MouseEvent, anchor: HTMLAnchorElement | HTMLArea
   return !isScriptUrl(anchor.getAttribute('href') ?? '');
 }
 
+/** An address the browser would hand to another app rather than load in the frame. */
+function opensOtherApp(url: string): boolean {
+  return !/^(https?|about|blob|data|file):/i.test(url);
+}
+
 /** True when a link asks for another browsing context (a new window), which a web view has not. */
 function opensNewWindow(anchor: HTMLAnchorElement | HTMLAreaElement): boolean {
   const target = (anchor.getAttribute('target') ?? '').trim().toLowerCase();
@@ -275,7 +280,8 @@ export function attachToPage(win: FrameWindow, hooks: PageHooks): () => void {
       if (ask(url)) goTo(url);
       return;
     }
-    if (navigation) return;
+    // The Navigation API leaves out addresses the browser hands to other apps (payment schemes).
+    if (navigation && !opensOtherApp(url)) return;
     if (!ask(url)) event.preventDefault();
   });
 

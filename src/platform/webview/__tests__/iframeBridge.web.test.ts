@@ -256,6 +256,17 @@ describe('load requests with the Navigation API', () => {
     doc.getElementById('t')!.click();
     expect(page.shouldStartLoad).not.toHaveBeenCalled();
   });
+
+  it('still asks about links to other apps, which the navigate event never reports', () => {
+    const { win, doc } = withNavigation();
+    doc.body.innerHTML = '<a id="pay" href="alipays://platformapi/startapp?appId=1">pay</a>';
+    const page = hooks(() => false);
+    attachToPage(win, page);
+    const click = new win.MouseEvent('click', { bubbles: true, cancelable: true });
+    doc.getElementById('pay')!.dispatchEvent(click);
+    expect(page.shouldStartLoad).toHaveBeenCalledWith('alipays://platformapi/startapp?appId=1');
+    expect(click.defaultPrevented).toBe(true);
+  });
 });
 
 describe('messages into the page', () => {

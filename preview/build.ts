@@ -1,0 +1,96 @@
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { previewBuildEnv } from './server/hosts';
+import { DEFAULT_BUILD_DIR, DEFAULT_PORT, REPO_ROOT } from './server/index';
+
+/** What the web bundle is made of; a change to any of these calls for a new build. */
+const SOURCES = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'plugins',
+  'package-lock.json',
+];
+
+async function* files(entry: string): AsyncGenerator<string> {
+  if (!existsSync(entry)) return;
+  const stat = await readdir(entry, { withFileTypes: true }).catch(() => null);
+  if (stat === null) {
+    yield entry;
+    return;
+  }
+  for (const child of stat.sort((a, b) => a.name.localeCompare(b.name))) {
+    const full = path.join(entry, child.name);
+    if (child.isDirectory()) {
+      if (child.name !== '__tests__' && child.name !== 'node_modules') yield* files(full);
+    } else if (!/\.test\.[jt]sx?$/.test(child.name)) {
+      yield full;
+    }
+  }
+}
+
+/** A hash of the app's sources and of the settings the preview bakes in. */
+export async function sourceHash(root = REPO_ROOT): Promise<string> {
+  const hash = createHash('sha256');
+  hash.update(JSON.stringify(previewBuildEnv(DEFAULT_PORT)));
+  for (const source of SOURCES) {
+    for await (const file of files(path.join(root, source))) {
+      hash.update(path.relative(root, file));
+      hash.update('\0');
+      hash.update(await readFile(file));
+      hash.update('\0');
+    }
+  }
+  return hash.digest('hex');
+}
+
+function hashFileOf(buildDir: string): string {
+  return `${buildDir}.source-hash`;
+}
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed:\n${output}`)),
+    );
+  });
+}
+
+/**
+ * Exports the web app with Expo when its sources changed since the last export (or there is
+ * none). The export goes to a side folder first, so a failed one never replaces a good one.
+ * Resolves true when it built.
+ */
+export async function ensureWebBuild(
+  buildDir = DEFAULT_BUILD_DIR,
+  log: (line: string) => void = console.log,
+): Promise<boolean> {
+  const hash = await sourceHash();
+  const stamp = await readFile(hashFileOf(buildDir), 'utf8').catch(() => '');
+  if (stamp.trim() === hash && existsSync(path.join(buildDir, 'index.html'))) return false;
+  log('Building the web app (its sources changed since the last build)…');
+  const staging = `${buildDir}.staging`;
+  await rm(staging, { recursive: true, force: true });
+  const expo = path.join(REPO_ROOT, 'node_modules', '.bin', 'expo');
+  await run(expo, ['export', '--platform', 'web', '--output-dir', staging], {
+    ...process.env,
+    ...previewBuildEnv(DEFAULT_PORT),
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+  });
+  await rm(buildDir, { recursive: true, force: true });
+  await rename(staging, buildDir);
+  await writeFile(hashFileOf(buildDir), `${hash}\n`);
+  return true;
+}

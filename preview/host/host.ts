@@ -1,0 +1,276 @@
+// The preview's host page: the phone frame around the app and the control panel of the demo server.
+
+type System = 'android' | 'ios';
+
+const API = '/__preview/api';
+
+const byTestId = <T extends HTMLElement = HTMLElement>(id: string): T => {
+  const node = document.querySelector<T>(`[data-testid="${id}"]`);
+  if (!node) throw new Error(`the host page has no ${id}`);
+  return node;
+};
+
+const frame = byTestId<HTMLIFrameElement>('host-app-frame');
+const status = byTestId('host-status');
+const errorLine = byTestId('control-error');
+
+function currentSystem(): System {
+  return document.body.dataset.system === 'ios' ? 'ios' : 'android';
+}
+
+function appAddress(system: System, reset = false): string {
+  return `/__app/?system=${system}${reset ? '&reset=1' : ''}`;
+}
+
+function showStatus(text: string): void {
+  status.textContent = text;
+}
+
+// ---- the emulated phone
+
+function setSystem(system: System): void {
+  document.body.dataset.system = system;
+  const url = new URL(location.href);
+  url.searchParams.set('system', system);
+  history.replaceState(null, '', url);
+  // A phone does not change its system under a running app: the app starts again.
+  frame.src = appAddress(system);
+  showStatus(`Started as ${system === 'ios' ? 'iOS' : 'Android'}.`);
+}
+
+document
+  .querySelectorAll<HTMLInputElement>('input[name="system"]')
+  .forEach((input) =>
+    input.addEventListener('change', () => input.checked && setSystem(input.value as System)),
+  );
+
+byTestId('host-restart-app').addEventListener('click', () => {
+  frame.src = appAddress(currentSystem());
+  showStatus('App restarted.');
+});
+
+byTestId('host-reset-app').addEventListener('click', () => {
+  frame.src = appAddress(currentSystem(), true);
+  showStatus('Storage cleared: the app starts as freshly installed.');
+});
+
+function pressBack(): void {
+  if (currentSystem() !== 'android') return;
+  const target = frame.contentWindow as (Window & { __tarnwickBack?: () => boolean }) | null;
+  const press = target?.__tarnwickBack;
+  if (typeof press !== 'function') {
+    showStatus('The app is not running yet.');
+    return;
+  }
+  press();
+}
+
+byTestId('host-back').addEventListener('click', pressBack);
+document.addEventListener('keydown', (event) => {
+  if (event.key === 'Escape') pressBack();
+});
+
+// What the app's system did, as the app reports it on this window.
+window.addEventListener('tarnwick:exit', (event) => {
+  const detail = (event as CustomEvent<{ ignored?: boolean }>).detail;
+  showStatus(
+    detail?.ignored ? 'The app asked to exit; iOS has no exit for apps.' : 'The app closed.',
+  );
+});
+window.addEventListener('tarnwick:open-url', (event) => {
+  showStatus(`Handed to another app: ${(event as CustomEvent<{ url: string }>).detail.url}`);
+});
+
+// ---- the control panel
+
+async function call(method: string, path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${API}${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = (await response.json().catch(() => ({}))) as { error?: string };
+  if (!response.ok) {
+    errorLine.textContent = answer.error ?? `${method} ${path} answered ${response.status}`;
+    throw new Error(errorLine.textContent);
+  }
+  errorLine.textContent = '';
+  return answer;
+}
+
+const input = (id: string) => byTestId<HTMLInputElement>(id);
+
+function onClick(id: string, action: () => Promise<unknown>): void {
+  byTestId(id).addEventListener('click', () => {
+    action().catch(() => undefined);
+  });
+}
+
+function numberOrText(value: string): number | string {
+  return value.trim() !== '' && Number.isFinite(Number(value)) ? Number(value) : value;
+}
+
+onClick('control-push-send', async () => {
+  let extras: unknown = input('control-push-extras').value;
+  if (input('control-push-extras-json').checked) {
+    try {
+      extras = JSON.parse(extras as string);
+    } catch {
+      errorLine.textContent = 'The extra data is not JSON.';
+      return;
+    }
+  }
+  const answer = (await call('POST', '/push', {
+    title: input('control-push-title').value,
+    body: input('control-push-body').value,
+    extras,
+  })) as { sent: unknown[] };
+  byTestId('control-push-result').textContent = `sent to ${answer.sent.length} device(s)`;
+  void refreshEvents();
+});
+
+onClick('control-advert-apply', () =>
+  call('POST', '/advert', {
+    enabled: input('control-advert-enabled').checked,
+    countDown: numberOrText(input('control-advert-countdown').value),
+    urlValue: input('control-advert-link').value,
+  }),
+);
+
+onClick('control-update-apply', () =>
+  call('POST', '/update', {
+    kind: byTestId<HTMLSelectElement>('control-update-kind').value,
+    versionNumber: input('control-update-version').value,
+  }),
+);
+
+onClick('control-policy-apply', () =>
+  call('POST', '/policy', { html: byTestId<HTMLTextAreaElement>('control-policy-html').value }),
+);
+
+document.querySelectorAll<HTMLButtonElement>('button[data-endpoint]').forEach((button) => {
+  const name = button.dataset.endpoint as string;
+  button.addEventListener('click', () => {
+    call('POST', `/endpoints/${name}`, {
+      status: Number(input(`control-endpoint-${name}-status`).value),
+      delayMs: Number(input(`control-endpoint-${name}-delay`).value),
+    }).catch(() => undefined);
+  });
+});
+
+onClick('control-site-apply', () =>
+  call('POST', '/site', {
+    reachable: input('control-site-reachable').checked,
+    answerReadiness: input('control-site-answer-readiness').checked,
+    answerDeviceId: input('control-site-answer-device-id').checked,
+    readyDelayMs: Number(input('control-site-ready-delay').value),
+  }),
+);
+
+onClick('control-reset-server', async () => {
+  await call('POST', '/reset');
+  await loadState();
+  await refreshRequests();
+  await refreshEvents();
+});
+
+interface LoggedRequest {
+  id: number;
+  method: string;
+  host: string;
+  path: string;
+  query: Record<string, unknown>;
+  headers: Record<string, unknown>;
+  status: number | null;
+  refused: boolean;
+}
+
+function cell(row: HTMLTableRowElement, text: string): void {
+  row.insertCell().textContent = text;
+}
+
+async function refreshRequests(): Promise<void> {
+  const { requests } = (await call('GET', '/requests')) as { requests: LoggedRequest[] };
+  const apiOnly = input('control-requests-api-only').checked;
+  const table = byTestId<HTMLTableElement>('control-request-log');
+  table.replaceChildren();
+  const head = table.insertRow();
+  ['#', 'Request', 'Authorization', 'Status'].forEach((title) => cell(head, title));
+  for (const entry of requests
+    .filter((r) => !apiOnly || r.path.startsWith('/api/'))
+    .slice(-60)
+    .reverse()) {
+    const row = table.insertRow();
+    const query = new URLSearchParams(entry.query as Record<string, string>).toString();
+    cell(row, String(entry.id));
+    cell(
+      row,
+      `${entry.method} ${entry.host.split(':')[0]}${entry.path}${query ? `?${query}` : ''}`,
+    );
+    cell(row, String(entry.headers.authorization ?? ''));
+    cell(row, entry.refused ? 'dropped' : String(entry.status ?? '…'));
+  }
+}
+
+async function refreshEvents(): Promise<void> {
+  const { events } = (await call('GET', '/events')) as {
+    events: { id: number; time: string; type: string; detail: unknown }[];
+  };
+  const list = byTestId('control-events');
+  list.replaceChildren(
+    ...events
+      .slice(-40)
+      .reverse()
+      .map((event) => {
+        const item = document.createElement('li');
+        item.textContent = `${event.time.slice(11, 19)} ${event.type} ${JSON.stringify(event.detail)}`;
+        return item;
+      }),
+  );
+}
+
+onClick('control-requests-refresh', refreshRequests);
+onClick('control-requests-clear', async () => {
+  await call('DELETE', '/requests');
+  await refreshRequests();
+});
+
+interface ServerState {
+  advert: { enabled: boolean; countDown: number | string; urlValue: string };
+  update: { kind: string; versionNumber?: string };
+  policyHtml: string;
+  endpoints: Record<string, { status: number; delayMs: number }>;
+  site: {
+    reachable: boolean;
+    readyDelayMs: number;
+    answerReadiness: boolean;
+    answerDeviceId: boolean;
+  };
+}
+
+async function loadState(): Promise<void> {
+  const state = (await call('GET', '/state')) as ServerState;
+  input('control-advert-enabled').checked = state.advert.enabled;
+  input('control-advert-countdown').value = String(state.advert.countDown);
+  input('control-advert-link').value = state.advert.urlValue;
+  byTestId<HTMLSelectElement>('control-update-kind').value = state.update.kind;
+  if (state.update.versionNumber)
+    input('control-update-version').value = state.update.versionNumber;
+  byTestId<HTMLTextAreaElement>('control-policy-html').value = state.policyHtml;
+  for (const [name, behaviour] of Object.entries(state.endpoints)) {
+    input(`control-endpoint-${name}-status`).value = String(behaviour.status);
+    input(`control-endpoint-${name}-delay`).value = String(behaviour.delayMs);
+  }
+  input('control-site-reachable').checked = state.site.reachable;
+  input('control-site-answer-readiness').checked = state.site.answerReadiness;
+  input('control-site-answer-device-id').checked = state.site.answerDeviceId;
+  input('control-site-ready-delay').value = String(state.site.readyDelayMs);
+}
+
+void loadState().catch(() => undefined);
+void refreshRequests().catch(() => undefined);
+setInterval(() => {
+  if (document.visibilityState !== 'visible') return;
+  refreshRequests().catch(() => undefined);
+  refreshEvents().catch(() => undefined);
+}, 2000);

@@ -1,0 +1,60 @@
+import { build } from 'esbuild';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+const PREVIEW_DIR = path.resolve(__dirname, '..');
+
+/** The browser scripts of the preview, by the address each is served at. */
+const SCRIPTS: Record<string, string> = {
+  '/site-assets/demo-page.js': 'site/demo-page.ts',
+  '/site-assets/customer-service.js': 'site/customer-service.ts',
+  '/__preview/host.js': 'host/host.ts',
+};
+
+const FILES: Record<string, { file: string; type: string }> = {
+  '/site-assets/site.css': { file: 'site/site.css', type: 'text/css; charset=utf-8' },
+  '/site-assets/deal.png': { file: 'site/deal.png', type: 'image/png' },
+  '/__preview/host.css': { file: 'host/host.css', type: 'text/css; charset=utf-8' },
+};
+
+export interface Asset {
+  type: string;
+  body: Buffer | string;
+}
+
+let loading: Promise<Map<string, Asset>> | null = null;
+
+/** Bundles the page scripts (TypeScript, for the browser) and reads the other files, once per process. */
+export function loadAssets(): Promise<Map<string, Asset>> {
+  loading ??= buildAssets().catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
+}
+
+async function buildAssets(): Promise<Map<string, Asset>> {
+  const assets = new Map<string, Asset>();
+  await Promise.all(
+    Object.entries(SCRIPTS).map(async ([address, entry]) => {
+      const result = await build({
+        entryPoints: [path.join(PREVIEW_DIR, entry)],
+        bundle: true,
+        format: 'iife',
+        target: 'es2020',
+        platform: 'browser',
+        write: false,
+        logLevel: 'silent',
+      });
+      const output = result.outputFiles[0];
+      if (!output) throw new Error(`bundling ${entry} gave no output`);
+      assets.set(address, { type: 'text/javascript; charset=utf-8', body: output.text });
+    }),
+  );
+  await Promise.all(
+    Object.entries(FILES).map(async ([address, { file, type }]) => {
+      assets.set(address, { type, body: await readFile(path.join(PREVIEW_DIR, file)) });
+    }),
+  );
+  return assets;
+}

@@ -1,0 +1,117 @@
+import { escapeHtml } from './pages';
+import { ENDPOINTS, UPDATE_KINDS } from './state';
+
+/**
+ * The preview's own page: the app in a phone-sized frame with the emulated system's controls,
+ * beside the control panel of the demo server.
+ */
+export function renderHostPage(system: 'android' | 'ios'): string {
+  const endpointRows = Object.keys(ENDPOINTS)
+    .map(
+      (name) => `<tr>
+  <td><code>${escapeHtml(name)}</code></td>
+  <td><input type="number" min="100" max="599" value="200" data-testid="control-endpoint-${name}-status" aria-label="${name} status"></td>
+  <td><input type="number" min="0" max="60000" step="100" value="0" data-testid="control-endpoint-${name}-delay" aria-label="${name} delay"></td>
+  <td><button type="button" data-endpoint="${name}" data-testid="control-endpoint-${name}-apply">Apply</button></td>
+</tr>`,
+    )
+    .join('\n');
+  const kinds = UPDATE_KINDS.map((kind) => `<option value="${kind}">${kind}</option>`).join('');
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<title>Tarnwick preview</title>
+<link rel="icon" href="data:,">
+<link rel="stylesheet" href="/__preview/host.css">
+</head>
+<body data-system="${system}">
+<div class="host">
+<section class="device">
+  <div class="toolbar">
+    <span class="switch">
+      <label><input type="radio" name="system" value="android" data-testid="host-system-android"${system === 'android' ? ' checked' : ''}> Android</label>
+      <label><input type="radio" name="system" value="ios" data-testid="host-system-ios"${system === 'ios' ? ' checked' : ''}> iOS</label>
+    </span>
+    <button type="button" data-testid="host-restart-app">Restart app</button>
+    <button type="button" data-testid="host-reset-app" title="Clears the app's storage, as a fresh install">Reset to first start</button>
+  </div>
+  <div class="phone" data-testid="host-phone">
+    <div class="screen"><iframe name="app" title="Tarnwick" data-testid="host-app-frame" src="/__app/?system=${system}"></iframe></div>
+    <div class="navbar">
+      <button type="button" data-testid="host-back" title="Back (Esc)" aria-label="Back">◁</button>
+      <span aria-hidden="true">○</span>
+      <span aria-hidden="true">□</span>
+    </div>
+    <div class="home-indicator" aria-hidden="true"></div>
+  </div>
+  <p class="status" data-testid="host-status"></p>
+</section>
+<section class="controls">
+  <h1>Tarnwick preview</h1>
+  <p class="hint">The demo server's answers switch at once; the app reads them at its next request.
+  Control API: <code>/__preview/api/…</code> (see docs/bridge.md).</p>
+
+  <details open><summary>Push notification</summary>
+    <label>Title <input data-testid="control-push-title" value="Your order has shipped"></label>
+    <label>Body <input data-testid="control-push-body" value="Deal #1001 is on its way"></label>
+    <label>Extra data <textarea data-testid="control-push-extras" rows="2">{"orderId":1001,"kind":"deal"}</textarea></label>
+    <label class="inline"><input type="checkbox" data-testid="control-push-extras-json"> send the extra data as a JSON value, not as text</label>
+    <button type="button" data-testid="control-push-send">Send to every device</button>
+    <span class="result" data-testid="control-push-result"></span>
+  </details>
+
+  <details open><summary>Start-up advert</summary>
+    <label class="inline"><input type="checkbox" data-testid="control-advert-enabled"> show an advert</label>
+    <label>Countdown <input data-testid="control-advert-countdown" value="5"></label>
+    <label>Link <input data-testid="control-advert-link" value="https://www.tarnwick.com/promo"></label>
+    <button type="button" data-testid="control-advert-apply">Apply</button>
+  </details>
+
+  <details open><summary>App update</summary>
+    <label>Answer <select data-testid="control-update-kind">${kinds}</select></label>
+    <label>Version <input data-testid="control-update-version" value="2.2.0"></label>
+    <button type="button" data-testid="control-update-apply">Apply</button>
+  </details>
+
+  <details><summary>Privacy policy</summary>
+    <textarea data-testid="control-policy-html" rows="5"></textarea>
+    <button type="button" data-testid="control-policy-apply">Apply</button>
+  </details>
+
+  <details><summary>Endpoint status and delay</summary>
+    <table class="endpoints"><tr><th>Endpoint</th><th>Status</th><th>Delay ms</th><th></th></tr>
+${endpointRows}
+    </table>
+  </details>
+
+  <details><summary>Site</summary>
+    <label class="inline"><input type="checkbox" data-testid="control-site-reachable" checked> the site answers (off: connections are dropped)</label>
+    <label class="inline"><input type="checkbox" data-testid="control-site-answer-readiness" checked> pages answer the readiness probe</label>
+    <label class="inline"><input type="checkbox" data-testid="control-site-answer-device-id" checked> pages acknowledge the device id</label>
+    <label>Readiness answer delay ms <input type="number" min="0" step="100" data-testid="control-site-ready-delay" value="0"></label>
+    <button type="button" data-testid="control-site-apply">Apply</button>
+  </details>
+
+  <details open><summary>Requests the server saw</summary>
+    <div class="row">
+      <button type="button" data-testid="control-requests-refresh">Refresh</button>
+      <button type="button" data-testid="control-requests-clear">Clear</button>
+      <label class="inline"><input type="checkbox" data-testid="control-requests-api-only" checked> API only</label>
+    </div>
+    <table class="requests" data-testid="control-request-log"></table>
+  </details>
+
+  <details><summary>What the system did</summary>
+    <ol class="events" data-testid="control-events"></ol>
+  </details>
+
+  <p><button type="button" data-testid="control-reset-server">Reset the server's answers and logs</button></p>
+  <p class="error" data-testid="control-error" role="alert"></p>
+</section>
+</div>
+<script src="/__preview/host.js"></script>
+</body>
+</html>
+`;
+}

@@ -1,0 +1,314 @@
+/**
+ * The demo server's switchable answers and the checks for the control requests that switch
+ * them. Pure: the routes keep one `PreviewState` and replace parts of it.
+ */
+
+/** The four server endpoints the app calls. */
+export const ENDPOINTS = {
+  checkApp: '/setting/v1/app/checkApp',
+  offline: '/user/v1/app/offline',
+  startupPage: '/setting/v1/startupPage/getStartupPage',
+  privacyPolicy: '/privacyPolicy/privacyPolicy.json',
+} as const;
+
+export type EndpointName = keyof typeof ENDPOINTS;
+
+/** How an endpoint answers besides its payload: a status other than 200, after a delay. */
+export interface EndpointBehaviour {
+  status: number;
+  delayMs: number;
+}
+
+export interface AdvertSetting {
+  enabled: boolean;
+  /** Sent as given: a number, or a text holding one (or not). */
+  countDown: number | string;
+  urlValue: string;
+  /** The picture's address; null uses the server's own picture. */
+  pic: string | null;
+}
+
+export const UPDATE_KINDS = ['none', 'optional', 'optional-ota', 'forced', 'forced-ota'] as const;
+export type UpdateKind = (typeof UPDATE_KINDS)[number];
+
+export type UpdateSetting =
+  | {
+      kind: UpdateKind;
+      versionNumber: string;
+      updateExplain: string;
+      /** Null uses the site's download page. */
+      downloadLink: string | null;
+    }
+  | { kind: 'custom'; info: unknown };
+
+export interface SiteSetting {
+  /** False: the server drops every site page request without an answer, as a lost network would. */
+  reachable: boolean;
+  /** How long the pages wait before they answer the readiness probe. */
+  readyDelayMs: number;
+  answerReadiness: boolean;
+  answerDeviceId: boolean;
+}
+
+export interface PreviewState {
+  advert: AdvertSetting;
+  update: UpdateSetting;
+  policyHtml: string;
+  endpoints: Record<EndpointName, EndpointBehaviour>;
+  site: SiteSetting;
+}
+
+export const DEFAULT_POLICY_HTML = `<h3>Tarnwick privacy policy (demo)</h3>
+<p>This is the demo server's policy text. Tarnwick collects the device's push id to deliver
+notifications, usage statistics after you agree, and the data you enter on the site.</p>
+<p>You can switch this text on the preview's control page.</p>`;
+
+export function defaultState(): PreviewState {
+  return {
+    advert: { enabled: false, countDown: 5, urlValue: 'https://www.tarnwick.com/promo', pic: null },
+    update: {
+      kind: 'none',
+      versionNumber: '2.2.0',
+      updateExplain: 'Faster start-up,New payment page\\nFixes',
+      downloadLink: null,
+    },
+    policyHtml: DEFAULT_POLICY_HTML,
+    endpoints: {
+      checkApp: { status: 200, delayMs: 0 },
+      offline: { status: 200, delayMs: 0 },
+      startupPage: { status: 200, delayMs: 0 },
+      privacyPolicy: { status: 200, delayMs: 0 },
+    },
+    site: { reachable: true, readyDelayMs: 0, answerReadiness: true, answerDeviceId: true },
+  };
+}
+
+export type Parsed<T> = { ok: true; value: T } | { ok: false; error: string };
+
+const MAX_DELAY_MS = 60_000;
+
+function fail(error: string): { ok: false; error: string } {
+  return { ok: false, error };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Rejects members the request does not know, so a typo is not silently ignored. */
+function unknownMembers(body: Record<string, unknown>, known: string[]): string | null {
+  const extra = Object.keys(body).filter((key) => !known.includes(key));
+  return extra.length
+    ? `unknown member ${extra.map((k) => `"${k}"`).join(', ')}; expected ${known.join(', ')}`
+    : null;
+}
+
+function readBody(body: unknown, known: string[]): Parsed<Record<string, unknown>> {
+  if (!isRecord(body)) return fail('the body must be a JSON object');
+  const extra = unknownMembers(body, known);
+  return extra ? fail(extra) : { ok: true, value: body };
+}
+
+function readBoolean(
+  body: Record<string, unknown>,
+  key: string,
+  current: boolean,
+): Parsed<boolean> {
+  const value = body[key];
+  if (value === undefined) return { ok: true, value: current };
+  return typeof value === 'boolean' ? { ok: true, value } : fail(`"${key}" must be true or false`);
+}
+
+function readText(body: Record<string, unknown>, key: string, current: string): Parsed<string> {
+  const value = body[key];
+  if (value === undefined) return { ok: true, value: current };
+  return typeof value === 'string' ? { ok: true, value } : fail(`"${key}" must be a text`);
+}
+
+function readDelay(body: Record<string, unknown>, key: string, current: number): Parsed<number> {
+  const value = body[key];
+  if (value === undefined) return { ok: true, value: current };
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > MAX_DELAY_MS) {
+    return fail(`"${key}" must be a whole number of milliseconds from 0 to ${MAX_DELAY_MS}`);
+  }
+  return { ok: true, value };
+}
+
+/** POST /__preview/api/advert: `enabled`, `countDown`, `urlValue`, `pic` (null: the server's picture). */
+export function parseAdvert(body: unknown, current: AdvertSetting): Parsed<AdvertSetting> {
+  const read = readBody(body, ['enabled', 'countDown', 'urlValue', 'pic']);
+  if (!read.ok) return read;
+  const b = read.value;
+  const enabled = readBoolean(b, 'enabled', current.enabled);
+  if (!enabled.ok) return enabled;
+  const urlValue = readText(b, 'urlValue', current.urlValue);
+  if (!urlValue.ok) return urlValue;
+  let countDown = current.countDown;
+  if (b.countDown !== undefined) {
+    if (typeof b.countDown === 'number' && Number.isFinite(b.countDown)) countDown = b.countDown;
+    else if (typeof b.countDown === 'string') countDown = b.countDown;
+    else return fail('"countDown" must be a number or a text');
+  }
+  let pic = current.pic;
+  if (b.pic !== undefined) {
+    if (b.pic !== null && typeof b.pic !== 'string') return fail('"pic" must be a text or null');
+    pic = b.pic;
+  }
+  return { ok: true, value: { enabled: enabled.value, countDown, urlValue: urlValue.value, pic } };
+}
+
+/**
+ * POST /__preview/api/update: `kind` one of UPDATE_KINDS with optional `versionNumber`,
+ * `updateExplain`, `downloadLink`; or `kind` "custom" with `info`, sent as the payload as it is.
+ */
+export function parseUpdate(body: unknown, current: UpdateSetting): Parsed<UpdateSetting> {
+  if (!isRecord(body)) return fail('the body must be a JSON object');
+  if (body.kind === 'custom') {
+    const read = readBody(body, ['kind', 'info']);
+    if (!read.ok) return read;
+    if (!('info' in body)) return fail('"info" is needed with the kind "custom"');
+    return { ok: true, value: { kind: 'custom', info: body.info } };
+  }
+  const read = readBody(body, ['kind', 'versionNumber', 'updateExplain', 'downloadLink']);
+  if (!read.ok) return read;
+  const base =
+    current.kind === 'custom'
+      ? (defaultState().update as Exclude<UpdateSetting, { kind: 'custom' }>)
+      : current;
+  const kind = body.kind === undefined ? base.kind : body.kind;
+  if (!UPDATE_KINDS.includes(kind as UpdateKind)) {
+    return fail(`"kind" must be one of ${[...UPDATE_KINDS, 'custom'].join(', ')}`);
+  }
+  const versionNumber = readText(body, 'versionNumber', base.versionNumber);
+  if (!versionNumber.ok) return versionNumber;
+  const updateExplain = readText(body, 'updateExplain', base.updateExplain);
+  if (!updateExplain.ok) return updateExplain;
+  let downloadLink = base.downloadLink;
+  if (body.downloadLink !== undefined) {
+    if (body.downloadLink !== null && typeof body.downloadLink !== 'string') {
+      return fail('"downloadLink" must be a text or null');
+    }
+    downloadLink = body.downloadLink;
+  }
+  return {
+    ok: true,
+    value: {
+      kind: kind as UpdateKind,
+      versionNumber: versionNumber.value,
+      updateExplain: updateExplain.value,
+      downloadLink,
+    },
+  };
+}
+
+/** POST /__preview/api/policy: `html`, the policy text (the empty text is allowed). */
+export function parsePolicy(body: unknown): Parsed<string> {
+  const read = readBody(body, ['html']);
+  if (!read.ok) return read;
+  return typeof read.value.html === 'string'
+    ? { ok: true, value: read.value.html }
+    : fail('"html" must be a text');
+}
+
+export function isEndpointName(name: string): name is EndpointName {
+  return Object.prototype.hasOwnProperty.call(ENDPOINTS, name);
+}
+
+/** POST /__preview/api/endpoints/:name: `status` (100–599) and `delayMs`. */
+export function parseEndpoint(
+  body: unknown,
+  current: EndpointBehaviour,
+): Parsed<EndpointBehaviour> {
+  const read = readBody(body, ['status', 'delayMs']);
+  if (!read.ok) return read;
+  const b = read.value;
+  let status = current.status;
+  if (b.status !== undefined) {
+    if (
+      typeof b.status !== 'number' ||
+      !Number.isInteger(b.status) ||
+      b.status < 100 ||
+      b.status > 599
+    ) {
+      return fail('"status" must be an HTTP status from 100 to 599');
+    }
+    status = b.status;
+  }
+  const delayMs = readDelay(b, 'delayMs', current.delayMs);
+  if (!delayMs.ok) return delayMs;
+  return { ok: true, value: { status, delayMs: delayMs.value } };
+}
+
+/** POST /__preview/api/site: `reachable`, `readyDelayMs`, `answerReadiness`, `answerDeviceId`. */
+export function parseSite(body: unknown, current: SiteSetting): Parsed<SiteSetting> {
+  const read = readBody(body, ['reachable', 'readyDelayMs', 'answerReadiness', 'answerDeviceId']);
+  if (!read.ok) return read;
+  const b = read.value;
+  const reachable = readBoolean(b, 'reachable', current.reachable);
+  if (!reachable.ok) return reachable;
+  const readyDelayMs = readDelay(b, 'readyDelayMs', current.readyDelayMs);
+  if (!readyDelayMs.ok) return readyDelayMs;
+  const answerReadiness = readBoolean(b, 'answerReadiness', current.answerReadiness);
+  if (!answerReadiness.ok) return answerReadiness;
+  const answerDeviceId = readBoolean(b, 'answerDeviceId', current.answerDeviceId);
+  if (!answerDeviceId.ok) return answerDeviceId;
+  return {
+    ok: true,
+    value: {
+      reachable: reachable.value,
+      readyDelayMs: readyDelayMs.value,
+      answerReadiness: answerReadiness.value,
+      answerDeviceId: answerDeviceId.value,
+    },
+  };
+}
+
+export interface PushRequest {
+  title?: string;
+  body?: string;
+  /** The notification's extra data, delivered as given (usually a JSON text). */
+  extras?: unknown;
+  /** One device; absent: every registered device. */
+  deviceId?: string;
+}
+
+/** POST /__preview/api/push: `title`, `body`, `extras`, `deviceId`, all optional. */
+export function parsePush(body: unknown): Parsed<PushRequest> {
+  const read = readBody(body, ['title', 'body', 'extras', 'deviceId']);
+  if (!read.ok) return read;
+  const b = read.value;
+  for (const key of ['title', 'body', 'deviceId'] as const) {
+    if (b[key] !== undefined && typeof b[key] !== 'string') return fail(`"${key}" must be a text`);
+  }
+  const request: PushRequest = {};
+  if (typeof b.title === 'string') request.title = b.title;
+  if (typeof b.body === 'string') request.body = b.body;
+  if (typeof b.deviceId === 'string') request.deviceId = b.deviceId;
+  if ('extras' in b) request.extras = b.extras;
+  return { ok: true, value: request };
+}
+
+/** The payload of the update check for a setting; null is "no update". */
+export function updatePayload(setting: UpdateSetting, downloadPage: string): unknown {
+  if (setting.kind === 'custom') return setting.info;
+  if (setting.kind === 'none') return null;
+  const forced = setting.kind === 'forced' || setting.kind === 'forced-ota';
+  const overTheAir = setting.kind === 'optional-ota' || setting.kind === 'forced-ota';
+  return {
+    versionNumber: setting.versionNumber,
+    updateType: forced ? 1 : 0,
+    updateMode: overTheAir ? 1 : 0,
+    updateExplain: setting.updateExplain,
+    downloadLink: overTheAir ? '' : (setting.downloadLink ?? downloadPage),
+  };
+}
+
+/** The payload of the start-up page query; null is "no advert". */
+export function advertPayload(setting: AdvertSetting, ownPicture: string): unknown {
+  if (!setting.enabled) return null;
+  return {
+    pic: setting.pic ?? ownPicture,
+    countDown: setting.countDown,
+    urlValue: setting.urlValue,
+  };
+}
