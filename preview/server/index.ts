@@ -216,13 +216,11 @@ export async function createPreviewServer(
       const behaviour = state.endpoints[name];
       if (behaviour.delayMs > 0) await sleep(behaviour.delayMs);
       if (behaviour.status !== 200) {
-        return reply
-          .code(behaviour.status)
-          .send({
-            code: behaviour.status,
-            message: `switched to answer ${behaviour.status}`,
-            data: null,
-          });
+        return reply.code(behaviour.status).send({
+          code: behaviour.status,
+          message: `switched to answer ${behaviour.status}`,
+          data: null,
+        });
       }
       const p = requestPort(request.headers.host, port);
       const data =

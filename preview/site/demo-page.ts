@@ -31,27 +31,37 @@ function setText(id: string, text: string): void {
 }
 
 const log: LogEntry[] = [];
+/** Messages per type and direction, e.g. counts['in read_message']. */
+const counts: Record<string, number> = {};
+// ?quiet keeps only the counts: for long runs (benchmarks) that must not grow the page.
+const quiet = new URLSearchParams(location.search).has('quiet');
+const SHOWN_ENTRIES = 200;
+const SESSION_KEY = `${SESSION_LOG_KEY}.${window.name}`;
 
-/** Keeps the log of the whole visit (all pages of this web view), for tests that span pages. */
+/** The log of the whole visit (all pages of this web view), for tests that span pages. */
 function sessionLog(): LogEntry[] {
   try {
-    return JSON.parse(
-      sessionStorage.getItem(`${SESSION_LOG_KEY}.${window.name}`) ?? '[]',
-    ) as LogEntry[];
+    const earlier = JSON.parse(sessionStorage.getItem(SESSION_KEY) ?? '[]') as LogEntry[];
+    return [...earlier, ...log];
   } catch {
-    return [];
+    return [...log];
   }
 }
 
-function record(entry: LogEntry): void {
-  log.push(entry);
+function keepSessionLog(): void {
   try {
-    const all = sessionLog();
-    all.push(entry);
-    sessionStorage.setItem(`${SESSION_LOG_KEY}.${window.name}`, JSON.stringify(all.slice(-500)));
+    sessionStorage.setItem(SESSION_KEY, JSON.stringify(sessionLog().slice(-500)));
   } catch {
     // The page log alone then.
   }
+}
+if (!quiet) window.addEventListener('pagehide', keepSessionLog);
+
+function record(entry: LogEntry): void {
+  const key = `${entry.direction} ${entry.type}`;
+  counts[key] = (counts[key] ?? 0) + 1;
+  if (quiet) return;
+  log.push(entry);
   const list = byTestId('bridge-log');
   if (!list) return;
   const item = document.createElement('li');
@@ -63,6 +73,7 @@ function record(entry: LogEntry): void {
     entry.data === undefined ? '' : ` ${JSON.stringify(entry.data)}`
   }`;
   list.prepend(item);
+  while (list.children.length > SHOWN_ENTRIES) list.lastElementChild?.remove();
 }
 
 const bridge = createBridge();
@@ -286,4 +297,4 @@ window.addEventListener('hashchange', reportRoute);
 window.addEventListener('load', () => setTimeout(showAppItems, 50));
 bridge.onAny(showAppItems);
 
-(window as unknown as { tarnwickDemo: unknown }).tarnwickDemo = { log, sessionLog, bridge };
+(window as unknown as { tarnwickDemo: unknown }).tarnwickDemo = { log, counts, sessionLog, bridge };
