@@ -1,0 +1,116 @@
+// Start-up as a user meets it: consent, advert, welcome, and the later starts that skip them.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import {
+  agreeToConsent,
+  completeFirstStart,
+  passWelcome,
+  TEXTS,
+  waitForHandshakes,
+  waitForSite,
+  waitForToast,
+} from './support/flows';
+import { API_PATHS } from './support/preview';
+import { useHost } from './support/suite';
+import { eventually } from './support/wait';
+
+const host = useHost();
+
+describe('first start on Android with an advert', () => {
+  it('asks for consent, counts the advert down, shows the welcome and asks the site to drop its token', async () => {
+    await host.control.advert({ enabled: true, countDown: 5 });
+    const p = await host.open({ system: 'android' });
+    const dialog = p.app.getByTestId('privacy-dialog');
+    await dialog.waitFor();
+
+    // Agreeing without the tick only reminds.
+    await dialog.getByRole('button', { name: TEXTS.agree }).click();
+    await waitForToast(p, TEXTS.tickFirst);
+    assert.equal(await dialog.isVisible(), true);
+
+    await agreeToConsent(p);
+    const skip = p.app.getByTestId('advert-skip');
+    await skip.waitFor();
+    const first = await eventually(async () => {
+      const text = (await skip.textContent()) ?? '';
+      assert.match(text, /^跳过\((\d)s\)$/);
+      return Number(/\((\d)s\)/.exec(text)?.[1]);
+    });
+    // The label counts down once a second.
+    await eventually(async () => {
+      assert.equal(await skip.textContent(), `跳过(${first - 1}s)`);
+    }, 3000);
+    await skip.click();
+
+    await p.app.getByTestId('welcome-next').waitFor();
+    await passWelcome(p);
+    await waitForSite(p);
+    await waitForHandshakes(p);
+    // The version of this build is 2.1.0, the one version whose first start clears the token.
+    assert.equal((await p.received('clear_access_token')).length, 1);
+    const log = await p.pageLog();
+    assert.ok(
+      log.some((e) => e.direction === 'out' && e.type === 'clear_access_token_success'),
+      'the page acknowledged the clearing',
+    );
+  });
+
+  it('does not ask the site to drop its token when the installed version is another text', async () => {
+    const p = await host.open({ system: 'android', appQuery: { appVersion: '2.1' } });
+    assert.match((await p.appFrame()).url(), /[?&]appVersion=2\.1(&|$)/);
+    await completeFirstStart(p);
+    // The clearing would come with the readiness answer, before the device-id handshake ends.
+    await waitForHandshakes(p);
+    assert.equal((await p.received('clear_access_token')).length, 0);
+  });
+});
+
+describe('first start with a slow advert answer', () => {
+  it('goes from the consent dialog straight to the welcome', async () => {
+    await host.control.advert({ enabled: true, countDown: 3 });
+    await host.control.endpoint('startupPage', { delayMs: 4000 });
+    const p = await host.open({ system: 'android' });
+    await agreeToConsent(p);
+    await p.app.getByTestId('welcome-next').waitFor();
+
+    // Only once the advert answer has arrived is "it never came" worth saying.
+    await eventually(async () => {
+      const answers = await host.control.requests({ path: API_PATHS.startupPage });
+      assert.ok(
+        answers.some((r) => r.status === 200),
+        'the advert was answered',
+      );
+    }, 10_000);
+    await passWelcome(p);
+    await waitForSite(p);
+    assert.equal(await p.appEverShowed('advert-skip'), false, 'no advert was shown');
+  });
+});
+
+describe('later start', () => {
+  it('goes straight to the site, and through the advert when there is one', async () => {
+    const p = await host.open({ system: 'android' });
+    await completeFirstStart(p);
+
+    await p.restartApp();
+    await waitForSite(p);
+    await waitForHandshakes(p);
+    for (const id of ['privacy-dialog', 'advert-skip', 'welcome-next']) {
+      assert.equal(await p.appEverShowed(id), false, `${id} did not show on a later start`);
+    }
+    assert.equal(
+      (await p.received('clear_access_token')).length,
+      0,
+      'only a first start clears the token',
+    );
+
+    await host.control.advert({ enabled: true, countDown: 2 });
+    await p.restartApp();
+    await p.app.getByTestId('advert-skip').waitFor();
+    // Left alone, the count ends and leads to the site, not to the welcome.
+    await waitForSite(p);
+    assert.equal(await p.appEverShowed('welcome-next'), false);
+    assert.equal(await p.appEverShowed('privacy-dialog'), false);
+  });
+});

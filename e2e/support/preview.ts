@@ -1,0 +1,172 @@
+// Starts the browser host the way `npm start` does, on a free port, and drives its control API.
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+/** One request as the demo server logged it. */
+export interface LoggedRequest {
+  id: number;
+  method: string;
+  host: string;
+  path: string;
+  query: Record<string, string | string[]>;
+  headers: Record<string, string | string[] | undefined>;
+  body: unknown;
+  status: number | null;
+  refused: boolean;
+}
+
+export interface SystemEvent {
+  id: number;
+  type: string;
+  detail: Record<string, unknown>;
+}
+
+export interface Device {
+  deviceId: string;
+  connected: boolean;
+}
+
+/** The server paths of the app's API calls, as the request log shows them. */
+export const API_PATHS = {
+  checkApp: '/api/setting/v1/app/checkApp',
+  startupPage: '/api/setting/v1/startupPage/getStartupPage',
+  offline: '/api/user/v1/app/offline',
+  privacyPolicy: '/api/privacyPolicy/privacyPolicy.json',
+} as const;
+
+export type EndpointName = keyof typeof API_PATHS;
+
+/** The control API of a running demo server. */
+export class Control {
+  constructor(private readonly base: string) {}
+
+  private async call<T>(method: string, route: string, body?: unknown): Promise<T> {
+    const response = await fetch(`${this.base}/__preview/api${route}`, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`${method} ${route} answered ${response.status}: ${text}`);
+    return (text ? JSON.parse(text) : {}) as T;
+  }
+
+  /** Default answers, empty logs. */
+  reset = () => this.call('POST', '/reset');
+  advert = (setting: { enabled?: boolean; countDown?: number | string; urlValue?: string }) =>
+    this.call('POST', '/advert', setting);
+  update = (setting: { kind: string; versionNumber?: string; downloadLink?: string | null }) =>
+    this.call('POST', '/update', setting);
+  endpoint = (name: EndpointName, behaviour: { status?: number; delayMs?: number }) =>
+    this.call('POST', `/endpoints/${name}`, behaviour);
+  site = (setting: {
+    reachable?: boolean;
+    readyDelayMs?: number;
+    answerReadiness?: boolean;
+    answerDeviceId?: boolean;
+  }) => this.call('POST', '/site', setting);
+
+  async requests(filter: { since?: number; path?: string } = {}): Promise<LoggedRequest[]> {
+    const query = new URLSearchParams();
+    if (filter.since !== undefined) query.set('since', String(filter.since));
+    if (filter.path !== undefined) query.set('path', filter.path);
+    const answer = await this.call<{ requests: LoggedRequest[] }>('GET', `/requests?${query}`);
+    return answer.requests;
+  }
+
+  /** The id of the newest logged request, 0 when there is none: the mark for "the next request". */
+  async lastRequestId(): Promise<number> {
+    const all = await this.requests();
+    return all.length ? (all[all.length - 1] as LoggedRequest).id : 0;
+  }
+
+  async events(type?: string): Promise<SystemEvent[]> {
+    const query = type === undefined ? '' : `?type=${encodeURIComponent(type)}`;
+    return (await this.call<{ events: SystemEvent[] }>('GET', `/events${query}`)).events;
+  }
+
+  async devices(): Promise<Device[]> {
+    return (await this.call<{ devices: Device[] }>('GET', '/push')).devices;
+  }
+}
+
+export interface Preview {
+  /** The site's origin, e.g. http://www.tarnwick.localhost:41234 */
+  origin: string;
+  /** The host page (phone frame and control panel). */
+  hostUrl(system: 'android' | 'ios'): string;
+  control: Control;
+  close(): Promise<void>;
+}
+
+/** Builds the web app when its sources changed, then waits, at most this long, for the address. */
+const START_TIMEOUT_MS = 10 * 60_000;
+
+/**
+ * Runs the preview's start command on a free port and resolves once it prints its address.
+ * A failed build or start rejects with what the command printed.
+ */
+export function startPreview(): Promise<Preview> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join('preview', 'start.ts'), '--port', '0'],
+    {
+      cwd: REPO_ROOT,
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  return new Promise<Preview>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      stop(child);
+      reject(new Error(`the preview did not start within ${START_TIMEOUT_MS} ms:\n${output}`));
+    }, START_TIMEOUT_MS);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Tarnwick preview: (http:\/\/[^/\s]+)\/__preview\//.exec(output);
+      if (!match) return;
+      clearTimeout(timer);
+      child.stdout?.off('data', onData);
+      const origin = match[1] as string;
+      const port = new URL(origin).port;
+      resolve({
+        origin,
+        hostUrl: (system) => `${origin}/__preview/?system=${system}`,
+        // The control API answers on every host name; Node resolves 127.0.0.1 without help.
+        control: new Control(`http://127.0.0.1:${port}`),
+        close: () => stop(child),
+      });
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.on('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(
+        new Error(
+          `the preview stopped (${signal ?? code}) before it printed its address:\n${output}`,
+        ),
+      );
+    });
+  });
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}

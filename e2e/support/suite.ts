@@ -1,0 +1,60 @@
+// One demo server and one browser per test file; a clean profile and default answers per scenario.
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { launchChromium, openPhone, type OpenOptions, type Phone } from './browser';
+import { startPreview, type Preview } from './preview';
+
+export interface Host {
+  readonly preview: Preview;
+  readonly control: Preview['control'];
+  /** Opens the host page in a new, empty profile: the app's first start. */
+  open(options: OpenOptions): Promise<Phone>;
+}
+
+/** Registers the file's hooks; the returned host is usable inside the tests. */
+export function useHost(): Host {
+  let preview: Preview | undefined;
+  let browser: Browser | undefined;
+  let phones: Phone[] = [];
+
+  before(async () => {
+    [preview, browser] = await Promise.all([startPreview(), launchChromium()]);
+  });
+  after(async () => {
+    await browser?.close();
+    await preview?.close();
+  });
+  beforeEach(async () => {
+    await preview?.control.reset();
+  });
+  afterEach(async () => {
+    const open = phones;
+    phones = [];
+    const errors = open.flatMap((phone) => phone.errors.map(String));
+    await Promise.all(open.map((phone) => phone.close()));
+    assert.deepEqual(errors, [], 'no uncaught errors in the pages');
+  });
+
+  const ready = (): { preview: Preview; browser: Browser } => {
+    if (!preview || !browser) throw new Error('the host has not started');
+    return { preview, browser };
+  };
+
+  return {
+    get preview() {
+      return ready().preview;
+    },
+    get control() {
+      return ready().preview.control;
+    },
+    async open(options) {
+      const { preview: p, browser: b } = ready();
+      const phone = await openPhone(b, p, options);
+      phones.push(phone);
+      return phone;
+    },
+  };
+}
