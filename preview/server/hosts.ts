@@ -8,6 +8,11 @@ export const HOSTS = {
   site: 'www.tarnwick.localhost',
   /** The CDN: the privacy policy and the advert picture. */
   cdn: 'cdn.tarnwick.localhost',
+  /**
+   * The emulated push service. Its long-lived stream gets a host of its own, so it never takes
+   * one of the few connections a browser allows per host from the site and the app.
+   */
+  push: 'push.tarnwick.localhost',
   /** WeChat Pay's web payment page stands in here. */
   pay: 'wx.tenpay.localhost',
   /** The customer-service chat, a third party that must not drive the app. */

@@ -285,7 +285,10 @@ export async function createPreviewServer(
     const p = requestPort(request.headers.host, port);
     const html = injectIntoAppShell(index, {
       settings: previewSettings(p),
-      services: { eventsUrl: '/__preview/api/events', pushUrl: '/__preview/api/push' },
+      services: {
+        eventsUrl: '/__preview/api/events',
+        pushUrl: `${originFor('push', p)}/__preview/api/push`,
+      },
     });
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
   });
@@ -344,6 +347,19 @@ export async function createPreviewServer(
 
   await app.register(
     async (api) => {
+      // The app reaches the push service on its own host (see HOSTS.push), so across origins.
+      api.addHook('onRequest', async (request, reply) => {
+        if (request.url.startsWith('/__preview/api/push/')) cors(request, reply);
+      });
+      api.options('/push/*', async (request, reply) =>
+        reply
+          .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+          .header('access-control-allow-headers', 'Content-Type')
+          .header('access-control-max-age', '600')
+          .code(204)
+          .send(),
+      );
+
       api.get('/state', async () => state);
 
       api.post('/reset', async () => {
@@ -467,6 +483,9 @@ export async function createPreviewServer(
           'content-type': 'text/event-stream; charset=utf-8',
           'cache-control': 'no-store',
           connection: 'keep-alive',
+          ...(request.headers.origin
+            ? { 'access-control-allow-origin': request.headers.origin, vary: 'Origin' }
+            : {}),
         });
         raw.write(': connected\n\n');
         const write = (event: string, data: string) => {

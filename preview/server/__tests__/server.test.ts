@@ -293,6 +293,33 @@ describe('the app and the pages', () => {
     expect(response.body.indexOf('__TARNWICK_SETTINGS__')).toBeLessThan(
       response.body.indexOf('</head>'),
     );
+    const services = JSON.parse(/__TARNWICK_PREVIEW__ = (.*);/.exec(response.body)![1]!);
+    expect(services.pushUrl).toBe('http://push.tarnwick.localhost:9123/__preview/api/push');
+  });
+
+  it('lets the app register with the push service on its own host', async () => {
+    const origin = 'http://www.tarnwick.localhost:8080';
+    const preflight = await send({
+      method: 'OPTIONS',
+      url: '/__preview/api/push/register',
+      host: 'push.tarnwick.localhost:8080',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe(origin);
+    const registered = await send({
+      method: 'POST',
+      url: '/__preview/api/push/register',
+      host: 'push.tarnwick.localhost:8080',
+      headers: { origin },
+      payload: {},
+    });
+    expect(registered.headers['access-control-allow-origin']).toBe(origin);
+    expect(registered.json().deviceId).toMatch(/^[0-9a-f]{32}$/);
   });
 
   it('says so when the app has not been built', async () => {
