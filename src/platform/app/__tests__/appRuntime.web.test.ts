@@ -1,0 +1,77 @@
+/**
+ * @jest-environment jsdom
+ */
+let mockOs: 'android' | 'ios' = 'android';
+jest.mock('../../system', () => ({ system: { os: () => mockOs, appVersion: () => '2.1.0' } }));
+
+function loadRuntime() {
+  let loaded!: typeof import('../index.web');
+  jest.isolateModules(() => {
+    loaded = require('../index.web');
+  });
+  return loaded;
+}
+
+const exited = () => document.querySelector('[data-testid="system-exited"]') !== null;
+
+beforeEach(() => {
+  mockOs = 'android';
+  document.body.innerHTML = '';
+  delete document.documentElement.dataset.appExited;
+});
+
+describe('the emulated back button', () => {
+  it('asks the newest handler first and stops at the one that takes the press', () => {
+    const { appRuntime, pressBack } = loadRuntime();
+    const calls: string[] = [];
+    appRuntime.addBackListener(() => (calls.push('old'), true));
+    appRuntime.addBackListener(() => (calls.push('new'), true));
+    expect(pressBack()).toBe(true);
+    expect(calls).toEqual(['new']);
+    expect(exited()).toBe(false);
+  });
+
+  it('closes the app when no handler takes the press, as Android does', () => {
+    const { appRuntime, pressBack } = loadRuntime();
+    const subscription = appRuntime.addBackListener(() => false);
+    expect(pressBack()).toBe(false);
+    expect(exited()).toBe(true);
+    subscription.remove();
+  });
+
+  it('forgets removed handlers and survives a failing one', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { appRuntime, pressBack } = loadRuntime();
+    appRuntime.addBackListener(() => true);
+    const gone = appRuntime.addBackListener(() => {
+      throw new Error('handler fault');
+    });
+    expect(pressBack()).toBe(true);
+    gone.remove();
+    expect(pressBack()).toBe(true);
+  });
+
+  it('does nothing on iOS, which has no back button and no exit', () => {
+    mockOs = 'ios';
+    const { appRuntime, pressBack } = loadRuntime();
+    expect(pressBack()).toBe(false);
+    appRuntime.exitApp();
+    expect(exited()).toBe(false);
+  });
+});
+
+describe('hand-offs to other apps', () => {
+  it('shows the address and resolves', async () => {
+    const { appRuntime } = loadRuntime();
+    await expect(
+      appRuntime.openURL('alipays://platformapi/startapp?appId=1'),
+    ).resolves.toBeUndefined();
+    const notice = document.querySelector('[data-testid="system-handoff"]');
+    expect(notice?.getAttribute('data-url')).toBe('alipays://platformapi/startapp?appId=1');
+  });
+
+  it('fails at once for a text that is no address', async () => {
+    const { appRuntime } = loadRuntime();
+    await expect(appRuntime.openURL('not an address')).rejects.toThrow();
+  });
+});
