@@ -4,12 +4,15 @@
 let mockOs: 'android' | 'ios' = 'android';
 jest.mock('../../system', () => ({ system: { os: () => mockOs, appVersion: () => '2.1.0' } }));
 
-function loadRuntime() {
-  let loaded!: typeof import('../index.web');
+type RuntimeModule = typeof import('../index.web');
+
+/** A fresh copy of the module, as a new page load would have. */
+async function loadRuntime() {
+  let loaded: RuntimeModule | undefined;
   jest.isolateModules(() => {
-    loaded = require('../index.web');
+    loaded = jest.requireActual<RuntimeModule>('../index.web');
   });
-  return loaded;
+  return loaded!;
 }
 
 const exited = () => document.querySelector('[data-testid="system-exited"]') !== null;
@@ -21,8 +24,8 @@ beforeEach(() => {
 });
 
 describe('the emulated back button', () => {
-  it('asks the newest handler first and stops at the one that takes the press', () => {
-    const { appRuntime, pressBack } = loadRuntime();
+  it('asks the newest handler first and stops at the one that takes the press', async () => {
+    const { appRuntime, pressBack } = await loadRuntime();
     const calls: string[] = [];
     appRuntime.addBackListener(() => (calls.push('old'), true));
     appRuntime.addBackListener(() => (calls.push('new'), true));
@@ -31,17 +34,17 @@ describe('the emulated back button', () => {
     expect(exited()).toBe(false);
   });
 
-  it('closes the app when no handler takes the press, as Android does', () => {
-    const { appRuntime, pressBack } = loadRuntime();
+  it('closes the app when no handler takes the press, as Android does', async () => {
+    const { appRuntime, pressBack } = await loadRuntime();
     const subscription = appRuntime.addBackListener(() => false);
     expect(pressBack()).toBe(false);
     expect(exited()).toBe(true);
     subscription.remove();
   });
 
-  it('forgets removed handlers and survives a failing one', () => {
+  it('forgets removed handlers and survives a failing one', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { appRuntime, pressBack } = loadRuntime();
+    const { appRuntime, pressBack } = await loadRuntime();
     appRuntime.addBackListener(() => true);
     const gone = appRuntime.addBackListener(() => {
       throw new Error('handler fault');
@@ -51,9 +54,9 @@ describe('the emulated back button', () => {
     expect(pressBack()).toBe(true);
   });
 
-  it('does nothing on iOS, which has no back button and no exit', () => {
+  it('does nothing on iOS, which has no back button and no exit', async () => {
     mockOs = 'ios';
-    const { appRuntime, pressBack } = loadRuntime();
+    const { appRuntime, pressBack } = await loadRuntime();
     expect(pressBack()).toBe(false);
     appRuntime.exitApp();
     expect(exited()).toBe(false);
@@ -62,7 +65,7 @@ describe('the emulated back button', () => {
 
 describe('hand-offs to other apps', () => {
   it('shows the address and resolves', async () => {
-    const { appRuntime } = loadRuntime();
+    const { appRuntime } = await loadRuntime();
     await expect(
       appRuntime.openURL('alipays://platformapi/startapp?appId=1'),
     ).resolves.toBeUndefined();
@@ -71,7 +74,7 @@ describe('hand-offs to other apps', () => {
   });
 
   it('fails at once for a text that is no address', async () => {
-    const { appRuntime } = loadRuntime();
+    const { appRuntime } = await loadRuntime();
     await expect(appRuntime.openURL('not an address')).rejects.toThrow();
   });
 });

@@ -28,13 +28,15 @@ function callbacks(): jest.Mocked<PushCallbacks> {
 
 let fetchMock: jest.Mock;
 
+type PushModule = typeof import('../index.web');
+
 /** A fresh copy of the module, as a new page load would have. */
-function loadPush() {
-  let loaded!: typeof import('../index.web');
+async function loadPush() {
+  let loaded: PushModule | undefined;
   jest.isolateModules(() => {
-    loaded = require('../index.web');
+    loaded = jest.requireActual<PushModule>('../index.web');
   });
-  return loaded.push;
+  return loaded!.push;
 }
 
 beforeEach(() => {
@@ -64,11 +66,11 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('browser push', () => {
   it('starts with the id the push service issued, and presents it again next time', async () => {
-    const push = loadPush();
+    const push = await loadPush();
     await expect(push.start()).resolves.toEqual({ code: push.successCode });
     await expect(push.getDeviceId()).resolves.toBe('a'.repeat(32));
 
-    const again = loadPush();
+    const again = await loadPush();
     await again.getDeviceId();
     const bodies = fetchMock.mock.calls
       .filter(([url]) => String(url).endsWith('/register'))
@@ -77,7 +79,7 @@ describe('browser push', () => {
   });
 
   it('opens the notification stream as soon as the callbacks are registered', async () => {
-    const push = loadPush();
+    const push = await loadPush();
     push.addCallbacks(callbacks());
     await flush();
     expect(FakeStream.last?.url).toBe(
@@ -86,7 +88,7 @@ describe('browser push', () => {
   });
 
   it('hands a notification over as received, and as opened when its banner is tapped', async () => {
-    const push = loadPush();
+    const push = await loadPush();
     const handlers = callbacks();
     push.addCallbacks(handlers);
     await flush();
@@ -106,7 +108,7 @@ describe('browser push', () => {
   });
 
   it('reports a dismissed banner as removed, not opened', async () => {
-    const push = loadPush();
+    const push = await loadPush();
     const handlers = callbacks();
     push.addCallbacks(handlers);
     await flush();
@@ -120,7 +122,7 @@ describe('browser push', () => {
     ['not JSON', 'hello'],
     ['without an id', '{"title":"x"}'],
   ])('ignores a stream event %s', async (_name, data) => {
-    const push = loadPush();
+    const push = await loadPush();
     const handlers = callbacks();
     push.addCallbacks(handlers);
     await flush();
@@ -131,7 +133,7 @@ describe('browser push', () => {
   it('answers start with a failure code, not a rejection, when the service does not answer', async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     fetchMock.mockImplementation(async () => ({ ok: false, status: 503, json: async () => ({}) }));
-    const push = loadPush();
+    const push = await loadPush();
     const result = await push.start();
     expect(result.code).not.toBe(push.successCode);
     await expect(push.getDeviceId()).resolves.toBeNull();
@@ -143,7 +145,7 @@ describe('browser push', () => {
 
   it('has no device id outside the preview host', async () => {
     delete (globalThis as { __TARNWICK_PREVIEW__?: unknown }).__TARNWICK_PREVIEW__;
-    const push = loadPush();
+    const push = await loadPush();
     await expect(push.getDeviceId()).resolves.toBeNull();
     expect(fetchMock).not.toHaveBeenCalled();
   });
