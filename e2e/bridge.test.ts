@@ -11,10 +11,10 @@ import {
   waitForToast,
 } from './support/flows';
 import { API_PATHS, type LoggedRequest } from './support/preview';
-import { useHost } from './support/suite';
+import { setUpHost } from './support/suite';
 import { elapse, eventually } from './support/wait';
 
-const host = useHost();
+const host = setUpHost();
 
 /** The app re-sends each handshake message at this interval until the page has answered. */
 const HANDSHAKE_INTERVAL_MS = 2000;

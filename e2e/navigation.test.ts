@@ -5,10 +5,10 @@ import { describe, it } from 'node:test';
 import type { Phone } from './support/browser';
 import { completeFirstStart, waitForHandshakes, waitForPage, waitForToast } from './support/flows';
 import { API_PATHS } from './support/preview';
-import { useHost } from './support/suite';
+import { setUpHost } from './support/suite';
 import { elapse, eventually } from './support/wait';
 
-const host = useHost();
+const host = setUpHost();
 
 /** The Android back button's double-press window. */
 const EXIT_WINDOW_MS = 2000;

@@ -12,10 +12,10 @@ import {
   waitForToast,
 } from './support/flows';
 import { API_PATHS } from './support/preview';
-import { useHost } from './support/suite';
+import { setUpHost } from './support/suite';
 import { eventually } from './support/wait';
 
-const host = useHost();
+const host = setUpHost();
 
 describe('first start on Android with an advert', () => {
   it('asks for consent, counts the advert down, shows the welcome and asks the site to drop its token', async () => {
@@ -108,6 +108,7 @@ describe('later start', () => {
     await host.control.advert({ enabled: true, countDown: 2 });
     await p.restartApp();
     await p.app.getByTestId('advert-skip').waitFor();
+    assert.equal(await p.appEverShowed('advert-skip'), true, 'what shows is remembered');
     // Left alone, the count ends and leads to the site, not to the welcome.
     await waitForSite(p);
     assert.equal(await p.appEverShowed('welcome-next'), false);

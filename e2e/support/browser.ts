@@ -79,6 +79,9 @@ const SEEN_SCRIPT = `(() => {
 
 export type System = 'android' | 'ios';
 
+/** The size of the host page's phone screen, in CSS pixels. */
+export const PHONE_SCREEN = { width: 390, height: 844 };
+
 export interface OpenOptions {
   system: System;
   /** The browser's language; the app takes its first locale from it. Chinese by default. */
@@ -217,6 +220,8 @@ export async function openPhone(
   const context = await browser.newContext({
     locale: options.locale ?? 'zh-CN',
     viewport: { width: 1280, height: 1000 },
+    // The phone frame's screen: the app sizes full-screen layers (the error page) by the screen.
+    screen: PHONE_SCREEN,
   });
   await context.addInitScript(SEEN_SCRIPT);
   context.setDefaultTimeout(15_000);

@@ -15,7 +15,7 @@ export interface Host {
 }
 
 /** Registers the file's hooks; the returned host is usable inside the tests. */
-export function useHost(): Host {
+export function setUpHost(): Host {
   let preview: Preview | undefined;
   let browser: Browser | undefined;
   let phones: Phone[] = [];
