@@ -79,16 +79,22 @@ export async function ensureWebBuild(
   const stamp = await readFile(hashFileOf(buildDir), 'utf8').catch(() => '');
   if (stamp.trim() === hash && existsSync(path.join(buildDir, 'index.html'))) return false;
   log('Building the web app (its sources changed since the last build)…');
-  const staging = `${buildDir}.staging`;
+  // One side folder per process: two starts that both find the build stale cannot mix their files.
+  const staging = `${buildDir}.staging-${process.pid}`;
   await rm(staging, { recursive: true, force: true });
   const expo = path.join(REPO_ROOT, 'node_modules', '.bin', 'expo');
-  await run(expo, ['export', '--platform', 'web', '--output-dir', staging], {
-    ...process.env,
-    ...previewBuildEnv(DEFAULT_PORT),
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    CI: '1',
-  });
+  try {
+    await run(expo, ['export', '--platform', 'web', '--output-dir', staging], {
+      ...process.env,
+      ...previewBuildEnv(DEFAULT_PORT),
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+    });
+  } catch (error) {
+    await rm(staging, { recursive: true, force: true });
+    throw error;
+  }
   await rm(buildDir, { recursive: true, force: true });
   await rename(staging, buildDir);
   await writeFile(hashFileOf(buildDir), `${hash}\n`);
