@@ -56,6 +56,8 @@ export function AppWebView(props: AppWebViewProps) {
   const history = useRef(new FrameHistory());
   const detach = useRef<(() => void) | null>(null);
   const loadCount = useRef(0);
+  // After a failed load the frame shows the browser's error page: there is no page to talk to.
+  const failed = useRef(false);
   const mounted = useRef(true);
   const [loading, setLoading] = useState(Boolean(startInLoadingState));
 
@@ -98,6 +100,7 @@ export function AppWebView(props: AppWebViewProps) {
     const outcome = await settleLoad(frame, address.current ?? '');
     if (!mounted.current || load !== loadCount.current) return;
     const current = latest.current;
+    failed.current = outcome.kind === 'failed';
     if (outcome.kind === 'failed') {
       setLoading(false);
       current.onError?.({ url: outcome.url, description: outcome.description });
@@ -131,7 +134,7 @@ export function AppWebView(props: AppWebViewProps) {
     (): WebViewHandle => ({
       postMessage: (text) => {
         const frame = frameRef.current;
-        if (frame && typeof text === 'string') {
+        if (frame && !failed.current && typeof text === 'string') {
           deliverToPage(frame, text, system.os(), originOf(address.current ?? ''));
         }
       },
