@@ -70,10 +70,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         backgroundColor: '#25252a',
       },
     ],
-    [
-      'expo-notifications',
-      { icon: './src/assets/images/start_logo.png', color: '#FEBA27' },
-    ],
+    ['expo-notifications', { icon: './src/assets/images/start_logo.png', color: '#FEBA27' }],
     [
       'expo-media-library',
       {

@@ -1,4 +1,3 @@
-
 import { createApp, getDispatch, update, type Model, type ModelEffect } from '../createApp';
 import { ModelStore, type RootState } from '../index';
 
