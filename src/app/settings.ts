@@ -1,34 +1,7 @@
-import Constants from 'expo-constants';
+// Native settings; the browser ones are settings.web.ts.
+import { readBakedSettings, type Settings } from './bakedSettings';
 
-/** Address fragments that decide where a load request of the main web view goes. */
-export interface LinkRoutingSettings {
-  siteDomains: string[];
-  directLoadAddress: string;
-  payPageDomain: string;
-  customerServiceDomain: string;
-  filingRegistryDomain: string;
-  alipayDomains: string[];
-}
-
-export interface Settings {
-  webUrl: string;
-  iosInviteCode: string;
-  androidInviteCode: string;
-  apiBaseUrl: string;
-  cdnBaseUrl: string;
-  linkRoutingSettings: LinkRoutingSettings;
-  pushAppKey: string;
-  pushAppSecret: string;
-  analyticsServerUrl: string;
-}
-
-function readSettings(): Settings {
-  const extra = Constants.expoConfig?.extra as { settings?: Settings } | undefined;
-  if (!extra?.settings) {
-    throw new Error('app.config.ts did not provide extra.settings');
-  }
-  return extra.settings;
-}
+export type { LinkRoutingSettings, Settings } from './bakedSettings';
 
 /** The deployment settings, fixed when the app was built (see app.config.ts). */
-export const settings: Readonly<Settings> = readSettings();
+export const settings: Readonly<Settings> = readBakedSettings();

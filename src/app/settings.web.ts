@@ -1,29 +1,7 @@
 // Browser settings: the ones baked in at build time, with the serving host's run-time values on top; the native ones are settings.ts.
-import Constants from 'expo-constants';
+import { readBakedSettings, type LinkRoutingSettings, type Settings } from './bakedSettings';
 
-// The same shapes as settings.ts, which this file replaces in the browser build (keep them in step;
-// a test compiles both against each other).
-/** Address fragments that decide where a load request of the main web view goes. */
-export interface LinkRoutingSettings {
-  siteDomains: string[];
-  directLoadAddress: string;
-  payPageDomain: string;
-  customerServiceDomain: string;
-  filingRegistryDomain: string;
-  alipayDomains: string[];
-}
-
-export interface Settings {
-  webUrl: string;
-  iosInviteCode: string;
-  androidInviteCode: string;
-  apiBaseUrl: string;
-  cdnBaseUrl: string;
-  linkRoutingSettings: LinkRoutingSettings;
-  pushAppKey: string;
-  pushAppSecret: string;
-  analyticsServerUrl: string;
-}
+export type { LinkRoutingSettings, Settings } from './bakedSettings';
 
 type TextKey = { [K in keyof Settings]: Settings[K] extends string ? K : never }[keyof Settings];
 type RoutingTextKey = {
@@ -87,20 +65,12 @@ export function mergeSettings(baked: Settings, override: unknown): Settings {
   return merged;
 }
 
-function readBaked(): Settings {
-  const extra = Constants.expoConfig?.extra as { settings?: Settings } | undefined;
-  if (!extra?.settings) {
-    throw new Error('app.config.ts did not provide extra.settings');
-  }
-  return extra.settings;
-}
-
 /**
  * The deployment settings. A page that serves the browser build may set
  * `window.__TARNWICK_SETTINGS__` before the bundle runs, so the same build can be served from
  * any address and port.
  */
 export const settings: Readonly<Settings> = mergeSettings(
-  readBaked(),
+  readBakedSettings(),
   (globalThis as { __TARNWICK_SETTINGS__?: unknown }).__TARNWICK_SETTINGS__,
 );

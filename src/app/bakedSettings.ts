@@ -1,0 +1,32 @@
+import Constants from 'expo-constants';
+
+/** Address fragments that decide where a load request of the main web view goes. */
+export interface LinkRoutingSettings {
+  siteDomains: string[];
+  directLoadAddress: string;
+  payPageDomain: string;
+  customerServiceDomain: string;
+  filingRegistryDomain: string;
+  alipayDomains: string[];
+}
+
+export interface Settings {
+  webUrl: string;
+  iosInviteCode: string;
+  androidInviteCode: string;
+  apiBaseUrl: string;
+  cdnBaseUrl: string;
+  linkRoutingSettings: LinkRoutingSettings;
+  pushAppKey: string;
+  pushAppSecret: string;
+  analyticsServerUrl: string;
+}
+
+/** The settings app.config.ts put into the build. */
+export function readBakedSettings(): Settings {
+  const extra = Constants.expoConfig?.extra as { settings?: Settings } | undefined;
+  if (!extra?.settings) {
+    throw new Error('app.config.ts did not provide extra.settings');
+  }
+  return extra.settings;
+}
