@@ -1,0 +1,93 @@
+// `npm run screenshots`: walks the app through its screens in the browser host and writes the
+// phone's picture of each to docs/images/*.png (the README shows them).
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+
+import { launchChromium, openPhone, type Phone } from '../e2e/support/browser';
+import { agreeToConsent, passWelcome, waitForHandshakes, waitForSite } from '../e2e/support/flows';
+import { REPO_ROOT, startPreview } from '../e2e/support/preview';
+import { eventually } from '../e2e/support/wait';
+
+const OUT = path.join(REPO_ROOT, 'docs', 'images');
+
+/** Resolves once every picture in the app's document and its frames has loaded. */
+async function picturesLoaded(phone: Phone): Promise<void> {
+  await eventually(async () => {
+    for (const frame of phone.page.frames()) {
+      const done = await frame
+        .evaluate(() =>
+          Array.from(document.images).every((image) => image.complete && image.naturalWidth > 0),
+        )
+        .catch(() => true);
+      if (!done) throw new Error(`pictures still loading in ${frame.url()}`);
+    }
+  });
+}
+
+async function shoot(phone: Phone, name: string): Promise<void> {
+  await picturesLoaded(phone);
+  const file = path.join(OUT, `${name}.png`);
+  await phone.page.getByTestId('host-phone').screenshot({ path: file, animations: 'disabled' });
+  console.log(`wrote ${path.relative(REPO_ROOT, file)}`);
+}
+
+async function main(): Promise<void> {
+  await mkdir(OUT, { recursive: true });
+  const [preview, browser] = await Promise.all([startPreview(), launchChromium()]);
+  try {
+    await preview.control.reset();
+    await preview.control.advert({ enabled: true, countDown: 5 });
+    const phone = await openPhone(browser, preview, { system: 'android', locale: 'en-US' });
+
+    await phone.app.getByTestId('privacy-dialog').waitFor();
+    // The policy is laid out once its page has reported its height.
+    await eventually(async () => {
+      const box = await phone.app.getByTestId('privacy-policy-box').boundingBox();
+      if (!box || box.height < 50) throw new Error('the policy is not laid out yet');
+    });
+    await shoot(phone, 'consent');
+
+    await agreeToConsent(phone);
+    await phone.app.getByTestId('advert-skip').waitFor();
+    await shoot(phone, 'advert');
+
+    await phone.app.getByTestId('advert-skip').click();
+    await phone.app.getByTestId('welcome-next').waitFor();
+    await shoot(phone, 'welcome');
+
+    await passWelcome(phone);
+    await waitForSite(phone);
+    await waitForHandshakes(phone);
+    await shoot(phone, 'site');
+
+    await phone.site.getByTestId('link-pay').click();
+    await phone.overlay.getByTestId('pay-title').waitFor();
+    await shoot(phone, 'overlay');
+    await phone.pressBack();
+    await phone.app.locator('iframe[name="overlayWebView"]').waitFor({ state: 'detached' });
+
+    await preview.control.update({ kind: 'optional', versionNumber: '2.2.0' });
+    await phone.site.getByTestId('bridge-check-update').click();
+    await phone.app.getByTestId('update-dialog-close').waitFor();
+    // Pressing the button scrolled the page to it; the dialog reads better over the top of the page.
+    await (await phone.siteFrame()).evaluate(() => window.scrollTo(0, 0));
+    await shoot(phone, 'update-dialog');
+    await phone.app.getByTestId('update-dialog-close').click();
+    await phone.app.getByTestId('update-dialog-close').waitFor({ state: 'detached' });
+
+    await preview.control.site({ reachable: false });
+    await phone.site.getByTestId('tab-list').click();
+    await phone.app.getByTestId('loadingError').getByRole('button').waitFor();
+    await shoot(phone, 'error');
+
+    await phone.close();
+  } finally {
+    await browser.close();
+    await preview.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
