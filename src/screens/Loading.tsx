@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -69,7 +69,9 @@ export function Loading({ navigation }: Props) {
     }),
   );
 
-  useEffect(() => {
+  // A layout effect: PushWrapper and App mount as classes, which runs before any plain
+  // effect, and the tree mounts from the inside out, so the first-start test comes first.
+  useLayoutEffect(() => {
     void flow.start();
     return () => flow.stop();
   }, [flow]);
