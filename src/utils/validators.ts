@@ -169,5 +169,6 @@ function environmentUserAgent(): string | undefined {
  */
 export function vaildatePc(userAgent: string | undefined = environmentUserAgent()): boolean {
   if (userAgent === undefined) return false;
-  return !HANDHELD_MARKS.some((mark) => userAgent.indexOf(mark) > 0);
+  // Searched from the second character on, so a mark at the start does not hide a later one.
+  return !HANDHELD_MARKS.some((mark) => userAgent.includes(mark, 1));
 }

@@ -230,6 +230,7 @@ describe('vaildatePc', () => {
     // Compared with case, and not at the very first character.
     ['Mozilla/5.0 (linux; android 14)', true],
     ['Android/14 Desktop', true],
+    ['Android/14 (Linux; Android 14)', false],
     ['', true],
   ])('%p is a desktop: %p', (userAgent, expected) => {
     expect(vaildatePc(userAgent)).toBe(expected);
