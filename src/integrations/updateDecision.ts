@@ -49,13 +49,15 @@ export type UpdateOutcome =
  * dismissed version ("" when nothing was dismissed).
  */
 export function decideUpdate(data: unknown, appVersion: string, dismissed: string): UpdateOutcome {
-  // An answer that is no record carries no update to apply; starting one from it would guess.
-  if (!isSet(data) || !isRecord(data)) return { kind: 'ignore' };
+  if (!isSet(data)) return { kind: 'ignore' };
+  // A payload that is set but no record (a text, a list, true) has none of the members, so it
+  // reads as an update without a type: forced, and applied over the air.
+  const record: DialogUpdateInfo = isRecord(data) ? data : {};
 
-  let info: DialogUpdateInfo = data;
-  if (isSet(data.updateExplain)) {
-    if (typeof data.updateExplain !== 'string') return { kind: 'ignore' };
-    info = { ...data, updateExplain: splitUpdateExplain(data.updateExplain) };
+  let info: DialogUpdateInfo = record;
+  if (isSet(record.updateExplain)) {
+    if (typeof record.updateExplain !== 'string') return { kind: 'ignore' };
+    info = { ...record, updateExplain: splitUpdateExplain(record.updateExplain) };
   }
 
   if (info.updateType !== 0) return { kind: 'forced', info };

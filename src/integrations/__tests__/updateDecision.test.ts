@@ -53,8 +53,9 @@ describe('decideUpdate: forced and unusable answers', () => {
     ['data null', null, 'ignore'],
     ['data empty text', '', 'ignore'],
     ['data 0', 0, 'ignore'],
-    ['data a text', 'update!', 'ignore'],
-    ['data a list', [{ updateType: 1 }], 'ignore'],
+    ['data a text, whose members are all absent', 'update!', 'forced'],
+    ['data a list', [{ updateType: 0 }], 'forced'],
+    ['data true', true, 'forced'],
     ['updateExplain a number', { updateType: 1, updateExplain: 7 }, 'ignore'],
     ['updateExplain a record', { updateType: 0, updateExplain: { a: 1 } }, 'ignore'],
   ];
