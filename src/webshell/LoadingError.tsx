@@ -1,6 +1,7 @@
-import { Dimensions, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '../assets/images';
+import { FullScreenOverlay } from './FullScreenOverlay';
 import { translate } from '../i18n';
 import { pTd } from '../utils/Util';
 
@@ -14,12 +15,10 @@ export interface LoadingErrorProps {
 // The whole physical screen, so the overlay also covers what lies outside the app's window.
 const screen = Dimensions.get('screen');
 
-const noDismiss = () => {};
-
 /** The network-error page over the main web view, with a Reload button. */
 export function LoadingError({ visible, onReload }: LoadingErrorProps) {
   return (
-    <Modal transparent visible={visible} animationType="none" onRequestClose={noDismiss}>
+    <FullScreenOverlay visible={visible}>
       <View style={styles.box} testID="loadingError">
         <Image source={images['network_error.png']} style={styles.picture} />
         <Text style={styles.tip}>{translate('commonErrorMessage.networkErrorTip')}</Text>
@@ -31,7 +30,7 @@ export function LoadingError({ visible, onReload }: LoadingErrorProps) {
           <Text style={styles.label}>{translate('commonMessage.reload')}</Text>
         </Pressable>
       </View>
-    </Modal>
+    </FullScreenOverlay>
   );
 }
 

@@ -1,6 +1,7 @@
-import { ActivityIndicator, Dimensions, ImageBackground, Modal, StyleSheet } from 'react-native';
+import { ActivityIndicator, Dimensions, ImageBackground, StyleSheet } from 'react-native';
 
 import { images } from '../assets/images';
+import { FullScreenOverlay } from './FullScreenOverlay';
 
 export interface LoadingIndicatorProps {
   /** The overlay shows while true; it never hides itself. */
@@ -10,12 +11,10 @@ export interface LoadingIndicatorProps {
 // The whole physical screen, so the overlay also covers what lies outside the app's window.
 const screen = Dimensions.get('screen');
 
-const noDismiss = () => {};
-
 /** A spinner over the loading picture while the site loads. */
 export function LoadingIndicator({ visible }: LoadingIndicatorProps) {
   return (
-    <Modal transparent visible={visible} animationType="none" onRequestClose={noDismiss}>
+    <FullScreenOverlay visible={visible}>
       <ImageBackground
         source={images['loading.png']}
         style={styles.background}
@@ -24,7 +23,7 @@ export function LoadingIndicator({ visible }: LoadingIndicatorProps) {
       >
         <ActivityIndicator size="large" />
       </ImageBackground>
-    </Modal>
+    </FullScreenOverlay>
   );
 }
 
