@@ -6,9 +6,13 @@ import path from 'node:path';
 
 import { ensureWebBuild } from '../preview/build';
 import { chromiumPath } from './support/browser';
+import { PREBUILT_ENV } from './support/preview';
 
 /** Test files run side by side, each with its own server and browser; the scenarios inside run in turn. */
 const CONCURRENCY = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+
+/** Generous: the slowest scenario takes about ten seconds. */
+const SCENARIO_TIMEOUT_MS = 120_000;
 
 async function main(): Promise<number> {
   // A missing browser fails the run here, before anything is built.
@@ -33,10 +37,13 @@ async function main(): Promise<number> {
         'tsx',
         '--test',
         `--test-concurrency=${CONCURRENCY}`,
+        // A scenario that hangs fails on its own, and nothing left open holds the run.
+        `--test-timeout=${SCENARIO_TIMEOUT_MS}`,
+        '--test-force-exit',
         '--test-reporter=spec',
         ...chosen,
       ],
-      { stdio: 'inherit' },
+      { stdio: 'inherit', env: { ...process.env, [PREBUILT_ENV]: '1' } },
     );
     child.on('error', reject);
     child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));

@@ -4,6 +4,9 @@ import path from 'node:path';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
+/** Set by e2e/run.ts, which builds the web app once for all test files before they start. */
+export const PREBUILT_ENV = 'TARNWICK_E2E_PREBUILT';
+
 /** One request as the demo server logged it. */
 export interface LoggedRequest {
   id: number;
@@ -105,19 +108,20 @@ export interface Preview {
 const START_TIMEOUT_MS = 10 * 60_000;
 
 /**
- * Runs the preview's start command on a free port and resolves once it prints its address.
- * A failed build or start rejects with what the command printed.
+ * Runs the preview's start command (or, with `build: false`, its server alone) on a free port and
+ * resolves once it prints its address. A failed build or start rejects with what it printed.
  */
-export function startPreview(): Promise<Preview> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join('preview', 'start.ts'), '--port', '0'],
-    {
-      cwd: REPO_ROOT,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+export function startPreview(options: { build?: boolean } = {}): Promise<Preview> {
+  // The start command builds first; the server alone serves the build that is there.
+  const entry =
+    options.build === false
+      ? path.join('preview', 'server', 'main.ts')
+      : path.join('preview', 'start.ts');
+  const child = spawn(process.execPath, ['--import', 'tsx', entry, '--port', '0'], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   return new Promise<Preview>((resolve, reject) => {
     const timer = setTimeout(() => {

@@ -5,7 +5,7 @@ import { after, afterEach, before, beforeEach } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { launchChromium, openPhone, type OpenOptions, type Phone } from './browser';
-import { startPreview, type Preview } from './preview';
+import { PREBUILT_ENV, startPreview, type Preview } from './preview';
 
 export interface Host {
   readonly preview: Preview;
@@ -21,7 +21,14 @@ export function setUpHost(): Host {
   let phones: Phone[] = [];
 
   before(async () => {
-    [preview, browser] = await Promise.all([startPreview(), launchChromium()]);
+    // Set by e2e/run.ts, which builds once for all files: side by side, they must not build at once.
+    const prebuilt = process.env[PREBUILT_ENV] === '1';
+    // Each is kept as soon as it is up, so the closing hook stops it even when the other failed.
+    const outcomes = await Promise.allSettled([
+      startPreview({ build: !prebuilt }).then((started) => (preview = started)),
+      launchChromium().then((launched) => (browser = launched)),
+    ]);
+    for (const outcome of outcomes) if (outcome.status === 'rejected') throw outcome.reason;
   });
   after(async () => {
     await browser?.close();
