@@ -27,7 +27,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'WelCome'>;
 export function WelCome({ navigation }: Props) {
   // Chosen once, before the first display; a later locale change keeps this set.
   const [selectImg] = useState(() =>
-    chooseWelcomeImages(Localizer.locale, system.os(), Dimensions.get('screen').height),
+    chooseWelcomeImages(Localizer.locale, system.os(), system.screenSize().height),
   );
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [page, setPage] = useState(() => Dimensions.get('window'));

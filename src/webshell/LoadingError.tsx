@@ -1,6 +1,7 @@
-import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '../assets/images';
+import { system } from '../platform/system';
 import { FullScreenOverlay } from './FullScreenOverlay';
 import { translate } from '../i18n';
 import { pTd } from '../utils/Util';
@@ -13,7 +14,7 @@ export interface LoadingErrorProps {
 }
 
 // The whole physical screen, so the overlay also covers what lies outside the app's window.
-const screen = Dimensions.get('screen');
+const screen = system.screenSize();
 
 /** The network-error page over the main web view, with a Reload button. */
 export function LoadingError({ visible, onReload }: LoadingErrorProps) {

@@ -1,6 +1,7 @@
-import { ActivityIndicator, Dimensions, ImageBackground, StyleSheet } from 'react-native';
+import { ActivityIndicator, ImageBackground, StyleSheet } from 'react-native';
 
 import { images } from '../assets/images';
+import { system } from '../platform/system';
 import { FullScreenOverlay } from './FullScreenOverlay';
 
 export interface LoadingIndicatorProps {
@@ -9,7 +10,7 @@ export interface LoadingIndicatorProps {
 }
 
 // The whole physical screen, so the overlay also covers what lies outside the app's window.
-const screen = Dimensions.get('screen');
+const screen = system.screenSize();
 
 /** A spinner over the loading picture while the site loads. */
 export function LoadingIndicator({ visible }: LoadingIndicatorProps) {

@@ -1,5 +1,6 @@
 // Browser system information (the emulated phone); the native one is index.ts.
 import Constants from 'expo-constants';
+import { Dimensions } from 'react-native';
 
 import type { SystemInfo, SystemName } from './types';
 
@@ -29,9 +30,16 @@ function appVersion(): string {
   return Constants.expoConfig?.version ?? '';
 }
 
+/** The browser's screen is the desktop's; the phone being previewed is the app's viewport. */
+function screenSize(): { width: number; height: number } {
+  const { width, height } = Dimensions.get('window');
+  return { width, height };
+}
+
 export const system = {
   os: emulated,
   appVersion,
+  screenSize,
 } satisfies SystemInfo;
 
 export type { SystemInfo, SystemName } from './types';

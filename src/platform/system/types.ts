@@ -6,4 +6,6 @@ export interface SystemInfo {
   os(): SystemName;
   /** The installed app's version name, such as "2.1.0"; "" when the platform has none. */
   appVersion(): string;
+  /** The whole physical screen in layout points; in the browser preview, the emulated phone's. */
+  screenSize(): { width: number; height: number };
 }

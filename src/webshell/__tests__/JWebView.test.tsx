@@ -82,7 +82,13 @@ jest.mock('react-native-safe-area-context', () => {
 
 jest.mock('../../platform/system', () => {
   const { Platform } = require('react-native');
-  return { system: { os: () => Platform.OS, appVersion: jest.fn(() => '2.0.0') } };
+  return {
+    system: {
+      os: () => Platform.OS,
+      appVersion: jest.fn(() => '2.0.0'),
+      screenSize: () => ({ width: 390, height: 844 }),
+    },
+  };
 });
 
 jest.mock('../../platform/app', () => ({
