@@ -220,8 +220,6 @@ export async function openPhone(
   const context = await browser.newContext({
     locale: options.locale ?? 'zh-CN',
     viewport: { width: 1280, height: 1000 },
-    // The phone frame's screen: the app sizes full-screen layers (the error page) by the screen.
-    screen: PHONE_SCREEN,
   });
   await context.addInitScript(SEEN_SCRIPT);
   context.setDefaultTimeout(15_000);
