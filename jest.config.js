@@ -29,6 +29,9 @@ const shared = {
 };
 
 module.exports = {
+  // React Native's components are required lazily, so on a cold transform cache the first test
+  // that renders one also pays for compiling it; that must not count as a slow test.
+  testTimeout: 20000,
   projects: [
     { ...shared, preset: 'jest-expo/ios', displayName: 'ios' },
     { ...shared, preset: 'jest-expo/android', displayName: 'android' },

@@ -212,11 +212,13 @@ const styles = StyleSheet.create({
     height: pTd(94),
   },
   titleLine: {
-    height: pTd(60),
+    // A longer translation wraps downwards instead of growing up into the notice picture.
+    minHeight: pTd(60),
     flexDirection: 'row',
     alignItems: 'flex-end',
   },
   title: {
+    flexShrink: 1,
     fontSize: pTd(36),
     color: '#ffffff',
   },
