@@ -81,6 +81,20 @@ function hexPattern(id, cell, opacity) {
   </pattern>`;
 }
 
+/** The dark top-to-bottom gradient under a faint hexagon grid, as a whole W x H view. */
+function darkGround(W, H, cell, opacity) {
+  return `
+    <defs>
+      <linearGradient id="ground" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="${DARK}"/>
+        <stop offset="1" stop-color="${DARKER}"/>
+      </linearGradient>
+      ${hexPattern('hex', cell, opacity)}
+    </defs>
+    <rect width="${W}" height="${H}" fill="url(#ground)"/>
+    <rect width="${W}" height="${H}" fill="url(#hex)"/>`;
+}
+
 function svg(width, height, viewWidth, viewHeight, body) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${viewWidth} ${viewHeight}">${body}</svg>`;
 }
@@ -280,16 +294,7 @@ function launchScreenSvg(width, height) {
 function logoBandSvg(width, height) {
   const W = 750;
   const H = 280;
-  const body = `
-    <defs>
-      <linearGradient id="band" x1="0" y1="0" x2="0" y2="1">
-        <stop offset="0" stop-color="${DARK}"/>
-        <stop offset="1" stop-color="${DARKER}"/>
-      </linearGradient>
-      ${hexPattern('hex', 70, 0.06)}
-    </defs>
-    <rect width="${W}" height="${H}" fill="url(#band)"/>
-    <rect width="${W}" height="${H}" fill="url(#hex)"/>
+  const body = `${darkGround(W, H, 70, 0.06)}
     <rect width="${W}" height="4" fill="${YELLOW}" fill-opacity="0.85"/>`;
   return svg(width, height, W, H, body);
 }
@@ -305,16 +310,7 @@ function startLogoSvg(width, height) {
 function loadingSvg(width, height) {
   const W = 750;
   const H = Math.round((W * height) / width);
-  const body = `
-    <defs>
-      <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
-        <stop offset="0" stop-color="${DARK}"/>
-        <stop offset="1" stop-color="${DARKER}"/>
-      </linearGradient>
-      ${hexPattern('hex', 110, 0.04)}
-    </defs>
-    <rect width="${W}" height="${H}" fill="url(#bg)"/>
-    <rect width="${W}" height="${H}" fill="url(#hex)"/>
+  const body = `${darkGround(W, H, 110, 0.04)}
     <circle cx="${W / 2}" cy="${H / 2}" r="120" fill="none" stroke="${YELLOW}" stroke-opacity="0.12" stroke-width="4"/>
     <circle cx="${W / 2}" cy="${H / 2}" r="170" fill="none" stroke="${YELLOW}" stroke-opacity="0.06" stroke-width="3"/>
     ${wordmark(W / 2 + 6, H - 140, 30, 'middle', '#8a8a96')}`;

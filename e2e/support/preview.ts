@@ -2,34 +2,17 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
+// The demo server's own record types, as the control API returns them.
+import type { SystemEvent } from '../../preview/server/index';
+import type { Device } from '../../preview/server/pushService';
+import type { LoggedRequest } from '../../preview/server/requestLog';
+
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
 /** Set by e2e/run.ts, which builds the web app once for all test files before they start. */
 export const PREBUILT_ENV = 'TARNWICK_E2E_PREBUILT';
 
-/** One request as the demo server logged it. */
-export interface LoggedRequest {
-  id: number;
-  method: string;
-  host: string;
-  path: string;
-  query: Record<string, string | string[]>;
-  headers: Record<string, string | string[] | undefined>;
-  body: unknown;
-  status: number | null;
-  refused: boolean;
-}
-
-export interface SystemEvent {
-  id: number;
-  type: string;
-  detail: Record<string, unknown>;
-}
-
-export interface Device {
-  deviceId: string;
-  connected: boolean;
-}
+export type { Device, LoggedRequest, SystemEvent };
 
 /** The server paths of the app's API calls, as the request log shows them. */
 export const API_PATHS = {

@@ -14,14 +14,7 @@ import { JWebView } from '../JWebView';
 jest.mock('../../store', () => {
   const React = require('react');
   const listeners = new Set<() => void>();
-  const initial = {
-    isFirstStart: false,
-    deviceId: '',
-    showWelCome: false,
-    updateDeviceIdSuccess: false,
-    pushEvents: [],
-    webViewReady: false,
-  };
+  const initial = require('../../store/models/common').common.state;
   let state = { common: initial };
   const store = {
     getState: () => state,
