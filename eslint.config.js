@@ -14,6 +14,7 @@ const platformSdks = [
   'expo-secure-store',
   'expo-splash-screen',
   'expo-application',
+  'expo-localization',
   'react-native-webview',
 ];
 
