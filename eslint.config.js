@@ -15,6 +15,7 @@ const platformSdks = [
   'expo-splash-screen',
   'expo-application',
   'expo-localization',
+  '@react-native-community/netinfo',
   'react-native-webview',
 ];
 
