@@ -60,7 +60,7 @@ describe('offline', () => {
   it(
     'sends at most ten requests a minute on every kind of start, and asks again at once on reconnect',
     { timeout: 340_000 },
-    async () => {
+    async (t) => {
       const phones = new Map<string, Phone>();
       /** Per first start: how often the app has taken a failed policy attempt in. */
       const failures = new Map<string, number>();
@@ -99,6 +99,7 @@ describe('offline', () => {
         const mine = byPhone(logged, kind.tag);
         const counts = perMinute(mine, start);
         const paths = [...new Set(mine.map((r) => `${r.method} ${r.path}`))].join(', ');
+        t.diagnostic(`${kind.tag}: ${counts.join('/')} requests a minute (${paths})`);
         for (const count of counts) {
           assert.ok(
             count <= MAX_PER_MINUTE,
