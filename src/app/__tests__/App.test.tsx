@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 import { translate } from '../../i18n';
+import { createSafeStore } from '../../services/storage';
 import { Toast } from '../../services/toast';
 import {
   createUserScopedStorage,
@@ -60,17 +61,15 @@ function freshStorage() {
     if (failReads) throw new Error('storage unavailable');
     return map.get(key) ?? null;
   };
+  const store = (map: Map<string, string>) =>
+    createSafeStore({
+      getItem: read(map),
+      setItem: async (k, v) => void map.set(k, v),
+      removeItem: async (k) => void map.delete(k),
+    });
   mockStorage = createUserScopedStorage({
-    kv: {
-      getItem: read(kv),
-      setItem: async (k, v) => void kv.set(k, v),
-      removeItem: async (k) => void kv.delete(k),
-    },
-    secure: {
-      getItem: read(secure),
-      setItem: async (k, v) => void secure.set(k, v),
-      deleteItem: async (k) => void secure.delete(k),
-    },
+    kv: store(kv),
+    secure: store(secure),
     logError: () => undefined,
   });
 }
@@ -164,7 +163,7 @@ describe('App mount', () => {
     kv.set('"ab".login.token', 'clear-tok');
     await mountApp();
     expect(AppConfig.token).toBe('clear-tok');
-    expect(secure.get('_22ab_22.login.token')).toBe('clear-tok');
+    expect(JSON.parse(secure.get('_22ab_22.login.token')!).token).toBe('clear-tok');
     expect(kv.has('"ab".login.token')).toBe(false);
   });
 

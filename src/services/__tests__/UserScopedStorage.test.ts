@@ -1,10 +1,5 @@
-import {
-  createUserScopedStorage,
-  toSecureKey,
-  type KeyValueStore,
-  type StorageDeps,
-} from '../UserScopedStorage';
-import type { SecureStore } from '../../platform/secureStore';
+import { createSafeStore } from '../storage';
+import { createUserScopedStorage, toSecureKey, type StorageDeps } from '../UserScopedStorage';
 
 type Op = 'get' | 'set' | 'remove';
 
@@ -44,22 +39,26 @@ class FakeStore {
 function setup() {
   const kvStore = new FakeStore();
   const secureStoreFake = new FakeStore();
-  const kv: KeyValueStore = {
+  const kv = createSafeStore({
     getItem: (k) => kvStore.get(k),
     setItem: (k, v) => kvStore.set(k, v),
     removeItem: (k) => kvStore.remove(k),
-  };
-  const secure: SecureStore = {
+  });
+  const secure = createSafeStore({
     getItem: (k) => secureStoreFake.get(k),
     setItem: (k, v) => secureStoreFake.set(k, v),
-    deleteItem: (k) => secureStoreFake.remove(k),
-  };
+    removeItem: (k) => secureStoreFake.remove(k),
+  });
   const logError = jest.fn<void, [string]>();
   const deps: StorageDeps = { kv, secure, logError };
   return { kvStore, secureStoreFake, logError, deps, storage: createUserScopedStorage(deps) };
 }
 
 const RAW = 'global.LoginUserKey';
+
+/** The token held by a secure entry, whatever else the entry records beside it. */
+const tokenIn = (entry: string | undefined) =>
+  entry === undefined ? undefined : (JSON.parse(entry) as { token: string }).token;
 
 describe('user-scoped keys', () => {
   it('use the "null" prefix when no user ever logged in, reading the raw key once per run', async () => {
@@ -123,7 +122,7 @@ describe('session', () => {
     await storage.setLoginToken('tok-1');
     expect(kvStore.data.get(RAW)).toBe('42');
     expect(kvStore.data.get('42.device.user.id')).toBe('42');
-    expect(secureStoreFake.data.get('42.login.token')).toBe('tok-1');
+    expect(tokenIn(secureStoreFake.data.get('42.login.token'))).toBe('tok-1');
     // The bearer token is never written in clear text.
     expect([...kvStore.data.values()]).not.toContain('tok-1');
 
@@ -165,7 +164,7 @@ describe('session', () => {
     // Login handlers start both writes without waiting for either.
     const pending = [storage.setUserId('2'), storage.setLoginToken('b')];
     await Promise.all(pending);
-    expect(secureStoreFake.data.get('2.login.token')).toBe('b');
+    expect(tokenIn(secureStoreFake.data.get('2.login.token'))).toBe('b');
     expect(kvStore.data.get('1.device.locale')).toBe('{"locale":"en"}');
     expect(await storage.getLocale()).toBe('');
   });
@@ -192,7 +191,7 @@ describe('secure-store migration', () => {
     kvStore.data.set(RAW, '"ab"');
     kvStore.data.set('"ab".login.token', 'old-clear');
     expect(await storage.getLoginToken()).toBe('old-clear');
-    expect(secureStoreFake.data.get('_22ab_22.login.token')).toBe('old-clear');
+    expect(tokenIn(secureStoreFake.data.get('_22ab_22.login.token'))).toBe('old-clear');
     expect(kvStore.data.has('"ab".login.token')).toBe(false);
     // Later reads come from the secure store.
     expect(await storage.getLoginToken()).toBe('old-clear');
@@ -218,7 +217,7 @@ describe('secure-store migration', () => {
     expect(await storage.getLoginToken()).toBe('fresh');
     await storage.setLoginToken('newest');
     expect(kvStore.data.has('42.login.token')).toBe(false);
-    expect(secureStoreFake.data.get('42.login.token')).toBe('newest');
+    expect(tokenIn(secureStoreFake.data.get('42.login.token'))).toBe('newest');
   });
 
   it('removes both copies at logout', async () => {
@@ -234,7 +233,7 @@ describe('secure-store migration', () => {
 
 describe('failures', () => {
   it('are absorbed by every operation', async () => {
-    const { storage, kvStore, secureStoreFake } = setup();
+    const { storage, kvStore, secureStoreFake, deps } = setup();
     kvStore.failing = new Set<Op>(['get', 'set', 'remove']);
     secureStoreFake.failing = new Set<Op>(['get', 'set', 'remove']);
     await expect(storage.getItem('device.locale')).resolves.toBeUndefined();
@@ -244,8 +243,11 @@ describe('failures', () => {
     await expect(storage.getUserId()).resolves.toBe('');
     await expect(storage.removeUserId()).resolves.toBeUndefined();
     await expect(storage.setLoginToken('t')).resolves.toBeUndefined();
-    await expect(storage.getLoginToken()).resolves.toBe('');
+    // The run keeps the token it was given; only the next start goes without it.
+    await expect(storage.getLoginToken()).resolves.toBe('t');
+    await expect(createUserScopedStorage(deps).getLoginToken()).resolves.toBe('');
     await expect(storage.removeLoginToken()).resolves.toBeUndefined();
+    await expect(storage.getLoginToken()).resolves.toBe('');
     await expect(storage.setLocale('x')).resolves.toBeUndefined();
     await expect(storage.getLocale()).resolves.toBe('');
     await expect(storage.removeLocale()).resolves.toBeUndefined();
@@ -306,7 +308,7 @@ describe('the app instance', () => {
     expect(await AsyncStorage.getItem('global.LoginUserKey')).toBe('"ab"');
     expect(await AsyncStorage.getItem('"ab".device.locale')).toBe('{"locale":"en"}');
     expect(await AsyncStorage.getItem('"ab".login.token')).toBeNull();
-    expect(secureData.get('_22ab_22.login.token')).toBe('tok');
+    expect(tokenIn(secureData.get('_22ab_22.login.token'))).toBe('tok');
     jest.dontMock('expo-secure-store');
   });
 });
