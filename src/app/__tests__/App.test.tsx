@@ -55,9 +55,12 @@ jest.mock('../../services/UserScopedStorage', () => {
 const kv = new Map<string, string>();
 const secure = new Map<string, string>();
 let failReads = false;
+// While set, token reads wait for it: the page can act in the middle of the token restore.
+let readGate: Promise<void> | undefined;
 
 function freshStorage() {
   const read = (map: Map<string, string>) => async (key: string) => {
+    if (readGate && key !== 'global.LoginUserKey') await readGate;
     if (failReads) throw new Error('storage unavailable');
     return map.get(key) ?? null;
   };
@@ -81,6 +84,7 @@ beforeEach(() => {
   kv.clear();
   secure.clear();
   failReads = false;
+  readGate = undefined;
   freshStorage();
   mockNet.listeners = [];
   mockNet.unsubscribe.mockClear();
@@ -166,6 +170,57 @@ describe('App mount', () => {
     expect(JSON.parse(secure.get('_22ab_22.login.token')!).token).toBe('clear-tok');
     expect(kv.has('"ab".login.token')).toBe(false);
   });
+
+  it.each<[label: string, page: () => Promise<void>, expected: string]>([
+    [
+      'a login of another user',
+      async () => {
+        AppConfig.token = 'tok-7';
+        await Promise.all([mockStorage.setUserId('7'), mockStorage.setLoginToken('tok-7')]);
+      },
+      'tok-7',
+    ],
+    [
+      'a new login of the same user',
+      async () => {
+        AppConfig.token = 'tok-42b';
+        await Promise.all([mockStorage.setUserId('42'), mockStorage.setLoginToken('tok-42b')]);
+      },
+      'tok-42b',
+    ],
+    [
+      'a logout',
+      async () => {
+        AppConfig.token = '';
+        await Promise.all([mockStorage.removeUserId(), mockStorage.removeLoginToken()]);
+      },
+      '',
+    ],
+  ])(
+    'keeps what %s reported while the token was being restored',
+    async (_label, page, expected) => {
+      kv.set('global.LoginUserKey', '42');
+      secure.set('42.login.token', 'tok-42');
+      let open!: () => void;
+      readGate = new Promise<void>((resolve) => {
+        open = resolve;
+      });
+      const view = render(<App />);
+      // The restore knows the last user's id and now waits for the token itself.
+      await act(async () => {
+        for (let i = 0; i < 20; i++) await Promise.resolve();
+      });
+      const reported = page();
+      readGate = undefined;
+      open();
+      await act(async () => {
+        await reported;
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      expect(AppConfig.token).toBe(expected);
+      view.unmount();
+    },
+  );
 
   it('starts even when storage fails', async () => {
     failReads = true;
