@@ -155,7 +155,11 @@ export function createUserScopedStorage({
       // failed move keeps the token where it was and the next read tries again.
       if (!(await secure.setItem(secureKey, tokenEntryText({ mark: moved, token: clear.value }))))
         return;
-      if (!(await kv.setItem(markKeyOf(tokenKey), moved))) return;
+      if (!(await kv.setItem(markKeyOf(tokenKey), moved))) {
+        // An entry without its mark would hide the clear copy from the next read.
+        await secure.removeItem(secureKey);
+        return;
+      }
       await kv.removeItem(tokenKey);
     });
     return clear.value;

@@ -267,9 +267,14 @@ describe('CheckAppUpdateDialog', () => {
 
   describe('with a store that fails', () => {
     const spies: jest.SpyInstance[] = [];
+    beforeEach(() => {
+      jest.useFakeTimers();
+    });
     afterEach(() => {
-      for (const spy of spies.splice(0)) spy.mockRestore();
+      // A call left unanswered gives up at its time limit; nothing may outlive the test.
+      act(() => jest.runOnlyPendingTimers());
       jest.useRealTimers();
+      for (const spy of spies.splice(0)) spy.mockRestore();
     });
     const FAULTS: [label: string, make: () => unknown][] = [
       [
@@ -285,7 +290,6 @@ describe('CheckAppUpdateDialog', () => {
     it.each(FAULTS)(
       'whose read %s still checks, as with nothing dismissed',
       async (label, make) => {
-        jest.useFakeTimers();
         spies.push(jest.spyOn(AsyncStorage, 'getItem').mockImplementation(make as never));
         answer(offer);
         render(<CheckAppUpdateDialog />);

@@ -192,8 +192,8 @@ describe('a first start', () => {
       }
     };
     afterEach(() => {
-      for (const spy of spies.splice(0)) spy.mockRestore();
       jest.useRealTimers();
+      for (const spy of spies.splice(0)) spy.mockRestore();
     });
 
     it.each<[label: string, make: () => unknown]>([

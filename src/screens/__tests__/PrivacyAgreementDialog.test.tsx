@@ -92,7 +92,13 @@ it('agreeing after the tick stores consent, closes once and starts both services
 
 describe('with a consent write that fails', () => {
   let spy: jest.SpyInstance | undefined;
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
   afterEach(() => {
+    // A write left unanswered gives up at its time limit; nothing may outlive the test.
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
     spy?.mockRestore();
     spy = undefined;
   });

@@ -216,6 +216,18 @@ describe('secure-store migration', () => {
     expect(kvStore.data.has('42.login.token')).toBe(false);
   });
 
+  it('keeps the clear entry usable when the mark of the move cannot be written', async () => {
+    const { storage, kvStore, secureStoreFake, deps } = setup();
+    kvStore.data.set(RAW, '42');
+    kvStore.data.set('42.login.token', 'old-clear');
+    kvStore.failOnce.push({ op: 'set', key: '42.login.tokenMark' });
+    expect(await storage.getLoginToken()).toBe('old-clear');
+    expect(secureStoreFake.data.has('42.login.token')).toBe(false);
+    expect(await createUserScopedStorage(deps).getLoginToken()).toBe('old-clear');
+    expect(kvStore.data.has('42.login.token')).toBe(false);
+    expect(await createUserScopedStorage(deps).getLoginToken()).toBe('old-clear');
+  });
+
   it('prefers the secure copy and clears a stale clear-text one on the next write', async () => {
     const { storage, kvStore, secureStoreFake } = setup();
     kvStore.data.set(RAW, '42');
