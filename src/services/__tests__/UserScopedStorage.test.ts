@@ -603,3 +603,93 @@ describe('stored token entries from outside', () => {
     },
   );
 });
+
+describe('the app instance over a failing expo-secure-store', () => {
+  type SecureFault = 'none' | 'throw' | 'reject' | 'hang';
+  const disk = new Map<string, string>();
+  const keychain = new Map<string, string>();
+  const faults: { set: SecureFault; delete: SecureFault } = { set: 'none', delete: 'none' };
+
+  const faulty = (fault: SecureFault, run: () => void): Promise<void> => {
+    if (fault === 'throw') throw new Error('keychain locked');
+    if (fault === 'reject') return Promise.reject(new Error('keystore unavailable'));
+    if (fault === 'hang') return new Promise<void>(() => undefined);
+    run();
+    return Promise.resolve();
+  };
+
+  /** A new process: fresh modules over the same disk and keychain. */
+  function startRun(): typeof import('../UserScopedStorage').UserScopedStorage {
+    jest.doMock('expo-secure-store', () => ({
+      getItemAsync: async (k: string) => keychain.get(k) ?? null,
+      setItemAsync: (k: string, v: string) => faulty(faults.set, () => keychain.set(k, v)),
+      deleteItemAsync: (k: string) => faulty(faults.delete, () => keychain.delete(k)),
+    }));
+    jest.doMock('@react-native-async-storage/async-storage', () => ({
+      __esModule: true,
+      default: {
+        getItem: async (k: string) => disk.get(k) ?? null,
+        setItem: async (k: string, v: string) => void disk.set(k, v),
+        removeItem: async (k: string) => void disk.delete(k),
+      },
+    }));
+    let instance!: typeof import('../UserScopedStorage').UserScopedStorage;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      instance = require('../UserScopedStorage').UserScopedStorage;
+    });
+    return instance;
+  }
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    disk.clear();
+    keychain.clear();
+    faults.set = 'none';
+    faults.delete = 'none';
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.dontMock('expo-secure-store');
+    jest.dontMock('@react-native-async-storage/async-storage');
+  });
+
+  const FAULTS: SecureFault[] = ['throw', 'reject', 'hang'];
+
+  it.each(FAULTS)(
+    'a newer login whose secure write fails (%s) is not undone at the next start',
+    async (fault) => {
+      const run = startRun();
+      await drive(run.setUserId('42'));
+      await drive(run.setLoginToken('old'));
+      expect(await drive(startRun().getLoginToken())).toBe('old');
+
+      faults.set = fault;
+      faults.delete = fault;
+      await drive(run.setLoginToken('new'));
+      expect(await drive(run.getLoginToken())).toBe('new');
+      expect([...disk.values()]).not.toContain('new');
+      expect([...disk.values()]).not.toContain('old');
+
+      faults.set = 'none';
+      faults.delete = 'none';
+      expect(await drive(startRun().getLoginToken())).toBe('');
+    },
+  );
+
+  it.each(FAULTS)(
+    'a logout whose secure delete fails (%s) leaves nothing to restore',
+    async (fault) => {
+      const run = startRun();
+      await drive(run.setUserId('42'));
+      await drive(run.setLoginToken('session'));
+      faults.delete = fault;
+      await drive(run.removeUserId());
+      await drive(run.removeLoginToken());
+      // The keychain still holds the entry; it is stale.
+      expect(tokenIn(keychain.get('42.login.token'))).toBe('session');
+      faults.delete = 'none';
+      expect(await drive(startRun().getLoginToken())).toBe('');
+    },
+  );
+});
