@@ -1,5 +1,6 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -440,6 +441,41 @@ describe('connections', () => {
       extras: '{"orderId":1}',
     });
     expect(server.push.listNotifications()[0]!.deliveredAt).not.toBeNull();
+  });
+});
+
+describe('requests without a usable Host', () => {
+  function rawRequest(text: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.end(text));
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      socket.on('end', () => resolve(answer));
+      socket.on('error', reject);
+    });
+  }
+
+  it.each([
+    [
+      'no Host at all (HTTP/1.0)',
+      'GET /__preview/api/requests HTTP/1.0\r\n\r\n',
+      /^HTTP\/1\.[01] 400/,
+    ],
+    [
+      'an empty Host',
+      'GET /__preview/api/requests HTTP/1.1\r\nHost:\r\nConnection: close\r\n\r\n',
+      /^HTTP\/1\.1 400/,
+    ],
+    [
+      'a rebinding name',
+      'GET /__preview/api/requests HTTP/1.1\r\nHost: rebind.example:PORT\r\nConnection: close\r\n\r\n',
+      /^HTTP\/1\.1 421/,
+    ],
+  ])('answers %s without the log', async (_name, text, status) => {
+    await get('/api/setting/v1/app/checkApp', SITE, { authorization: 'Bearer secret-token' });
+    const answer = await rawRequest(text.replace('PORT', String(port)));
+    expect(answer).toMatch(status);
+    expect(answer).not.toContain('secret-token');
   });
 });
 
