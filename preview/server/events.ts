@@ -2,6 +2,37 @@ import { summarise } from './bodySummary';
 import { RecordBook } from './requestLog';
 import type { Parsed } from './state';
 
+/**
+ * The details of the events the browser build reports, by type: the one list the app's
+ * `recordEvent` calls, the host page and the tests agree on. Other lower-case types are kept too
+ * (a newer app may report more); their details are whatever it sent.
+ */
+export interface SystemEventDetails {
+  /** An address handed to another app (payment schemes, download pages, advert links). */
+  'open-url': { url: string };
+  /** The app closed itself; `ignored` when the system did not let it (iOS). */
+  exit: { ignored?: boolean };
+  /** The Android back button; whether the app took the press. */
+  back: { consumed: boolean };
+  'push-opened': { id: string };
+  'push-dismissed': { id: string };
+  'push-channel': Record<string, unknown>;
+  badge: { count: number };
+  'badge-sync': { count: number };
+  /** An over-the-air update check and what came of it. */
+  'ota-check': { outcome: 'none' | 'downloaded' | 'applied-on-resume' | 'applied-now' };
+}
+
+export type KnownSystemEventType = keyof SystemEventDetails;
+
+/** A recorded event of a known type, with its detail's shape. */
+export type KnownSystemEvent = {
+  [K in KnownSystemEventType]: Omit<SystemEvent, 'type' | 'detail'> & {
+    type: K;
+    detail: SystemEventDetails[K];
+  };
+}[KnownSystemEventType];
+
 /** One thing the emulated system did, as the app reports it (see src/platform/app/previewHost.ts). */
 export interface SystemEvent {
   id: number;

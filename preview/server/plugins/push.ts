@@ -48,6 +48,22 @@ const push: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx }) =
     return { deviceId: ctx.push.register(presented) };
   });
 
+  // An app reset to a fresh install registers anew; its old id goes, so counts stay true.
+  app.delete<{ Params: { deviceId: string } }>(
+    '/devices/:deviceId',
+    { constraints },
+    async (request, reply) => {
+      const { deviceId } = request.params;
+      if (!ctx.push.unregister(deviceId)) {
+        return reply.code(404).send({ error: `no device "${deviceId}" has registered` });
+      }
+      return { unregistered: [deviceId] };
+    },
+  );
+  app.delete('/devices', { constraints }, async () => ({
+    unregistered: ctx.push.unregisterAll(),
+  }));
+
   app.get('/stream', { constraints }, async (request, reply) => {
     const deviceId = (request.query as { deviceId?: unknown }).deviceId;
     if (typeof deviceId !== 'string' || !ctx.push.isRegistered(deviceId)) {

@@ -79,3 +79,61 @@ describe('push through the control plugin', () => {
     expect(sent.json().sent).toEqual([expect.objectContaining({ deviceId, title: 'hi' })]);
   });
 });
+
+describe('unregistering devices', () => {
+  it('forgets a reset app’s old device, so sending counts the apps that are there', async () => {
+    const { app } = await server();
+    const host = { host: SITE };
+    const register = async () =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/__preview/api/push/register',
+          headers: host,
+          payload: {},
+        })
+      ).json().deviceId as string;
+    const old = await register();
+    await register();
+    const gone = await app.inject({
+      method: 'DELETE',
+      url: `/__preview/api/push/devices/${old}`,
+      headers: host,
+    });
+    expect(gone.json()).toEqual({ unregistered: [old] });
+    const sent = await app.inject({
+      method: 'POST',
+      url: '/__preview/api/push',
+      headers: host,
+      payload: { title: 'x' },
+    });
+    expect(sent.json().sent).toHaveLength(1);
+    expect(sent.json().sent[0].deviceId).not.toBe(old);
+  });
+
+  it.each(['f'.repeat(32), '__proto__', 'constructor', '..%2f..', 'x'.repeat(5000)])(
+    'answers 404 for the unknown device %s',
+    async (id) => {
+      const { app } = await server();
+      const answer = await app.inject({
+        method: 'DELETE',
+        url: `/__preview/api/push/devices/${id}`,
+        headers: { host: SITE },
+      });
+      expect(answer.statusCode).toBe(404);
+    },
+  );
+
+  it('forgets every device at once', async () => {
+    const { app, ctx } = await server();
+    ctx.push.register(undefined);
+    ctx.push.register(undefined);
+    const answer = await app.inject({
+      method: 'DELETE',
+      url: '/__preview/api/push/devices',
+      headers: { host: SITE },
+    });
+    expect(answer.json()).toEqual({ unregistered: 2 });
+    expect(ctx.push.listDevices()).toEqual([]);
+  });
+});
