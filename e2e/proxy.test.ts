@@ -25,6 +25,7 @@ function independentSite(): http.Server {
 <p>isApp: <b id="is-app"></b> registerID: <b id="register-id"></b> device: <b id="device"></b></p>
 <p>cookie: <b id="cookie"></b></p>
 <button id="login">Log in</button> <a id="go" href="/go">Go on</a>
+<a id="absolute" href="ORIGIN/landing?via=absolute">By its full address</a>
 <script>
   var seen = [];
   window.siteLog = seen;
@@ -69,7 +70,7 @@ function independentSite(): http.Server {
     }
     const title = request.url === '/landing' ? 'Landing page' : 'Independent site';
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    response.end(page(title));
+    response.end(page(title).replace('ORIGIN', self));
   });
   return server;
 }
@@ -151,6 +152,28 @@ describe('a site of its own behind --site', () => {
       });
       const answers = await preview.control.requests({ since: mark, path: '/landing' });
       assert.equal(answers[0]?.status, 200);
+
+      // A link by the site's full address stays on the preview's origin, with the app attached.
+      await phone.site.locator('#absolute').click();
+      await eventually(async () => {
+        const frame = await phone.siteFrame();
+        const url = new URL(frame.url());
+        assert.equal(url.origin, preview!.origin);
+        assert.equal(url.search, '?via=absolute');
+        assert.ok(
+          await frame.evaluate(
+            () =>
+              typeof (window as unknown as { ReactNativeWebView?: unknown }).ReactNativeWebView ===
+              'object',
+          ),
+          'the app is attached to the page',
+        );
+      });
+      assert.equal(
+        await phone.app.locator('iframe[name="overlayWebView"]').count(),
+        0,
+        'nothing opened in the overlay',
+      );
     });
   }
 

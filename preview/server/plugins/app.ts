@@ -95,6 +95,9 @@ const appPlugin: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx
         eventsUrl: '/__preview/api/events',
         pushUrl: `${originFor('push', port)}/__preview/api/push`,
       },
+      originMap: ctx.upstream.site
+        ? { real: ctx.upstream.site.origin, preview: originFor('site', port) }
+        : null,
     });
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
   });

@@ -47,6 +47,18 @@ describe('the app and its files', () => {
     });
   });
 
+  it.each([
+    [undefined, 'null'],
+    [
+      new URL('https://shop.example.com/start'),
+      `{"real":"https://shop.example.com","preview":"http://${SITE}"}`,
+    ],
+  ])('maps a proxied site’s origin onto the preview’s in the app page (%s)', async (site, map) => {
+    const { app } = await server(site ? { site } : undefined);
+    const answer = await app.inject({ url: '/__app/', headers: { host: SITE } });
+    expect(answer.body).toContain(`})(${map});`);
+  });
+
   it('serves a built file', async () => {
     const { app } = await server();
     const answer = await app.inject({ url: '/_expo/static/app.js', headers: { host: SITE } });
