@@ -139,6 +139,8 @@ export function forward(
       resolve();
     });
     outgoing.on('response', (answer) => {
+      // The time limit is for the answer to start; a stream (server-sent events) may idle longer.
+      outgoing.setTimeout(0);
       forget(ctx, `${plan.kind}-down:`);
       const { headers: out, lifted } = returnedResponseHeaders(answer.headers, plan.map);
       if (plan.kind === 'api') {

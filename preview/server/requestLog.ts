@@ -27,6 +27,8 @@ export interface LogFilter {
   method?: string;
   /** Only this exact path. */
   path?: string;
+  /** Only paths that start with this ("/api/" for every API call). */
+  pathPrefix?: string;
   host?: string;
 }
 
@@ -105,6 +107,7 @@ export class RequestLog extends RecordBook<LoggedRequest> {
         (filter.since === undefined || entry.id > filter.since) &&
         (filter.method === undefined || entry.method === filter.method.toUpperCase()) &&
         (filter.path === undefined || entry.path === filter.path) &&
+        (filter.pathPrefix === undefined || entry.path.startsWith(filter.pathPrefix)) &&
         (filter.host === undefined || entry.host === filter.host),
     );
   }

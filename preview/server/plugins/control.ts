@@ -83,6 +83,7 @@ const control: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx }
         since,
         method: text(query.method),
         path: text(query.path),
+        pathPrefix: text(query.pathPrefix),
         host: text(query.host),
       }),
     };

@@ -4,6 +4,7 @@ import type { PreviewContext } from '../context';
 import { forward, type ForwardPlan } from '../forward';
 import { hostPattern, originFor } from '../hosts';
 import { keepRawBodies } from './rawBodies';
+import { refuse } from './requestLogging';
 
 /** How a request to the preview's site host goes on to the proxied site. */
 export function sitePlan(ctx: PreviewContext, request: FastifyRequest): ForwardPlan | null {
@@ -27,6 +28,8 @@ const proxy: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx }) 
     url: '/*',
     constraints: { host: hostPattern('site') },
     handler: async (request, reply) => {
+      // The control page's "the site answers" switch works on a proxied site too.
+      if (!ctx.state().site.reachable) return refuse(ctx, request, reply);
       const plan = sitePlan(ctx, request);
       if (!plan) return reply.code(404).send({ error: 'no site is proxied' });
       await forward(ctx, request, reply, plan);

@@ -134,6 +134,49 @@ describe('the site proxy', () => {
   });
 });
 
+describe('dropped connections', () => {
+  async function listening(site: URL, reachable = true) {
+    const built = await serverWith([{ plugin: proxy }], { upstream: { site }, port: 0 });
+    await built.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (built.app.server.address() as AddressInfo).port;
+    built.ctx.setPort(port);
+    built.ctx.setState({ ...built.ctx.state(), site: { ...built.ctx.state().site, reachable } });
+    const get = (headers: Record<string, string> = {}) =>
+      new Promise<string>((resolve) => {
+        const req = http.get(
+          {
+            host: '127.0.0.1',
+            port,
+            path: '/list',
+            headers: { host: `www.tarnwick.localhost:${port}`, ...headers },
+          },
+          (res) => {
+            res.resume();
+            resolve(String(res.statusCode));
+          },
+        );
+        req.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+      });
+    return { ...built, get };
+  }
+
+  it('drops the frame’s and the probe’s connections while the proxied site is unreachable', async () => {
+    const { app, ctx, get } = await listening(new URL('http://127.0.0.1:1'));
+    expect(await get({ 'sec-fetch-dest': 'iframe' })).toBe('ECONNRESET');
+    expect(await get({ 'sec-fetch-dest': 'empty' })).toBe('ECONNRESET');
+    expect(await get({ 'sec-fetch-dest': 'document' })).toBe('502');
+    expect(ctx.requests.list({ path: '/list' })[0]).toMatchObject({ refused: true, status: null });
+    await app.close();
+  });
+
+  it('follows the control page’s switch that takes the site off the network', async () => {
+    const { app, get } = await listening(new URL(upstreamOrigin), false);
+    expect(await get()).toBe('ECONNRESET');
+    expect(seen).toHaveLength(0);
+    await app.close();
+  });
+});
+
 describe('the app’s API on a real backend', () => {
   it.each([
     ['/api/setting/v1/app/checkApp?client=1', '/api/setting/v1/app/checkApp?client=1'],
