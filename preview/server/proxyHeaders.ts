@@ -61,7 +61,9 @@ export function forwardedRequestHeaders(
   const drop = connectionTokens(incoming);
   const out: OutgoingHttpHeaders = {};
   for (const [name, value] of Object.entries(incoming)) {
-    if (value === undefined || HOP_BY_HOP.has(name) || drop.has(name) || name === 'host') continue;
+    // The body has been read already, so nothing is left to wait for a "100 Continue".
+    if (value === undefined || HOP_BY_HOP.has(name) || drop.has(name)) continue;
+    if (name === 'host' || name === 'expect') continue;
     out[name] = value;
   }
   out.host = map.target.host;

@@ -56,6 +56,7 @@ describe('request headers on their way to the site', () => {
         connection: 'keep-alive, x-private',
         'x-private': 'secret',
         'transfer-encoding': 'chunked',
+        expect: '100-continue',
         cookie: 'a=1',
         authorization: 'Bearer t',
       },
@@ -71,7 +72,7 @@ describe('request headers on their way to the site', () => {
       'x-forwarded-host': 'www.tarnwick.localhost:8080',
       'x-forwarded-for': '127.0.0.1',
     });
-    for (const gone of ['connection', 'x-private', 'transfer-encoding']) {
+    for (const gone of ['connection', 'x-private', 'transfer-encoding', 'expect']) {
       expect(out).not.toHaveProperty(gone);
     }
   });
