@@ -2,6 +2,8 @@ import { build } from 'esbuild';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { buildBridgeClient, CLIENT_ADDRESSES } from '../site/clientBuild';
+
 const PREVIEW_DIR = path.resolve(__dirname, '..');
 
 /** The browser scripts of the preview, by the address each is served at. */
@@ -51,6 +53,16 @@ async function buildAssets(): Promise<Map<string, Asset>> {
       assets.set(address, { type: 'text/javascript; charset=utf-8', body: output.text });
     }),
   );
+  // The page-side client as plain JS, for sites without a build step.
+  const client = await buildBridgeClient();
+  assets.set(CLIENT_ADDRESSES.module, {
+    type: 'text/javascript; charset=utf-8',
+    body: client.module,
+  });
+  assets.set(CLIENT_ADDRESSES.classic, {
+    type: 'text/javascript; charset=utf-8',
+    body: client.classic,
+  });
   await Promise.all(
     Object.entries(FILES).map(async ([address, { file, type }]) => {
       assets.set(address, { type, body: await readFile(path.join(PREVIEW_DIR, file)) });
