@@ -1,7 +1,13 @@
 import type { LinkRoutingSettings } from '../app/settings';
 import { bridgeInspector, type BridgeRecord, type DropReason } from '../platform/inspector';
 import { Util } from '../utils/Util';
-import { parseInbound, writeMessage, type Inbound, type InboundType, type Outbound } from './bridge';
+import {
+  parseInbound,
+  writeMessage,
+  type Inbound,
+  type InboundType,
+  type Outbound,
+} from './bridge';
 import { isSitePage } from './linkRouting';
 
 /** Every type the app acts on; keyed by the union, so a new inbound type must be listed here. */
@@ -19,8 +25,7 @@ const HANDLED: { readonly [K in InboundType]: true } = {
 };
 
 export type InboundVerdict =
-  | { outcome: 'accepted'; message: Inbound }
-  | { outcome: 'dropped'; reason: DropReason };
+  { outcome: 'accepted'; message: Inbound } | { outcome: 'dropped'; reason: DropReason };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -32,7 +37,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  */
 export function inboundVerdict(
   text: unknown,
-  url: string,
+  url: unknown,
   routing: LinkRoutingSettings,
 ): InboundVerdict {
   if (!isSitePage(url, routing)) return { outcome: 'dropped', reason: 'not-site-page' };
@@ -83,11 +88,11 @@ function cut(text: string): string {
 /** The record of a text a page posted; its token masked in `data` and in `text`. */
 export function inboundRecord(
   text: unknown,
-  url: string,
+  url: unknown,
   verdict: InboundVerdict,
   time: number,
 ): BridgeRecord {
-  const raw = typeof text === 'string' ? text : String(text);
+  const raw = typeof text === 'string' ? text : typeof text;
   let value: unknown;
   let parsed = false;
   if (raw.length <= 1_000_000) {
@@ -104,7 +109,7 @@ export function inboundRecord(
     outcome: verdict.outcome,
     type: isRecord(masked) && typeof masked.type === 'string' ? cut(masked.type) : null,
     text: cut(parsed ? JSON.stringify(masked) : raw),
-    url: cut(url),
+    url: cut(typeof url === 'string' ? url : ''),
     time,
   };
   if (verdict.outcome === 'dropped') record.reason = verdict.reason;
@@ -143,7 +148,7 @@ function report(build: () => BridgeRecord): void {
 }
 
 /** Called by the web shell for every text a page posts, before it decides. */
-export function observeInbound(text: unknown, url: string, routing: LinkRoutingSettings): void {
+export function observeInbound(text: unknown, url: unknown, routing: LinkRoutingSettings): void {
   report(() => inboundRecord(text, url, inboundVerdict(text, url, routing), Date.now()));
 }
 
