@@ -73,6 +73,10 @@ export class Control {
     return (await this.call<{ events: SystemEvent[] }>('GET', `/events${query}`)).events;
   }
 
+  /** Sends a notification to every registered device (or one). */
+  push = (content: { title?: string; body?: string; extras?: unknown; deviceId?: string }) =>
+    this.call<{ sent: unknown[] }>('POST', '/push', content);
+
   async devices(): Promise<Device[]> {
     return (await this.call<{ devices: Device[] }>('GET', '/push')).devices;
   }
@@ -94,13 +98,16 @@ const START_TIMEOUT_MS = 10 * 60_000;
  * Runs the preview's start command (or, with `build: false`, its server alone) on a free port and
  * resolves once it prints its address. A failed build or start rejects with what it printed.
  */
-export function startPreview(options: { build?: boolean } = {}): Promise<Preview> {
+export function startPreview(
+  options: { build?: boolean; args?: readonly string[] } = {},
+): Promise<Preview> {
   // The start command builds first; the server alone serves the build that is there.
   const entry =
     options.build === false
       ? path.join('preview', 'server', 'main.ts')
       : path.join('preview', 'start.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', entry, '--port', '0'], {
+  const args = ['--import', 'tsx', entry, '--port', '0', ...(options.args ?? [])];
+  const child = spawn(process.execPath, args, {
     cwd: REPO_ROOT,
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,5 +1,7 @@
 // The preview's host page: the phone frame around the app and the control panel of the demo server.
 
+import { RecordStore, type InspectorRecord } from './inspectorStore';
+
 type System = 'android' | 'ios';
 
 const API = '/__preview/api';
@@ -80,6 +82,21 @@ window.addEventListener('tarnwick:exit', (event) => {
 window.addEventListener('tarnwick:open-url', (event) => {
   showStatus(`Handed to another app: ${(event as CustomEvent<{ url: string }>).detail.url}`);
 });
+
+// ---- the bridge, as the app reports it
+
+const bridgeRecords = new RecordStore();
+const recordListeners = new Set<(record: InspectorRecord | null) => void>();
+
+window.addEventListener('tarnwick:bridge', (event) => {
+  const record = bridgeRecords.add((event as CustomEvent<unknown>).detail);
+  if (record) recordListeners.forEach((listener) => listener(record));
+});
+
+// For tools that drive the host page (the site check, tests): what the inspector holds.
+(window as unknown as { tarnwickInspector: unknown }).tarnwickInspector = {
+  records: () => bridgeRecords.all(),
+};
 
 // ---- the control panel
 

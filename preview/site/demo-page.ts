@@ -98,9 +98,26 @@ bridge.onAny((message: AppMessage) => {
   });
 });
 
+/**
+ * "?demo-break=readiness" (or "device-id"; several with commas) on a page makes this web view's
+ * visit a deliberately broken copy of the site that leaves that answer out: what the site check
+ * must catch. It holds for the later pages of the visit too.
+ */
+function brokenAnswers(): Set<string> {
+  const key = `demo-site.break.${window.name}`;
+  const asked = new URLSearchParams(location.search).get('demo-break');
+  try {
+    if (asked !== null) sessionStorage.setItem(key, asked);
+    return new Set((sessionStorage.getItem(key) ?? '').split(',').filter(Boolean));
+  } catch {
+    return new Set((asked ?? '').split(',').filter(Boolean));
+  }
+}
+const broken = brokenAnswers();
+
 // Handshakes, with the answers the control page chose.
 bridge.on('get_web_view_ready', () => {
-  if (!config.site?.answerReadiness) return;
+  if (!config.site?.answerReadiness || broken.has('readiness')) return;
   const answer = () => {
     send({ type: 'update_web_view_ready_status' });
     setText('bridge-ready', 'yes');
@@ -110,7 +127,9 @@ bridge.on('get_web_view_ready', () => {
 });
 bridge.on('update_device_id', ({ data }) => {
   setText('bridge-device-id', data);
-  if (config.site?.answerDeviceId) send({ type: 'update_device_id_success' });
+  if (config.site?.answerDeviceId && !broken.has('device-id')) {
+    send({ type: 'update_device_id_success' });
+  }
 });
 bridge.on('clear_access_token', () => {
   localStorage.removeItem(USER_KEY);

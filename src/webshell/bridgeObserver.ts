@@ -9,6 +9,7 @@ import {
   type Outbound,
 } from './bridge';
 import { isSitePage } from './linkRouting';
+import { maskToken } from './tokenMask';
 
 /** Every type the app acts on; keyed by the union, so a new inbound type must be listed here. */
 const HANDLED: { readonly [K in InboundType]: true } = {
@@ -55,10 +56,7 @@ export function inboundVerdict(
 export const RECORD_TEXT_LIMIT = 4000;
 const MASK_DEPTH_LIMIT = 32;
 
-/** A token as an inspector may show it: its first four characters and its length. */
-export function maskToken(token: string): string {
-  return token.length <= 4 ? '•'.repeat(token.length) : `${token.slice(0, 4)}…(${token.length})`;
-}
+export { maskToken };
 
 /** A copy of a JSON value with every `access_token` text masked; deeper levels are cut. */
 export function maskTokens(value: unknown, depth = 0): unknown {
