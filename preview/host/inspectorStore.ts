@@ -41,6 +41,7 @@ export function readRecord(value: unknown): BridgeRecord | null {
     const url = text(v.url, 2000);
     if (wire === null || url === null) return null;
     if (typeof v.time !== 'number' || !Number.isFinite(v.time)) return null;
+    if (v.type !== null && typeof v.type !== 'string') return null;
     const record: BridgeRecord = {
       direction: v.direction as BridgeRecord['direction'],
       outcome: v.outcome as BridgeRecord['outcome'],
