@@ -1,5 +1,6 @@
 // The preview's host page: the phone frame around the app and the control panel of the demo server.
 
+import { emulateTouchFromMouse } from './gestures';
 import { RecordStore, type InspectorRecord } from './inspectorStore';
 
 type System = 'android' | 'ios';
@@ -66,6 +67,9 @@ function pressBack(): void {
   }
   press();
 }
+
+// iOS has no back button: its back swipe must work with a mouse, anywhere over the screen.
+emulateTouchFromMouse(frame, () => currentSystem() === 'ios');
 
 byTestId('host-back').addEventListener('click', pressBack);
 document.addEventListener('keydown', (event) => {

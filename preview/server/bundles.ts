@@ -10,6 +10,7 @@ const PREVIEW_DIR = path.resolve(__dirname, '..');
 const SCRIPTS: Record<string, string> = {
   '/site-assets/demo-page.js': 'site/demo-page.ts',
   '/site-assets/customer-service.js': 'site/customer-service.ts',
+  '/site-assets/pointer-relay.js': 'site/pointer-relay.ts',
   '/__preview/host.js': 'host/host.ts',
 };
 
