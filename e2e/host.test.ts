@@ -71,3 +71,54 @@ describe('iOS with a mouse', () => {
     await waitForPage(p, '/list/detail/1');
   });
 });
+
+describe('the host page', () => {
+  it('shows the whole phone with its back button in a 1280×720 window', async () => {
+    const p = await host.open({ system: 'android' });
+    await p.page.setViewportSize({ width: 1280, height: 720 });
+    await eventually(async () => {
+      const back = await p.page.getByTestId('host-back').boundingBox();
+      const screen = await p.page.getByTestId('host-app-frame').boundingBox();
+      assert.ok(back && screen);
+      assert.ok(screen.y >= 0, `the screen starts at ${screen.y}`);
+      assert.ok(back.y + back.height <= 720, `the back button ends at ${back.y + back.height}`);
+    });
+    // The app itself still has the phone's size: only the picture of it is smaller.
+    const size = await (await p.appFrame()).evaluate(() => [innerWidth, innerHeight]);
+    assert.deepEqual(size, [390, 844]);
+    await p.page.getByTestId('host-back').click();
+  });
+
+  it('scrolls when the wheel turns over the page beside the phone', async () => {
+    const p = await host.open({ system: 'android' });
+    await p.page.setViewportSize({ width: 1280, height: 720 });
+    const panel = await p.page.getByTestId('control-request-log').boundingBox();
+    assert.ok(panel);
+    await p.page.mouse.move(1100, 300);
+    await p.page.mouse.wheel(0, 600);
+    await eventually(async () => {
+      assert.ok((await p.page.evaluate(() => window.scrollY)) > 0, 'the host page scrolled');
+    });
+  });
+
+  it('keeps the chosen system and the open sections across a reload', async () => {
+    const p = await host.open({ system: 'android' });
+    await p.page.getByTestId('host-system-ios').check();
+    const push = p.page.locator('details', { hasText: 'Push notification' }).first();
+    await push.locator('summary').click();
+    assert.equal(await push.evaluate((d) => (d as HTMLDetailsElement).open), false);
+
+    // Opened again without naming a system, as a bookmark of the host page would.
+    await p.page.goto(`${host.preview.origin}/__preview/`);
+    await eventually(async () => {
+      assert.equal(await p.page.evaluate(() => document.body.dataset.system), 'ios');
+      assert.equal(
+        await p.page.getByTestId('host-app-frame').getAttribute('src'),
+        '/__app/?system=ios',
+      );
+    });
+    assert.equal(await p.page.getByTestId('host-system-ios').isChecked(), true);
+    const again = p.page.locator('details', { hasText: 'Push notification' }).first();
+    assert.equal(await again.evaluate((d) => (d as HTMLDetailsElement).open), false);
+  });
+});

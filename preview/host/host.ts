@@ -2,6 +2,7 @@
 
 import { emulateTouchFromMouse } from './gestures';
 import { RecordStore, type InspectorRecord } from './inspectorStore';
+import { keepLayout } from './layout';
 
 type System = 'android' | 'ios';
 
@@ -32,6 +33,7 @@ function showStatus(text: string): void {
 // ---- the emulated phone
 
 function setSystem(system: System): void {
+  layout.remember(system);
   document.body.dataset.system = system;
   const url = new URL(location.href);
   url.searchParams.set('system', system);
@@ -39,6 +41,17 @@ function setSystem(system: System): void {
   // A phone does not change its system under a running app: the app starts again.
   frame.src = appAddress(system);
   showStatus(`Started as ${system === 'ios' ? 'iOS' : 'Android'}.`);
+}
+
+// Which system, the open sections and the scroll position survive a reload of the host page.
+const layout = keepLayout({ systemInAddress: new URL(location.href).searchParams.has('system') });
+if (layout.wanted && layout.wanted !== currentSystem()) {
+  document
+    .querySelectorAll<HTMLInputElement>('input[name="system"]')
+    .forEach((radio) => (radio.checked = radio.value === layout.wanted));
+  setSystem(layout.wanted);
+} else {
+  layout.remember(currentSystem());
 }
 
 document

@@ -27,7 +27,7 @@ describe('pointer reports from pages of another origin', () => {
       { tarnwickPointer: { ...good.tarnwickPointer, buttons: null } },
     ],
     [
-      'a report whose members throw',
+      'a report behind a getter that gives nothing',
       {
         get tarnwickPointer() {
           return null;
