@@ -122,3 +122,54 @@ describe('the host page', () => {
     assert.equal(await again.evaluate((d) => (d as HTMLDetailsElement).open), false);
   });
 });
+
+describe('the control panel', () => {
+  const PNG =
+    'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+  it('shows a saved picture among what the system did, as a thumbnail that opens it', async () => {
+    const p = await host.open({ system: 'android' });
+    const answer = await fetch(
+      `${host.preview.origin.replace(/\/\/[^:]+/, '//127.0.0.1')}/__preview/api/events`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ type: 'saved-picture', name: 'deal.png', picture: PNG }),
+      },
+    );
+    assert.equal(answer.status, 200);
+    await p.page.locator('details', { hasText: 'What the system did' }).locator('summary').click();
+    const picture = p.page.getByTestId('control-event-picture');
+    await picture.waitFor();
+    assert.ok(
+      await picture
+        .locator('img')
+        .evaluate((image) => (image as HTMLImageElement).naturalWidth > 0),
+      'the thumbnail shows the picture',
+    );
+    // It opens the picture as a file of its own (a page cannot open a data address).
+    await eventually(async () =>
+      assert.match((await picture.getAttribute('href')) ?? '', /^blob:/),
+    );
+  });
+
+  it('filters the request log by a path prefix and keeps addresses whole between their marks', async () => {
+    const p = await host.open({ system: 'android' });
+    await completeFirstStart(p);
+    const log = p.page.getByTestId('control-request-log');
+    await p.page.getByTestId('control-requests-api-only').uncheck();
+    await p.page.getByTestId('control-requests-path').fill('/api/');
+    await eventually(async () => {
+      const rows = await log.locator('tr').allTextContents();
+      assert.ok(rows.length > 1, 'some API calls are listed');
+      for (const row of rows.slice(1)) assert.match(row, /^\d+GET \S+\/api\//);
+    });
+    await p.page.getByTestId('control-requests-path').fill('/api/setting/');
+    await eventually(async () => {
+      const rows = (await log.locator('tr').allTextContents()).slice(1);
+      assert.ok(rows.length > 0, 'the update check and the advert are listed');
+      for (const row of rows) assert.match(row, /\/api\/setting\//);
+      assert.ok(!rows.some((row) => row.includes('/api/privacyPolicy')), 'other API calls are not');
+    });
+  });
+});

@@ -1,8 +1,10 @@
 // The preview's host page: the phone frame around the app and the control panel of the demo server.
 
+import { renderEvent } from './eventsView';
 import { emulateTouchFromMouse } from './gestures';
 import { RecordStore, type InspectorRecord } from './inspectorStore';
 import { keepLayout } from './layout';
+import { fillBreakable, pathMatches, shownAuthorization } from './requestsView';
 
 type System = 'android' | 'ios';
 
@@ -223,25 +225,45 @@ function cell(row: HTMLTableRowElement, text: string): void {
   row.insertCell().textContent = text;
 }
 
+/** The log's path filter, beside its other controls; a prefix of the paths to show. */
+function requestPathFilter(): HTMLInputElement {
+  const existing = document.querySelector<HTMLInputElement>(
+    '[data-testid="control-requests-path"]',
+  );
+  if (existing) return existing;
+  const label = document.createElement('label');
+  label.className = 'inline';
+  label.textContent = 'Path starts with ';
+  const field = document.createElement('input');
+  field.dataset.testid = 'control-requests-path';
+  field.placeholder = '/api/';
+  field.setAttribute('aria-label', 'Show requests whose path starts with');
+  field.addEventListener('input', () => void refreshRequests().catch(() => undefined));
+  label.append(field);
+  byTestId('control-requests-api-only').closest('.row')?.append(label);
+  return field;
+}
+
 async function refreshRequests(): Promise<void> {
   const { requests } = (await call('GET', '/requests')) as { requests: LoggedRequest[] };
   const apiOnly = input('control-requests-api-only').checked;
+  const prefix = requestPathFilter().value;
   const table = byTestId<HTMLTableElement>('control-request-log');
   table.replaceChildren();
   const head = table.insertRow();
   ['#', 'Request', 'Authorization', 'Status'].forEach((title) => cell(head, title));
   for (const entry of requests
-    .filter((r) => !apiOnly || r.path.startsWith('/api/'))
+    .filter((r) => (!apiOnly || pathMatches(r.path, '/api/')) && pathMatches(r.path, prefix))
     .slice(-60)
     .reverse()) {
     const row = table.insertRow();
     const query = new URLSearchParams(entry.query as Record<string, string>).toString();
     cell(row, String(entry.id));
-    cell(
-      row,
+    fillBreakable(
+      row.insertCell(),
       `${entry.method} ${entry.host.split(':')[0]}${entry.path}${query ? `?${query}` : ''}`,
     );
-    cell(row, String(entry.headers.authorization ?? ''));
+    cell(row, shownAuthorization(entry.headers.authorization));
     cell(row, entry.refused ? 'dropped' : String(entry.status ?? '…'));
   }
 }
@@ -255,11 +277,7 @@ async function refreshEvents(): Promise<void> {
     ...events
       .slice(-40)
       .reverse()
-      .map((event) => {
-        const item = document.createElement('li');
-        item.textContent = `${event.time.slice(11, 19)} ${event.type} ${JSON.stringify(event.detail)}`;
-        return item;
-      }),
+      .map((event) => renderEvent(document, event)),
   );
 }
 
