@@ -3,7 +3,13 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import type { Phone } from './support/browser';
-import { completeFirstStart, waitForHandshakes, waitForPage } from './support/flows';
+import {
+  completeFirstStart,
+  waitForHandshakes,
+  waitForPage,
+  waitForSite,
+  waitForToast,
+} from './support/flows';
 import { setUpHost } from './support/suite';
 import { eventually } from './support/wait';
 
@@ -171,5 +177,55 @@ describe('the control panel', () => {
       for (const row of rows) assert.match(row, /\/api\/setting\//);
       assert.ok(!rows.some((row) => row.includes('/api/privacyPolicy')), 'other API calls are not');
     });
+  });
+});
+
+describe('the demo site', () => {
+  it('says its chosen language on every page load, so a restarted app speaks it at once', async () => {
+    const p = await host.open({ system: 'android', locale: 'zh-CN' });
+    await completeFirstStart(p);
+    await waitForHandshakes(p);
+    await p.site.getByTestId('bridge-locale-en').click();
+    await p.site.getByTestId('link-detail').click();
+    await waitForPage(p, '/list/detail/1');
+    await eventually(async () => {
+      const locales = (await p.pageLog()).filter(
+        (e) => e.direction === 'out' && e.type === 'update_locale',
+      );
+      assert.deepEqual(
+        locales.map((e) => [e.path, (e.data as { locale?: string }).locale]),
+        [
+          ['/', 'en'],
+          ['/list/detail/1', 'en'],
+        ],
+      );
+    });
+
+    await p.restartApp();
+    await waitForSite(p);
+    await waitForHandshakes(p);
+    // The first page of the new run has told the app: the exit prompt is English already.
+    await p.pressBack();
+    await waitForToast(p, 'Press again to exit the app');
+  });
+
+  it("shows the run's handshakes on later pages, and a new run's own", async () => {
+    const p = await host.open({ system: 'android' });
+    await completeFirstStart(p);
+    await waitForHandshakes(p);
+    const deviceId = await p.site.getByTestId('bridge-device-id').textContent();
+    assert.ok(deviceId);
+    await p.site.getByTestId('link-detail').click();
+    await waitForPage(p, '/list/detail/1');
+    assert.equal(await p.site.getByTestId('bridge-ready').textContent(), 'yes');
+    assert.equal(await p.site.getByTestId('bridge-device-id').textContent(), deviceId);
+
+    // A new run with a page that never answers: nothing of the last run shows.
+    await host.control.site({ answerReadiness: false });
+    await p.restartApp();
+    await eventually(async () =>
+      assert.equal(await p.site.getByTestId('page-path').textContent(), '/'),
+    );
+    assert.equal(await p.site.getByTestId('bridge-ready').textContent(), 'no');
   });
 });
