@@ -89,6 +89,8 @@ export interface Preview {
   hostUrl(system: 'android' | 'ios'): string;
   control: Control;
   close(): Promise<void>;
+  /** Everything the preview printed so far. */
+  output(): string;
 }
 
 /** Builds the web app when its sources changed, then waits, at most this long, for the address. */
@@ -123,15 +125,20 @@ export function startPreview(
       const match = /Tarnwick preview: (http:\/\/[^/\s]+)\/__preview\//.exec(output);
       if (!match) return;
       clearTimeout(timer);
+      // What it prints later still counts (see `output`), but it starts only once.
       child.stdout?.off('data', onData);
+      child.stdout?.on('data', (later: Buffer) => {
+        output += later.toString();
+      });
       const origin = match[1] as string;
       const port = new URL(origin).port;
       resolve({
         origin,
         hostUrl: (system) => `${origin}/__preview/?system=${system}`,
-        // The control API answers on every host name; Node resolves 127.0.0.1 without help.
+        // The control API answers on loopback names too; Node resolves 127.0.0.1 without help.
         control: new Control(`http://127.0.0.1:${port}`),
         close: () => stop(child),
+        output: () => output,
       });
     };
     child.stdout?.on('data', onData);
