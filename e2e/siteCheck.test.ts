@@ -1,6 +1,8 @@
 // The site team's tools: the conformance check against the demo site and a broken copy, and the plain-JS page client.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
@@ -23,6 +25,44 @@ function checkSite(args: string[]): Promise<{ code: number | null; lines: string
     child.on('error', reject);
     child.on('exit', (code) => resolve({ code, lines: output.split('\n') }));
   });
+}
+
+/**
+ * A small site of its own, no build step: plain HTML pages that take the page client as the
+ * classic script the preview serves, as a site team without a bundler would.
+ */
+const SITE_PAGE = (path: string) => `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Shop ${path}</title>
+<script src="/site-assets/tarnwick-bridge.js"></script></head>
+<body><h1>Shop ${path}</h1>
+<p><a href="/">Home</a> <a href="/orders/7">Order 7</a> <a href="/list">List</a></p>
+<button id="sign-in">Sign in</button> <button id="sign-out">Sign out</button>
+<p id="device"></p>
+<script>
+  var roots = ['/', '/list', '/message', '/my'];
+  var bridge = TarnwickBridge.createBridge();
+  bridge.answerHandshakes();
+  bridge.reportRoute(location.pathname, roots.indexOf(location.pathname) < 0);
+  document.getElementById('device').textContent = localStorage.getItem('registerID') || '';
+  bridge.on('read_message', function (message) { document.title = 'message ' + JSON.stringify(message.data); });
+  document.getElementById('sign-in').onclick = function () {
+    bridge.send({ type: 'user_login', data: { user_id: 'u-1', access_token: 'shop-token-0123456789' } });
+  };
+  document.getElementById('sign-out').onclick = function () { bridge.send({ type: 'user_logout' }); };
+</script></body></html>`;
+
+async function startOwnSite(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://x').pathname;
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(SITE_PAGE(path.replace(/[<>&"']/g, '')));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
 }
 
 const verdicts = (lines: string[]) => lines.filter((line) => /^(PASS|FAIL|SKIP) /.test(line));
@@ -77,6 +117,30 @@ describe('the site check', () => {
     assert.equal(failed.length, 1, lines.join('\n'));
     assert.match(failed[0] ?? '', /acknowledges "update_device_id"/);
     assert.equal(code, 1);
+  });
+
+  it('passes a small plain-JS site of its own, shown through the preview, with its own login controls', async () => {
+    const site = await startOwnSite();
+    try {
+      const { code, lines } = await checkSite([
+        site.url,
+        '--login',
+        '#sign-in',
+        '--logout',
+        '#sign-out',
+      ]);
+      const results = verdicts(lines);
+      assert.equal(results.length, 18, lines.join('\n'));
+      assert.deepEqual(
+        results.filter((line) => !line.startsWith('PASS')),
+        [],
+        lines.join('\n'),
+      );
+      assert.ok(results.some((line) => line.includes('/orders/7 (canGoBack true)')));
+      assert.equal(code, 0);
+    } finally {
+      await site.close();
+    }
   });
 
   it('refuses what is not a site address, with its usage', async () => {

@@ -99,28 +99,31 @@ const RECORDER = `(() => {
   const url = () => location.href;
   const add = EventTarget.prototype.addEventListener;
   EventTarget.prototype.addEventListener = function (type, listener, options) {
-    if (type === 'message' && (this === window || this === document)) {
+    if (type === 'message' && (this === window || this === window.document)) {
       traces.push({ kind: 'listen', on: this === window ? 'window' : 'document', url: url() });
     }
     return add.call(this, type, listener, options);
   };
-  for (const target of [window, document]) {
-    const on = target === window ? 'window' : 'document';
-    const property = Object.getOwnPropertyDescriptor(target === window ? Window.prototype : Document.prototype, 'onmessage')
-      || Object.getOwnPropertyDescriptor(target, 'onmessage');
-    if (property && property.set) {
-      Object.defineProperty(target, 'onmessage', {
-        configurable: true,
-        get() { return property.get.call(this); },
-        set(handler) { if (handler) traces.push({ kind: 'listen', on, url: url() }); property.set.call(this, handler); },
-      });
-    }
-    add.call(target, 'message', (event) => {
-      if (event.target !== target) return;
-      const data = typeof event.data === 'string' ? event.data.slice(0, 2000) : null;
-      traces.push({ kind: 'received', on, data, url: url() });
-    }, true);
+  // A page whose frame began as the blank page keeps its window but gets a new document, so
+  // documents are compared as they are at the time, and one listener on the window hears both:
+  // an event dispatched on the document passes the window on its way.
+  const property = Object.getOwnPropertyDescriptor(window, 'onmessage');
+  if (property && property.set && property.get) {
+    Object.defineProperty(window, 'onmessage', {
+      configurable: true,
+      get() { return property.get.call(this); },
+      set(handler) {
+        if (handler) traces.push({ kind: 'listen', on: 'window', url: url() });
+        property.set.call(this, handler);
+      },
+    });
   }
+  add.call(window, 'message', (event) => {
+    const on = event.target === window ? 'window' : event.target === window.document ? 'document' : null;
+    if (on === null) return;
+    const data = typeof event.data === 'string' ? event.data.slice(0, 2000) : null;
+    traces.push({ kind: 'received', on, data, url: url() });
+  }, true);
   const getItem = Storage.prototype.getItem;
   Storage.prototype.getItem = function (key) {
     if (key === 'registerID' || key === 'isApp') traces.push({ kind: 'read', key: String(key), url: url() });
