@@ -2,7 +2,8 @@
 
 import { renderEvent } from './eventsView';
 import { emulateTouchFromMouse } from './gestures';
-import { RecordStore, type InspectorRecord } from './inspectorStore';
+import { mountInspector } from './inspector';
+import { exportRecords, RecordStore, type InspectorRecord } from './inspectorStore';
 import { keepLayout } from './layout';
 import { fillBreakable, pathMatches, shownAuthorization } from './requestsView';
 
@@ -105,7 +106,7 @@ window.addEventListener('tarnwick:open-url', (event) => {
 // ---- the bridge, as the app reports it
 
 const bridgeRecords = new RecordStore();
-const recordListeners = new Set<(record: InspectorRecord | null) => void>();
+const recordListeners = new Set<(record: InspectorRecord) => void>();
 
 window.addEventListener('tarnwick:bridge', (event) => {
   const record = bridgeRecords.add((event as CustomEvent<unknown>).detail);
@@ -115,7 +116,10 @@ window.addEventListener('tarnwick:bridge', (event) => {
 // For tools that drive the host page (the site check, tests): what the inspector holds.
 (window as unknown as { tarnwickInspector: unknown }).tarnwickInspector = {
   records: () => bridgeRecords.all(),
+  export: () => exportRecords(bridgeRecords.all()),
 };
+
+mountInspector(bridgeRecords, (listener) => recordListeners.add(listener));
 
 // ---- the control panel
 
