@@ -125,6 +125,10 @@ export function mountInspector(
 
   const scroller = element('div', { class: 'inspector-log' });
   const table = element('table', { class: 'inspector', 'data-testid': 'inspector-log' });
+  const columns = element('colgroup');
+  for (const width of ['98px', '94px', '140px', '100px', '', '150px']) {
+    columns.append(element('col', width ? { style: `width: ${width}` } : {}));
+  }
   const head = element('thead');
   const headRow = element('tr');
   for (const title of ['Time', 'Direction', 'Type', 'Outcome', 'Data', 'Page']) {
@@ -132,7 +136,7 @@ export function mountInspector(
   }
   head.append(headRow);
   const body = element('tbody');
-  table.append(head, body);
+  table.append(columns, head, body);
   scroller.append(table);
   section.append(scroller);
 
