@@ -229,3 +229,22 @@ describe('the demo site', () => {
     assert.equal(await p.site.getByTestId('bridge-ready').textContent(), 'no');
   });
 });
+
+describe('the app’s own Chinese texts', () => {
+  it('are drawn with the font the browser build brings, not whatever the machine has', async () => {
+    const p = await host.open({ system: 'android', locale: 'zh-CN' });
+    await p.app.getByTestId('privacy-dialog').waitFor();
+    const app = await p.appFrame();
+    await eventually(async () => {
+      const faces = await app.evaluate(async () => {
+        await document.fonts.ready;
+        return Array.from(document.fonts).map((face) => [face.family, face.status]);
+      });
+      assert.deepEqual(
+        faces.filter(([family]) => family.replace(/"/g, '') === 'Helvetica'),
+        [['Helvetica', 'loaded']],
+        JSON.stringify(faces),
+      );
+    });
+  });
+});
