@@ -241,7 +241,7 @@ describe('the app’s own Chinese texts', () => {
         return Array.from(document.fonts).map((face) => [face.family, face.status]);
       });
       assert.deepEqual(
-        faces.filter(([family]) => family.replace(/"/g, '') === 'Helvetica'),
+        faces.filter(([family]) => (family ?? '').replace(/"/g, '') === 'Helvetica'),
         [['Helvetica', 'loaded']],
         JSON.stringify(faces),
       );
