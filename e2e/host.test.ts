@@ -248,3 +248,27 @@ describe('the app’s own Chinese texts', () => {
     });
   });
 });
+
+describe('push after a reset', () => {
+  it('counts the app once: the reset install’s old device id is unregistered', async () => {
+    const p = await host.open({ system: 'android' });
+    await completeFirstStart(p);
+    const mine = await eventually(async () => {
+      const frame = await p.appFrame();
+      const id = await frame.evaluate(() => localStorage.getItem('preview.push.deviceId'));
+      assert.ok(id);
+      assert.ok((await host.control.devices()).some((d) => d.deviceId === id));
+      return id;
+    });
+    // Earlier scenarios of this file left their devices registered, as closed phones would.
+    const count = (await host.control.devices()).length;
+
+    await p.page.getByTestId('host-reset-app').click();
+    await completeFirstStart(p);
+    await eventually(async () => {
+      const devices = await host.control.devices();
+      assert.ok(!devices.some((d) => d.deviceId === mine), 'the old install is gone');
+      assert.equal(devices.length, count, 'the new install took its place');
+    });
+  });
+});

@@ -112,7 +112,7 @@ export function emulateTouchFromMouse(
     } catch {
       doc = null;
     }
-    if (!doc || doc[WATCHED]) return;
+    if (!doc || doc[WATCHED] || doc.URL === 'about:blank') return;
     doc[WATCHED] = true;
     const on = (type: string, listener: (event: MouseEvent) => void) =>
       doc?.addEventListener(type, listener as EventListener, true);
@@ -129,18 +129,18 @@ export function emulateTouchFromMouse(
     const doc = appDocument() as Watched | null;
     if (!doc || doc[WATCHED]) return;
     doc[WATCHED] = true;
-    const adopt = (frame: HTMLIFrameElement) => {
-      frame.addEventListener('load', () => watchFrame(frame));
-      watchFrame(frame);
-    };
-    const scan = () => doc.querySelectorAll('iframe').forEach((frame) => adopt(frame));
-    scan();
     const seen = new WeakSet<HTMLIFrameElement>();
+    // Each page is watched from its load on, for the reason given at the app's frame below; a
+    // frame that has loaded its page already is watched at once.
+    const adopt = (frame: HTMLIFrameElement, loaded: boolean) => {
+      seen.add(frame);
+      frame.addEventListener('load', () => watchFrame(frame));
+      if (loaded) watchFrame(frame);
+    };
+    doc.querySelectorAll('iframe').forEach((frame) => adopt(frame, true));
     new MutationObserver(() => {
       doc.querySelectorAll('iframe').forEach((frame) => {
-        if (seen.has(frame)) return;
-        seen.add(frame);
-        adopt(frame);
+        if (!seen.has(frame)) adopt(frame, false);
       });
     }).observe(doc, { childList: true, subtree: true });
   };
@@ -149,9 +149,10 @@ export function emulateTouchFromMouse(
     drag = null;
     watchApp();
   };
+  // Only from its load on: reaching into the frame's first, blank document before the app's
+  // has replaced it would keep that window for the app's page, with what it carried.
   appFrame.addEventListener('load', onAppLoad);
   stops.push(() => appFrame.removeEventListener('load', onAppLoad));
-  watchApp();
 
   const onMessage = (event: MessageEvent) => {
     const pointer = readRelayedPointer(event.data);

@@ -68,9 +68,27 @@ byTestId('host-restart-app').addEventListener('click', () => {
   showStatus('App restarted.');
 });
 
+/** Where the app's browser push client keeps the id the push service gave it (same origin). */
+const PUSH_DEVICE_KEY = 'preview.push.deviceId';
+
 byTestId('host-reset-app').addEventListener('click', () => {
-  frame.src = appAddress(currentSystem(), true);
-  showStatus('Storage cleared: the app starts as freshly installed.');
+  // A fresh install gets a new device id; the old one is gone with the old install, so the
+  // push service must not count it as a device any more.
+  let deviceId: string | null = null;
+  try {
+    deviceId = localStorage.getItem(PUSH_DEVICE_KEY);
+  } catch {
+    deviceId = null;
+  }
+  const forget = deviceId
+    ? fetch(`${API}/push/devices/${encodeURIComponent(deviceId)}`, { method: 'DELETE' }).catch(
+        () => undefined,
+      )
+    : Promise.resolve();
+  void forget.then(() => {
+    frame.src = appAddress(currentSystem(), true);
+    showStatus('Storage cleared: the app starts as freshly installed.');
+  });
 });
 
 function pressBack(): void {
