@@ -26,19 +26,22 @@ import {
 import { rootPaths } from '../src/webshell/linkRouting';
 import { maskToken } from '../src/webshell/tokenMask';
 
-const USAGE = `Usage: npm run check-site -- URL [--system android|ios] [--login SELECTOR] [--logout SELECTOR]
+const USAGE = `Usage: npm run check-site -- URL [--system android|ios] [--login SELECTOR] [--logout SELECTOR] [--api URL]
 
 URL is the site to check. The preview's own demo site is any address on ${HOSTS.site}
 (its path and query are where the app starts, e.g. http://${HOSTS.site}/?demo-break=readiness for
 the broken copy); any other address is shown through the preview's site proxy (--site).
 --login / --logout name a control on the site's start page that logs a test user in or out
-(default: the demo site's buttons); without one, those two checks are skipped.`;
+(default: the demo site's buttons); without one, those two checks are skipped. --api sends the
+app's own API calls to your backend, as \`npm start -- --api\` does.`;
 
 export interface Options {
   url: URL;
   systems: System[];
   login: string;
   logout: string;
+  /** The backend for the app's own API calls (the preview's --api), if any. */
+  api: string | null;
 }
 
 export function parseArguments(argv: readonly string[]): Options {
@@ -46,6 +49,7 @@ export function parseArguments(argv: readonly string[]): Options {
   const systems: System[] = [];
   let login = '[data-testid="bridge-login"]';
   let logout = '[data-testid="bridge-logout"]';
+  let api: string | null = null;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] as string;
     const value = () => {
@@ -60,6 +64,7 @@ export function parseArguments(argv: readonly string[]): Options {
       systems.push(system);
     } else if (arg === '--login') login = value();
     else if (arg === '--logout') logout = value();
+    else if (arg === '--api') api = value();
     else if (arg === '--help' || arg === '-h') throw new Error(USAGE);
     else if (arg.startsWith('--')) throw new Error(`unknown option ${arg}\n\n${USAGE}`);
     else if (url) throw new Error(`one URL only\n\n${USAGE}`);
@@ -75,7 +80,7 @@ export function parseArguments(argv: readonly string[]): Options {
     }
   }
   if (!url) throw new Error(USAGE);
-  return { url, systems: systems.length ? systems : ['android', 'ios'], login, logout };
+  return { url, systems: systems.length ? systems : ['android', 'ios'], login, logout, api };
 }
 
 function isDemoSite(url: URL): boolean {
@@ -395,6 +400,7 @@ export async function checkSite(
   print: (line: string) => void = console.log,
 ): Promise<CheckResult[]> {
   const args = isDemoSite(options.url) ? [] : ['--site', options.url.href];
+  if (options.api) args.push('--api', options.api);
   print(
     isDemoSite(options.url)
       ? `Checking the demo site (${options.url.pathname}${options.url.search})`
