@@ -154,8 +154,9 @@ export function mountInspector(
   });
 
   const showHandshakes = () => {
-    const pairs = handshakePairs(store.all()).filter((pair) => pair.answer);
-    const lastUnanswered = handshakePairs(store.all()).filter((pair) => !pair.answer);
+    const all = handshakePairs(store.all());
+    const pairs = all.filter((pair) => pair.answer);
+    const lastUnanswered = all.filter((pair) => !pair.answer);
     handshakes.replaceChildren(
       ...pairs
         .slice(-8)
