@@ -13,12 +13,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The preview's own copy of a saved picture (served as an image, never as a page). */
+const KEPT_PICTURE = /^\/__preview\/api\/pictures\/[1-9][0-9]{0,14}$/;
+
 /** The address of a picture an event carries (a saved one), if it carries one a page may show. */
 export function pictureOf(detail: unknown): string | null {
   if (!isRecord(detail)) return null;
   for (const value of Object.values(detail)) {
     if (typeof value !== 'string') continue;
-    if (PICTURE.test(value)) return value;
+    if (PICTURE.test(value) || KEPT_PICTURE.test(value)) return value;
     if (/^https?:\/\/[^\s"'<>]+\.(png|jpe?g|gif|webp)(\?[^\s"'<>]*)?$/i.test(value)) return value;
   }
   return null;
@@ -38,14 +41,70 @@ export function describeDetail(detail: unknown): string {
     .join(' ');
 }
 
+const text = (value: unknown): string | null =>
+  typeof value === 'string' ? (value.length > 200 ? `${value.slice(0, 200)}…` : value) : null;
+
+const APPLIED = '(the app restarted with it)';
+
+const UPDATE_LINES: Record<string, (detail: Record<string, unknown>) => string> = {
+  none: () => 'Script-update check: nothing new',
+  downloaded: (d) =>
+    `Script update downloaded; it applies when the app next ${
+      d.installMode === 'onNextSuspend' ? 'goes to the background' : 'returns from the background'
+    }`,
+  'applied-on-resume': () =>
+    `Script update applied as the app returned to the foreground ${APPLIED}`,
+  'applied-on-suspend': () => `Script update applied as the app went to the background ${APPLIED}`,
+  'applied-now': () => `Script update applied at once ${APPLIED}`,
+};
+
+const LINES: Record<string, (detail: Record<string, unknown>) => string | null> = {
+  'open-url': (d) => (text(d.url) === null ? null : `Handed to another app: ${text(d.url)}`),
+  exit: (d) =>
+    d.ignored === true ? 'The app asked to exit; iOS keeps it running' : 'The app closed itself',
+  back: (d) =>
+    d.consumed === true
+      ? 'Back button: the app took the press'
+      : 'Back button: nothing in the app took the press',
+  'push-opened': (d) => `Opened notification ${text(d.id) ?? ''}`.trim(),
+  'push-dismissed': (d) => `Dismissed notification ${text(d.id) ?? ''}`.trim(),
+  'ota-check': (d) => {
+    const outcome = typeof d.outcome === 'string' ? d.outcome : '';
+    const line = Object.prototype.hasOwnProperty.call(UPDATE_LINES, outcome)
+      ? UPDATE_LINES[outcome]
+      : undefined;
+    if (!line) return null;
+    return `${line(d)}${d.mandatory === true ? ' (a mandatory update)' : ''}`;
+  },
+  'picture-saved': (d) => {
+    const source = text(d.source);
+    const unkept = text(d.unkept);
+    return `Saved a picture to the gallery${source ? ` from ${source}` : ''}${
+      unkept ? ` (no copy to show: ${unkept})` : ''
+    }`;
+  },
+};
+
+/** A known event in words, or null for an event this page has no sentence for. */
+export function describeEvent(type: unknown, detail: unknown): string | null {
+  if (typeof type !== 'string' || !isRecord(detail)) return null;
+  if (!Object.prototype.hasOwnProperty.call(LINES, type)) return null;
+  return LINES[type]?.(detail) ?? null;
+}
+
 /** The list item of one event; a picture shows as a thumbnail that opens the picture itself. */
 export function renderEvent(doc: Document, event: SystemEventView): HTMLLIElement {
   const item = doc.createElement('li');
   item.dataset.testid = 'control-event';
   item.dataset.type = String(event.type);
   const time = typeof event.time === 'string' ? event.time.slice(11, 19) : '';
+  const sentence = describeEvent(event.type, event.detail);
   const words = describeDetail(event.detail);
-  item.textContent = `${time} ${String(event.type)}${words ? ` ${words}` : ''}`;
+  item.textContent = sentence
+    ? `${time} ${sentence}`
+    : `${time} ${String(event.type)}${words ? ` ${words}` : ''}`;
+  // The raw record stays one hover away.
+  if (sentence) item.title = `${String(event.type)}${words ? ` ${words}` : ''}`;
   const picture = pictureOf(event.detail);
   if (picture) {
     const link = doc.createElement('a');

@@ -202,6 +202,20 @@ onClick('control-update-apply', () =>
   }),
 );
 
+// Takes effect at once: the choice is what the next check finds, not a form to fill in.
+const scriptUpdateNext = byTestId<HTMLSelectElement>('control-script-update-next');
+scriptUpdateNext.addEventListener('change', () => {
+  call('POST', '/script-update', { next: scriptUpdateNext.value }).catch(() => undefined);
+});
+
+/** A check takes the update it finds, so the choice goes back to "nothing" by itself. */
+async function refreshScriptUpdate(): Promise<void> {
+  const state = (await call('GET', '/state')) as ServerState;
+  if (document.activeElement !== scriptUpdateNext && state.scriptUpdate) {
+    scriptUpdateNext.value = state.scriptUpdate.next;
+  }
+}
+
 onClick('control-policy-apply', () =>
   call('POST', '/policy', { html: byTestId<HTMLTextAreaElement>('control-policy-html').value }),
 );
@@ -312,6 +326,7 @@ onClick('control-requests-clear', async () => {
 interface ServerState {
   advert: { enabled: boolean; countDown: number | string; urlValue: string };
   update: { kind: string; versionNumber?: string };
+  scriptUpdate?: { next: string };
   policyHtml: string;
   endpoints: Record<string, { status: number; delayMs: number }>;
   site: {
@@ -328,6 +343,7 @@ async function loadState(): Promise<void> {
   input('control-advert-countdown').value = String(state.advert.countDown);
   input('control-advert-link').value = state.advert.urlValue;
   byTestId<HTMLSelectElement>('control-update-kind').value = state.update.kind;
+  if (state.scriptUpdate) scriptUpdateNext.value = state.scriptUpdate.next;
   if (state.update.versionNumber)
     input('control-update-version').value = state.update.versionNumber;
   byTestId<HTMLTextAreaElement>('control-policy-html').value = state.policyHtml;
@@ -347,4 +363,5 @@ setInterval(() => {
   if (document.visibilityState !== 'visible') return;
   refreshRequests().catch(() => undefined);
   refreshEvents().catch(() => undefined);
+  refreshScriptUpdate().catch(() => undefined);
 }, 2000);

@@ -6,7 +6,7 @@ export interface AppShellValues {
   /** Replaces the baked settings (read by src/app/settings.web.ts). */
   settings: unknown;
   /** The emulated services (read by src/platform/app/previewHost.ts). */
-  services: { eventsUrl: string; pushUrl: string };
+  services: { eventsUrl: string; pushUrl: string; scriptUpdateUrl?: string; picturesUrl?: string };
   /**
    * A proxied site's real origin and the preview's site origin that stands for it: navigations
    * of the web views' pages to the real origin go to the preview's instead.

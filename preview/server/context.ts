@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Asset } from './bundles';
 import { EventLog } from './events';
 import type { PageContext } from './pages';
+import { PictureStore } from './pictures';
 import { PushService } from './pushService';
 import { RequestLog, type LoggedRequest } from './requestLog';
 import { defaultState, type PreviewState } from './state';
@@ -23,6 +24,8 @@ export interface PreviewContext {
   setState(next: PreviewState): void;
   requests: RequestLog;
   events: EventLog;
+  /** The pictures the app saved to the emulated gallery. */
+  pictures: PictureStore;
   push: PushService;
   assets: Map<string, Asset>;
   buildDir: string;
@@ -58,6 +61,7 @@ export function createContext(
     },
     requests: new RequestLog(2000),
     events: new EventLog(1000),
+    pictures: new PictureStore(),
     push: new PushService(),
     assets: options.assets,
     buildDir: options.buildDir,

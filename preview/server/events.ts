@@ -19,8 +19,29 @@ export interface SystemEventDetails {
   'push-channel': Record<string, unknown>;
   badge: { count: number };
   'badge-sync': { count: number };
-  /** An over-the-air update check and what came of it. */
-  'ota-check': { outcome: 'none' | 'downloaded' | 'applied-on-resume' | 'applied-now' };
+  /**
+   * An over-the-air update check and what came of it: nothing found, downloaded to wait for its
+   * moment, or applied (which restarts the app). A download reports once more when it is applied.
+   */
+  'ota-check': {
+    outcome: 'none' | 'downloaded' | 'applied-on-resume' | 'applied-on-suspend' | 'applied-now';
+    /** The install mode the check chose (for an update found). */
+    installMode?: 'immediate' | 'onNextResume' | 'onNextSuspend';
+    mandatory?: boolean;
+  };
+  /**
+   * A picture put into the gallery. `picture` is the preview's copy of it
+   * (GET /__preview/api/pictures/:id), absent when the copy could not be kept; `source` the
+   * address it was downloaded from, when it came from one.
+   */
+  'picture-saved': {
+    picture?: string;
+    source?: string;
+    type?: string;
+    size?: number;
+    /** Why there is no copy to show. */
+    unkept?: string;
+  };
 }
 
 export type KnownSystemEventType = keyof SystemEventDetails;

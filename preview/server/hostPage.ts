@@ -72,6 +72,12 @@ export function renderHostPage(system: 'android' | 'ios'): string {
     <label>Answer <select data-testid="control-update-kind">${kinds}</select></label>
     <label>Version <input data-testid="control-update-version" value="2.2.0"></label>
     <button type="button" data-testid="control-update-apply">Apply</button>
+    <label>Next script-update check finds <select data-testid="control-script-update-next">
+      <option value="nothing">nothing</option>
+      <option value="update">an update</option>
+      <option value="mandatory-update">a mandatory update</option>
+    </select></label>
+    <p class="hint">An update found is downloaded and applied by the install mode of the check (at once, or when the app next returns from or goes to the background); the check after it finds nothing.</p>
   </details>
 
   <details><summary>Privacy policy</summary>

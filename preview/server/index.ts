@@ -14,6 +14,7 @@ import control from './plugins/control';
 import hostGuard from './plugins/hostGuard';
 import outside from './plugins/outside';
 import pay from './plugins/pay';
+import pictures from './plugins/pictures';
 import proxy from './plugins/proxy';
 import push from './plugins/push';
 import requestLogging from './plugins/requestLogging';
@@ -77,6 +78,7 @@ export async function createPreviewServer(
   await app.register(pay, { ctx });
   await app.register(chat, { ctx });
   await app.register(push, { ctx, prefix: '/__preview/api/push' });
+  await app.register(pictures, { ctx, prefix: '/__preview/api/pictures' });
   await app.register(control, { ctx, prefix: '/__preview/api' });
   await app.register(outside, { ctx });
 

@@ -2,6 +2,7 @@
  * The demo server's switchable answers and the checks for the control requests that switch
  * them. Pure: the routes keep one `PreviewState` and replace parts of it.
  */
+import { defaultScriptUpdate, type ScriptUpdateSetting } from './scriptUpdates';
 
 /** The four server endpoints the app calls. */
 export const ENDPOINTS = {
@@ -56,6 +57,7 @@ export interface PreviewState {
   policyHtml: string;
   endpoints: Record<EndpointName, EndpointBehaviour>;
   site: SiteSetting;
+  scriptUpdate: ScriptUpdateSetting;
 }
 
 export const DEFAULT_POLICY_HTML = `<h3>Tarnwick privacy policy (demo)</h3>
@@ -80,6 +82,7 @@ export function defaultState(): PreviewState {
       privacyPolicy: { status: 200, delayMs: 0 },
     },
     site: { reachable: true, readyDelayMs: 0, answerReadiness: true, answerDeviceId: true },
+    scriptUpdate: defaultScriptUpdate(),
   };
 }
 

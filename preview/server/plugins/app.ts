@@ -94,6 +94,8 @@ const appPlugin: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx
       services: {
         eventsUrl: '/__preview/api/events',
         pushUrl: `${originFor('push', port)}/__preview/api/push`,
+        scriptUpdateUrl: '/__preview/api/script-update/check',
+        picturesUrl: '/__preview/api/pictures',
       },
       originMap: ctx.upstream.site
         ? { real: ctx.upstream.site.origin, preview: originFor('site', port) }

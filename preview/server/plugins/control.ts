@@ -12,6 +12,7 @@ import {
   parseSite,
   parseUpdate,
 } from '../state';
+import { checkScriptUpdate, parseScriptUpdate } from '../scriptUpdates';
 import { BadRequest, explainErrors, take } from './badRequest';
 
 /**
@@ -30,6 +31,7 @@ const control: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx }
     ctx.setState(defaultState());
     ctx.requests.clear();
     ctx.events.clear();
+    ctx.pictures.clear();
     ctx.push.clearNotifications();
     return ctx.state();
   });
@@ -68,6 +70,19 @@ const control: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx }
     const state = ctx.state();
     ctx.setState({ ...state, site: take(parseSite(request.body, state.site)) });
     return ctx.state().site;
+  });
+
+  app.post('/script-update', route, async (request) => {
+    ctx.setState({ ...ctx.state(), scriptUpdate: take(parseScriptUpdate(request.body)) });
+    return ctx.state().scriptUpdate;
+  });
+
+  // The app's over-the-air check (the browser build's update service asks here).
+  app.post('/script-update/check', route, async () => {
+    const state = ctx.state();
+    const { answer, next } = checkScriptUpdate(state.scriptUpdate);
+    ctx.setState({ ...state, scriptUpdate: next });
+    return answer;
   });
 
   app.get('/requests', route, async (request) => {

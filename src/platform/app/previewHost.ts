@@ -11,14 +11,96 @@ export interface PreviewServices {
   eventsUrl: string;
   /** The emulated push service: `register` (POST) and `stream` (event stream) below it. */
   pushUrl: string;
+  /** The emulated over-the-air update service's check (POST, JSON answer). */
+  scriptUpdateUrl?: string;
+  /** Where the emulated gallery keeps a saved picture (POST its bytes, JSON answer). */
+  picturesUrl?: string;
 }
 
 export function previewServices(): PreviewServices | null {
   const value = (globalThis as { __TARNWICK_PREVIEW__?: unknown }).__TARNWICK_PREVIEW__;
   if (typeof value !== 'object' || value === null) return null;
-  const { eventsUrl, pushUrl } = value as Record<string, unknown>;
+  const { eventsUrl, pushUrl, scriptUpdateUrl, picturesUrl } = value as Record<string, unknown>;
   if (typeof eventsUrl !== 'string' || typeof pushUrl !== 'string') return null;
-  return { eventsUrl, pushUrl };
+  return {
+    eventsUrl,
+    pushUrl,
+    ...(typeof scriptUpdateUrl === 'string' ? { scriptUpdateUrl } : {}),
+    ...(typeof picturesUrl === 'string' ? { picturesUrl } : {}),
+  };
+}
+
+/** What a check of the emulated over-the-air update service found. */
+export type ScriptUpdateFound = { update: false } | { update: true; mandatory: boolean };
+
+/** The service's answer, or null for anything that is not one. */
+export function readScriptUpdateAnswer(value: unknown): ScriptUpdateFound | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const { update, mandatory } = value as Record<string, unknown>;
+  if (update === false) return { update: false };
+  if (update !== true) return null;
+  return { update: true, mandatory: mandatory === true };
+}
+
+/**
+ * Asks the preview's emulated update service whether a newer script package is waiting (the
+ * control page decides). Resolves null when the page runs outside the preview; rejects when the
+ * service does not answer, or answers nonsense, as a failed check would.
+ */
+export async function checkScriptUpdate(): Promise<ScriptUpdateFound | null> {
+  const url = previewServices()?.scriptUpdateUrl;
+  if (url === undefined || typeof fetch !== 'function') return null;
+  const response = await fetch(url, { method: 'POST' });
+  if (!response.ok) throw new Error(`the update check answered ${response.status}`);
+  const found = readScriptUpdateAnswer(await response.json());
+  if (!found) throw new Error('the update check answered something else than a finding');
+  return found;
+}
+
+/** Where the preview keeps a saved picture, or why it keeps none. */
+export type KeptPicture = { url: string; type?: string; size?: number } | { unkept: string };
+
+/** The gallery's answer to a kept picture: only an address on the app's own origin is taken. */
+export function readKeptPicture(value: unknown): KeptPicture {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return { unkept: 'the preview answered something else' };
+  }
+  const { url, type, size } = value as Record<string, unknown>;
+  if (typeof url !== 'string' || !/^\/(?!\/)[^\s\\]*$/.test(url)) {
+    return { unkept: 'the preview gave no address of its own' };
+  }
+  return {
+    url,
+    ...(typeof type === 'string' ? { type } : {}),
+    ...(typeof size === 'number' && Number.isFinite(size) ? { size } : {}),
+  };
+}
+
+/**
+ * Hands a saved picture's bytes to the preview's emulated gallery, so the host page can show it.
+ * Never rejects: a picture the preview does not keep (too large, not a picture, no preview)
+ * says why.
+ */
+export async function keepPicture(picture: Blob): Promise<KeptPicture> {
+  const url = previewServices()?.picturesUrl;
+  if (url === undefined || typeof fetch !== 'function') return { unkept: 'no preview gallery' };
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': picture.type || 'application/octet-stream' },
+      body: picture,
+    });
+    const answer: unknown = await response.json().catch(() => null);
+    if (!response.ok) {
+      const error = (answer as { error?: unknown } | null)?.error;
+      return {
+        unkept: `the preview answered ${response.status}${typeof error === 'string' ? `: ${error.slice(0, 200)}` : ''}`,
+      };
+    }
+    return readKeptPicture(answer);
+  } catch {
+    return { unkept: 'the preview did not answer' };
+  }
 }
 
 function hasDocument(): boolean {

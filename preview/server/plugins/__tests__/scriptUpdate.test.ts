@@ -1,0 +1,100 @@
+import { checkScriptUpdate, parseScriptUpdate } from '../../scriptUpdates';
+import control from '../control';
+import { CDN, serverWith, SITE } from './support';
+
+async function server() {
+  return serverWith([{ plugin: control, prefix: '/__preview/api' }]);
+}
+
+type App = Awaited<ReturnType<typeof server>>['app'];
+
+const check = async (app: App) =>
+  (
+    await app.inject({
+      method: 'POST',
+      url: '/__preview/api/script-update/check',
+      headers: { host: SITE },
+    })
+  ).json();
+
+const choose = (app: App, payload: string) =>
+  app.inject({
+    method: 'POST',
+    url: '/__preview/api/script-update',
+    headers: { host: SITE, 'content-type': 'application/json' },
+    payload,
+  });
+
+describe('the emulated script-update service', () => {
+  it('finds nothing until the control page says otherwise', async () => {
+    const { app } = await server();
+    const state = await app.inject({ url: '/__preview/api/state', headers: { host: SITE } });
+    expect(state.json().scriptUpdate).toEqual({ next: 'nothing' });
+    expect(await check(app)).toEqual({ update: false });
+    expect(await check(app)).toEqual({ update: false });
+  });
+
+  it.each<[string, { update: true; mandatory: boolean }]>([
+    ['update', { update: true, mandatory: false }],
+    ['mandatory-update', { update: true, mandatory: true }],
+  ])('finds "%s" once: the check after it finds nothing', async (next, found) => {
+    const { app, ctx } = await server();
+    const chosen = await choose(app, JSON.stringify({ next }));
+    expect(chosen.json()).toEqual({ next });
+    expect(await check(app)).toEqual(found);
+    expect(await check(app)).toEqual({ update: false });
+    expect(ctx.state().scriptUpdate).toEqual({ next: 'nothing' });
+  });
+
+  it('goes back to finding nothing on a reset', async () => {
+    const { app } = await server();
+    await choose(app, '{"next":"update"}');
+    await app.inject({ method: 'POST', url: '/__preview/api/reset', headers: { host: SITE } });
+    expect(await check(app)).toEqual({ update: false });
+  });
+
+  it.each([
+    ['an unknown finding', '{"next":"everything"}'],
+    ['a finding in capitals', '{"next":"UPDATE"}'],
+    ['a number', '{"next":1}'],
+    ['true', '{"next":true}'],
+    ['null', '{"next":null}'],
+    ['no finding', '{}'],
+    ['an extra member', '{"next":"update","mandatory":true}'],
+    ['prototype names', '{"__proto__":{"next":"update"},"constructor":{"prototype":{}}}'],
+    ['a prototype name as the finding', '{"next":"__proto__"}'],
+    ['an array', '["update"]'],
+    ['a text', '"update"'],
+    ['a deep object', `${'{"next":'.repeat(5000)}"update"${'}'.repeat(5000)}`],
+    ['a huge text', JSON.stringify({ next: 'u'.repeat(900_000) })],
+    ['no JSON at all', 'next=update'],
+  ])('refuses %s with a reason, and keeps the setting', async (_name, payload) => {
+    const { app, ctx } = await server();
+    await choose(app, '{"next":"update"}');
+    const answer = await choose(app, payload);
+    expect([400, 413]).toContain(answer.statusCode);
+    expect(typeof answer.json().error).toBe('string');
+    expect(ctx.state().scriptUpdate).toEqual({ next: 'update' });
+    expect(({} as Record<string, unknown>).next).toBeUndefined();
+  });
+
+  it('is not reached from the hosts that stand for other pages', async () => {
+    const { app, ctx } = await server();
+    await choose(app, '{"next":"update"}');
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/__preview/api/script-update/check',
+      headers: { host: CDN },
+    });
+    expect(answer.statusCode).toBe(404);
+    expect(ctx.state().scriptUpdate).toEqual({ next: 'update' });
+  });
+
+  it('reads its setting without trusting inherited members', () => {
+    expect(parseScriptUpdate(Object.create({ next: 'update' })).ok).toBe(false);
+    expect(checkScriptUpdate({ next: 'nothing' })).toEqual({
+      answer: { update: false },
+      next: { next: 'nothing' },
+    });
+  });
+});
