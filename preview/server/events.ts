@@ -37,7 +37,7 @@ export interface SystemEventDetails {
   'picture-saved': {
     picture?: string;
     source?: string;
-    type?: string;
+    mediaType?: string;
     size?: number;
     /** Why there is no copy to show. */
     unkept?: string;

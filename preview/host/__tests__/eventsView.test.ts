@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { describeDetail, pictureOf, renderEvent } from '../eventsView';
+import { describeDetail, describeEvent, pictureOf, renderEvent } from '../eventsView';
 
 const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -63,5 +63,100 @@ describe('system events', () => {
       detail: null,
     });
     expect(item.textContent).toBe(' exit');
+  });
+});
+
+describe('system events in words', () => {
+  it.each<[type: string, detail: unknown, line: string | null]>([
+    ['ota-check', { outcome: 'none' }, 'Script-update check: nothing new'],
+    [
+      'ota-check',
+      { outcome: 'downloaded', installMode: 'onNextResume' },
+      'Script update downloaded; it applies when the app next returns from the background',
+    ],
+    [
+      'ota-check',
+      { outcome: 'downloaded', installMode: 'onNextSuspend' },
+      'Script update downloaded; it applies when the app next goes to the background',
+    ],
+    [
+      'ota-check',
+      { outcome: 'applied-on-resume' },
+      'Script update applied as the app returned to the foreground (the app restarted with it)',
+    ],
+    [
+      'ota-check',
+      { outcome: 'applied-on-suspend' },
+      'Script update applied as the app went to the background (the app restarted with it)',
+    ],
+    [
+      'ota-check',
+      { outcome: 'applied-now', mandatory: true },
+      'Script update applied at once (the app restarted with it) (a mandatory update)',
+    ],
+    ['ota-check', { outcome: 'toString' }, null],
+    ['ota-check', { outcome: '__proto__' }, null],
+    ['ota-check', { outcome: 3 }, null],
+    ['picture-saved', { picture: '/__preview/api/pictures/1' }, 'Saved a picture to the gallery'],
+    [
+      'picture-saved',
+      { picture: '/__preview/api/pictures/1', source: 'http://cdn.example/deal.png' },
+      'Saved a picture to the gallery from http://cdn.example/deal.png',
+    ],
+    [
+      'picture-saved',
+      { unkept: 'the preview answered 413' },
+      'Saved a picture to the gallery (no copy to show: the preview answered 413)',
+    ],
+    ['picture-saved', { source: 42 }, 'Saved a picture to the gallery'],
+    ['exit', {}, 'The app closed itself'],
+    ['exit', { ignored: true }, 'The app asked to exit; iOS keeps it running'],
+    ['exit', { ignored: 'true' }, 'The app closed itself'],
+    ['open-url', { url: 'weixin://wap/pay?x=1' }, 'Handed to another app: weixin://wap/pay?x=1'],
+    ['open-url', { url: { toString: () => 'x' } }, null],
+    ['back', { consumed: true }, 'Back button: the app took the press'],
+    ['constructor', {}, null],
+    ['__proto__', {}, null],
+    ['hasOwnProperty', {}, null],
+    ['exit', null, null],
+    ['exit', ['ignored'], null],
+    [42 as unknown as string, {}, null],
+  ])('%s %j reads %j', (type, detail, line) => {
+    expect(describeEvent(type, detail)).toBe(line);
+  });
+
+  it('keeps a long address short', () => {
+    const line = describeEvent('open-url', { url: `https://x.example/${'a'.repeat(5000)}` });
+    expect(line?.length).toBeLessThan(260);
+  });
+
+  it('shows a saved picture the preview kept as a thumbnail that opens the picture', () => {
+    const item = renderEvent(document, {
+      id: 3,
+      time: '2026-12-24T10:00:00.000Z',
+      type: 'picture-saved',
+      detail: {
+        picture: '/__preview/api/pictures/12',
+        mediaType: 'image/png',
+        source: 'http://www.tarnwick.localhost:8080/site-assets/deal.png',
+      },
+    });
+    expect(item.textContent).toBe(
+      '10:00:00 Saved a picture to the gallery from http://www.tarnwick.localhost:8080/site-assets/deal.png ',
+    );
+    const link = item.querySelector('a');
+    expect(link?.getAttribute('href')).toBe('/__preview/api/pictures/12');
+    expect(link?.querySelector('img')?.getAttribute('src')).toBe('/__preview/api/pictures/12');
+    expect(item.title).toMatch(/^picture-saved picture=/);
+  });
+
+  it.each([
+    '/__preview/api/pictures/0',
+    '/__preview/api/pictures/1/../../state',
+    '/__preview/api/pictures/1?x=<b>',
+    '//evil.example/__preview/api/pictures/1',
+    '/__preview/api/pictures/__proto__',
+  ])('takes no picture from %j', (value) => {
+    expect(pictureOf({ picture: value })).toBeNull();
   });
 });

@@ -17,10 +17,22 @@ export interface PreviewServices {
   picturesUrl?: string;
 }
 
+/** A member the object has itself; an inherited one (a prototype's) counts as absent. */
+function own(value: object, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(value, key)
+    ? (value as Record<string, unknown>)[key]
+    : undefined;
+}
+
 export function previewServices(): PreviewServices | null {
   const value = (globalThis as { __TARNWICK_PREVIEW__?: unknown }).__TARNWICK_PREVIEW__;
   if (typeof value !== 'object' || value === null) return null;
-  const { eventsUrl, pushUrl, scriptUpdateUrl, picturesUrl } = value as Record<string, unknown>;
+  const [eventsUrl, pushUrl, scriptUpdateUrl, picturesUrl] = [
+    'eventsUrl',
+    'pushUrl',
+    'scriptUpdateUrl',
+    'picturesUrl',
+  ].map((key) => own(value, key));
   if (typeof eventsUrl !== 'string' || typeof pushUrl !== 'string') return null;
   return {
     eventsUrl,
@@ -36,10 +48,10 @@ export type ScriptUpdateFound = { update: false } | { update: true; mandatory: b
 /** The service's answer, or null for anything that is not one. */
 export function readScriptUpdateAnswer(value: unknown): ScriptUpdateFound | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const { update, mandatory } = value as Record<string, unknown>;
+  const update = own(value, 'update');
   if (update === false) return { update: false };
   if (update !== true) return null;
-  return { update: true, mandatory: mandatory === true };
+  return { update: true, mandatory: own(value, 'mandatory') === true };
 }
 
 /**
@@ -65,13 +77,13 @@ export function readKeptPicture(value: unknown): KeptPicture {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     return { unkept: 'the preview answered something else' };
   }
-  const { url, type, size } = value as Record<string, unknown>;
+  const [url, type, size] = ['url', 'type', 'size'].map((key) => own(value, key));
   if (typeof url !== 'string' || !/^\/(?!\/)[^\s\\]*$/.test(url)) {
     return { unkept: 'the preview gave no address of its own' };
   }
   return {
     url,
-    ...(typeof type === 'string' ? { type } : {}),
+    ...(typeof type === 'string' && /^image\/[a-z0-9.+-]{1,40}$/.test(type) ? { type } : {}),
     ...(typeof size === 'number' && Number.isFinite(size) ? { size } : {}),
   };
 }
@@ -125,7 +137,8 @@ export function recordEvent(type: string, detail: Record<string, unknown> = {}):
   fetch(services.eventsUrl, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ type, ...detail }),
+    // The type is the event's own: a detail member of that name never renames the event.
+    body: JSON.stringify({ ...detail, type }),
     keepalive: true,
   }).catch(() => undefined);
 }

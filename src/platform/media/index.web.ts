@@ -68,7 +68,7 @@ async function reportSaved(pathOrUrl: string): Promise<void> {
   const kept = picture ? await keepPicture(picture) : { unkept: 'the picture could not be read' };
   recordEvent('picture-saved', {
     ...('url' in kept
-      ? { picture: kept.url, type: kept.type, size: kept.size }
+      ? { picture: kept.url, mediaType: kept.type, size: kept.size }
       : { unkept: kept.unkept }),
     ...(source ? { source } : {}),
   });
