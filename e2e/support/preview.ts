@@ -55,6 +55,11 @@ export class Control {
     answerDeviceId?: boolean;
   }) => this.call('POST', '/site', setting);
 
+  /** What the next over-the-air script-update check finds. */
+  scriptUpdate = (next: 'nothing' | 'update' | 'mandatory-update') =>
+    this.call('POST', '/script-update', { next });
+  state = () => this.call<{ scriptUpdate: { next: string } }>('GET', '/state');
+
   async requests(filter: { since?: number; path?: string } = {}): Promise<LoggedRequest[]> {
     const query = new URLSearchParams();
     if (filter.since !== undefined) query.set('since', String(filter.since));
