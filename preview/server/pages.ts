@@ -145,7 +145,8 @@ function detail(ctx: PageContext, id: number): string {
   <li><a data-testid="link-next-deal" href="/list/detail/${id + 1}">Next deal (#${id + 1})</a></li>
   <li><a data-testid="link-buy" href="${escapeHtml(payLink(ctx, 2000 + id))}">Buy now</a></li>
   <li><a data-testid="link-back" href="javascript:history.back()">Back</a></li>
-</ul>`,
+</ul>
+<p><button type="button" data-testid="share-deal" data-action="share">Share this deal</button> <output data-testid="share-result"></output></p>`,
   );
 }
 

@@ -20,6 +20,7 @@ import { showOperation } from '../integrations/imageSaving';
 import { getDeviceId, initPush, type PushStartOutcome } from '../integrations/push';
 import { waitingPushPayload } from '../integrations/pushForwarding';
 import { appRuntime, type Subscription } from '../platform/app';
+import { shareSheet } from '../platform/share';
 import { system } from '../platform/system';
 import {
   AppWebView,
@@ -39,6 +40,7 @@ import {
   injectedJS,
   MESSAGE_TYPES,
   parseInbound,
+  SHARE_MESSAGE_TYPES,
   writeMessage,
   type InboundHandlers,
   type LocaleData,
@@ -60,6 +62,7 @@ import {
 } from './linkRouting';
 import { LoadingError } from './LoadingError';
 import { LoadingIndicator } from './LoadingIndicator';
+import { createShareGate } from './shareRequest';
 
 /** Both handshakes with the page repeat at this interval until the store records the answer. */
 export const HANDSHAKE_INTERVAL_MS = 2000;
@@ -223,7 +226,16 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
       this.props.dispatch({ type: 'common/update', payload: { updateDeviceIdSuccess: true } }),
     [MESSAGE_TYPES.UPDATE_WEB_VIEW_READY_STATUS]: () =>
       this.props.dispatch({ type: 'common/update', payload: { webViewReady: true } }),
+    [SHARE_MESSAGE_TYPES.SHARE]: ({ data }) => {
+      void this.shareGate.request(data).then((action) => {
+        if (!this.unmounted) {
+          this._sendMessage({ type: SHARE_MESSAGE_TYPES.SHARE_RESULT, data: { action } });
+        }
+      });
+    },
   };
+
+  private readonly shareGate = createShareGate(shareSheet.share);
 
   _getWebViewReady = (): void => {
     this.readinessTimer = undefined;
