@@ -20,6 +20,7 @@ import { showOperation } from '../integrations/imageSaving';
 import { getDeviceId, initPush, type PushStartOutcome } from '../integrations/push';
 import { waitingPushPayload } from '../integrations/pushForwarding';
 import { appRuntime, type Subscription } from '../platform/app';
+import { network } from '../platform/network';
 import { shareSheet } from '../platform/share';
 import { system } from '../platform/system';
 import {
@@ -62,6 +63,7 @@ import {
 } from './linkRouting';
 import { LoadingError } from './LoadingError';
 import { LoadingIndicator } from './LoadingIndicator';
+import { createOfflineRecovery } from './offlineRetry';
 import { createShareGate } from './shareRequest';
 
 /** Both handshakes with the page repeat at this interval until the store records the answer. */
@@ -157,6 +159,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
 
   componentWillUnmount(): void {
     this.unmounted = true;
+    this.recovery.stop();
     this.backHandler?.remove();
     this.appStateSubscription?.remove();
     clearTimeout(this.readinessTimer);
@@ -303,6 +306,8 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
 
   _onLoadEnd = (event: WebViewLoadEvent): void => {
     this.allowOnce = null;
+    // A reload after a failure that ends without failing again brings the site back.
+    if (this.recovery.loadEnded()) this.setState({ visible: false });
     this.setState({ visibleImg: false });
     this.currentPath = event.url;
     if (!this.loadEnd) {
@@ -314,12 +319,27 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
   _onError = (_event: WebViewErrorEvent): void => {
     this.allowOnce = null;
     this.setState({ visible: true, visibleImg: false });
+    this.recovery.loadFailed();
   };
 
+  /** The error page's Reload: the spinner shows until the load ends or fails; a press meanwhile does nothing. */
   handleReload = (): void => {
-    this.setState({ visible: false });
-    this.webview?.reload();
+    this.recovery.userReload();
   };
+
+  /**
+   * Reloads after a failed load. The user's press swaps the error page for the spinner; the
+   * automatic retries run behind the error page, which goes only when one of them loads.
+   */
+  private readonly recovery = createOfflineRecovery({
+    reload: (byUser) => {
+      if (byUser) this.setState({ visible: false, visibleImg: true });
+      this.webview?.reload();
+    },
+    watchNetwork: (listener) => network.subscribe(listener),
+    setTimer: (run, ms) => setTimeout(run, ms),
+    clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+  });
 
   /** The system killed the page's process; without a reload the user would face a blank view. */
   _onContentProcessGone = (): void => {

@@ -1,10 +1,12 @@
 // The web shell's share sheet, offline recovery and incoming links, driven through the screen.
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { AppConfig } from '../../app/AppConfig';
+import { Localizer } from '../../i18n';
 import type { CommonState } from '../../store';
 import { JWebView } from '../JWebView';
+import { LoadingError } from '../LoadingError';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 
@@ -134,6 +136,21 @@ jest.mock('../../services/UserScopedStorage', () => {
 
 jest.mock('../../platform/share', () => ({ shareSheet: { share: jest.fn() } }));
 
+jest.mock('../../platform/network', () => {
+  const listeners = new Set<any>();
+  return {
+    network: {
+      subscribe: jest.fn((listener: any) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      }),
+    },
+    mockReport: (mockConnected: boolean | null) =>
+      listeners.forEach((listener) => listener(mockConnected)),
+    mockListeners: listeners,
+  };
+});
+
 const webviewMock = jest.requireMock('../../platform/webview') as {
   mockProps: Map<string, any>;
   mockHandles: Map<string, Record<'postMessage' | 'reload' | 'goBack' | 'clearCache', jest.Mock>>;
@@ -143,6 +160,11 @@ const { mockStore } = jest.requireMock('../../store') as {
 };
 const { shareSheet } = jest.requireMock('../../platform/share') as {
   shareSheet: { share: jest.Mock };
+};
+
+const { mockReport, mockListeners } = jest.requireMock('../../platform/network') as {
+  mockReport: (connected: boolean | null) => void;
+  mockListeners: Set<unknown>;
 };
 
 const WEB_URL = 'https://www.tarnwick.com?inviteCode=B0002623';
@@ -252,5 +274,98 @@ describe(`sharing from the page (${Platform.OS})`, () => {
     sheet.resolve('shared');
     await flush();
     expect(handle.postMessage).not.toHaveBeenCalledWith(expect.stringContaining('share_result'));
+  });
+});
+
+describe(`offline recovery (${Platform.OS})`, () => {
+  const errorPage = () => screen.queryByTestId('loadingError');
+  const spinner = () => screen.queryByTestId('loadingIndicator');
+  const fail = () =>
+    act(() => {
+      // As on the phones, a failed load reports its error and then its end.
+      main().onError({ url: WEB_URL, description: 'offline' });
+      main().onLoadEnd({ url: WEB_URL });
+    });
+  const loaded = () => act(() => main().onLoadEnd({ url: WEB_URL }));
+  const report = (connected: boolean | null) => act(() => mockReport(connected));
+  const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  it('reloads by itself once when the connection comes back, and the site replaces the error page', async () => {
+    await renderShell();
+    fail();
+    expect(errorPage()).toBeTruthy();
+    report(false);
+    advance(120_000);
+    expect(mainHandle().reload).not.toHaveBeenCalled();
+    report(true);
+    report(true);
+    expect(mainHandle().reload).toHaveBeenCalledTimes(1);
+    // The error page stays until the retry has loaded.
+    expect(errorPage()).toBeTruthy();
+    loaded();
+    expect(errorPage()).toBeNull();
+    expect(spinner()).toBeNull();
+    expect(mockListeners.size).toBe(0);
+  });
+
+  it('retries a site that was down at 5 s and then at 10 s while connected', async () => {
+    await renderShell();
+    fail();
+    report(true);
+    advance(4999);
+    expect(mainHandle().reload).not.toHaveBeenCalled();
+    advance(1);
+    expect(mainHandle().reload).toHaveBeenCalledTimes(1);
+    fail();
+    advance(9999);
+    expect(mainHandle().reload).toHaveBeenCalledTimes(1);
+    advance(1);
+    expect(mainHandle().reload).toHaveBeenCalledTimes(2);
+  });
+
+  it('Reload shows the spinner until the load fails, which brings the error page and its texts back', async () => {
+    await renderShell();
+    fail();
+    const label = Localizer.translate('commonMessage.reload');
+    fireEvent.press(screen.getByText(label));
+    expect(errorPage()).toBeNull();
+    expect(spinner()).toBeTruthy();
+    expect(mainHandle().reload).toHaveBeenCalledTimes(1);
+    fail();
+    expect(spinner()).toBeNull();
+    expect(
+      screen.getByText(Localizer.translate('commonErrorMessage.networkErrorTip')),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText(label));
+    loaded();
+    expect(errorPage()).toBeNull();
+    expect(spinner()).toBeNull();
+  });
+
+  it('a second press while the load runs does nothing', async () => {
+    await renderShell();
+    fail();
+    // Two taps that land before the screen redraws both reach the handler.
+    const onReload = screen.UNSAFE_getByType(LoadingError).props.onReload as () => void;
+    act(() => {
+      onReload();
+      onReload();
+    });
+    expect(mainHandle().reload).toHaveBeenCalledTimes(1);
+    // Nor does the connection coming back start a second load meanwhile.
+    report(false);
+    report(true);
+    advance(120_000);
+    expect(mainHandle().reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops watching the network when the screen goes', async () => {
+    const view = await renderShell();
+    fail();
+    expect(mockListeners.size).toBe(1);
+    view.unmount();
+    expect(mockListeners.size).toBe(0);
+    advance(120_000);
+    expect(mainHandle().reload).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,7 @@
 import { Platform, Share } from 'react-native';
 
-import { nativeShareContent, outcomeOf, shareSheet } from '../index';
+import { shareSheet } from '../index';
+import { nativeShareContent, outcomeOf } from '../nativeShare';
 
 const isIOS = Platform.OS === 'ios';
 

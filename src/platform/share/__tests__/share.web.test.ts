@@ -10,7 +10,7 @@ const byId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="
 
 beforeEach(() => {
   document.body.innerHTML = '';
-  delete nav.share;
+  delete (nav as { share?: unknown }).share;
 });
 afterEach(() => jest.restoreAllMocks());
 
