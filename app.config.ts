@@ -41,6 +41,18 @@ export const settings = {
     `https://analytics.tarnwick.com/sa?project=production&token=${env.TARNWICK_ANALYTICS_TOKEN ?? ''}`,
 };
 
+/** The app's own link scheme: tarnwick://<site path>?<query> opens that page of the site. */
+export const APP_LINK_SCHEME = 'tarnwick';
+
+/**
+ * The hosts whose https links the system hands to the app (Android App Links, iOS universal
+ * links): each site domain and its www name. Each must serve the files shown in docs/bridge.md.
+ */
+export const linkHosts = settings.linkRoutingSettings.siteDomains.flatMap((domain) => [
+  domain,
+  `www.${domain}`,
+]);
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Tarnwick',
@@ -49,8 +61,22 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   icon: './src/assets/images/app_icon.png',
-  ios: { bundleIdentifier: 'com.tarnwick.app', supportsTablet: false },
-  android: { package: 'com.tarnwick.app' },
+  scheme: APP_LINK_SCHEME,
+  ios: {
+    bundleIdentifier: 'com.tarnwick.app',
+    supportsTablet: false,
+    associatedDomains: linkHosts.map((host) => `applinks:${host}`),
+  },
+  android: {
+    package: 'com.tarnwick.app',
+    // One verified filter per site domain, so a domain whose file is missing fails alone.
+    intentFilters: settings.linkRoutingSettings.siteDomains.map((domain) => ({
+      action: 'VIEW',
+      autoVerify: true,
+      category: ['BROWSABLE', 'DEFAULT'],
+      data: [domain, `www.${domain}`].map((host) => ({ scheme: 'https', host })),
+    })),
+  },
   web: { bundler: 'metro', output: 'single' },
   // Script updates are fetched only when the app asks (after consent, or when the server says so).
   updates: {

@@ -18,8 +18,9 @@ function currentSystem(): System {
   return document.body.dataset.system === 'ios' ? 'ios' : 'android';
 }
 
-function appAddress(system: System, reset = false): string {
-  return `/__app/?system=${system}${reset ? '&reset=1' : ''}`;
+function appAddress(system: System, reset = false, link?: string): string {
+  const linkItem = link ? `&link=${encodeURIComponent(link)}` : '';
+  return `/__app/?system=${system}${reset ? '&reset=1' : ''}${linkItem}`;
 }
 
 function showStatus(text: string): void {
@@ -52,6 +53,25 @@ byTestId('host-restart-app').addEventListener('click', () => {
 byTestId('host-reset-app').addEventListener('click', () => {
   frame.src = appAddress(currentSystem(), true);
   showStatus('Storage cleared: the app starts as freshly installed.');
+});
+
+// As the system does: a link for a running app goes to it, otherwise it starts the app.
+byTestId('control-link-open').addEventListener('click', () => {
+  const link = byTestId<HTMLInputElement>('control-link').value;
+  const target = frame.contentWindow as
+    (Window & { __tarnwickOpenLink?: (link: string) => boolean }) | null;
+  if (typeof target?.__tarnwickOpenLink === 'function' && target.__tarnwickOpenLink(link)) {
+    showStatus(`Link handed to the running app: ${link}`);
+  } else {
+    frame.src = appAddress(currentSystem(), false, link);
+    showStatus(`App started with the link: ${link}`);
+  }
+});
+
+byTestId('control-link-start').addEventListener('click', () => {
+  const link = byTestId<HTMLInputElement>('control-link').value;
+  frame.src = appAddress(currentSystem(), false, link);
+  showStatus(`App started with the link: ${link}`);
 });
 
 function pressBack(): void {

@@ -18,6 +18,7 @@ import {
   type PageContext,
 } from './pages';
 import { PushService } from './pushService';
+import { wellKnownRoutes } from './wellKnown';
 import { RecordBook, RequestLog, type LoggedRequest } from './requestLog';
 import {
   advertPayload,
@@ -301,6 +302,8 @@ export async function createPreviewServer(
       return reply.sendFile(relative);
     });
   }
+
+  await app.register(wellKnownRoutes);
 
   // ---- the site
 

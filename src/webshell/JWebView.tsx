@@ -63,6 +63,8 @@ import {
 } from './linkRouting';
 import { LoadingError } from './LoadingError';
 import { LoadingIndicator } from './LoadingIndicator';
+import { appLinks } from './appLinks';
+import { decideLink } from './deepLink';
 import { createOfflineRecovery } from './offlineRetry';
 import { createShareGate } from './shareRequest';
 
@@ -104,6 +106,8 @@ interface JWebViewState {
   iosBackForwardNavigation: boolean;
   /** An address the main web view was sent to instead of the site address; see `_handOff`. */
   mainUrl: string | null;
+  /** Changes to give the main web view a fresh start at the same address (a repeated link). */
+  mainGeneration: number;
 }
 
 /**
@@ -116,7 +120,9 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
     visibleImg: true,
     newUrl: '',
     iosBackForwardNavigation: false,
-    mainUrl: null,
+    // A link that started the app opens instead of the home page.
+    mainUrl: this._linkTarget(appLinks.takeWaiting()),
+    mainGeneration: 0,
   };
 
   webview: WebViewHandle | null = null;
@@ -134,12 +140,16 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
   private readinessTimer: ReturnType<typeof setTimeout> | undefined;
   private deviceIdTimer: ReturnType<typeof setTimeout> | undefined;
   private unmounted = false;
+  private detachLinks: (() => void) | undefined;
   /** The one address a failed hand-off lets through to the main web view. */
   private allowOnce: string | null = null;
   private sourceCache: { key: string; source: WebViewSource } | undefined;
   private overlaySourceCache: { key: string; source: WebViewSource } | undefined;
 
   componentDidMount(): void {
+    const links = appLinks.attach(this._openLink);
+    this.detachLinks = links.detach;
+    if (links.waiting !== null) this._openLink(links.waiting);
     void this._mount();
   }
 
@@ -160,6 +170,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
   componentWillUnmount(): void {
     this.unmounted = true;
     this.recovery.stop();
+    this.detachLinks?.();
     this.backHandler?.remove();
     this.appStateSubscription?.remove();
     clearTimeout(this.readinessTimer);
@@ -341,6 +352,30 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
     clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
   });
 
+  /** The site page an incoming link asks for, or null when the link is not opened (logged). */
+  _linkTarget(link: string | null): string | null {
+    if (link === null) return null;
+    const decision = decideLink(link, AppConfig.webUrl, (url) =>
+      isSitePage(url, settings.linkRoutingSettings),
+    );
+    if ('open' in decision) return decision.open;
+    console.log(`Link not opened: ${decision.ignore}`);
+    return null;
+  }
+
+  /** A link while the shell runs: the main web view goes there, over whatever showed. */
+  _openLink = (link: string): void => {
+    const target = this._linkTarget(link);
+    if (target === null || this.unmounted) return;
+    this.recovery.loadStarted();
+    this.setState((state) => ({
+      newUrl: '',
+      visible: false,
+      mainUrl: target,
+      mainGeneration: state.mainUrl === target ? state.mainGeneration + 1 : state.mainGeneration,
+    }));
+  };
+
   /** The system killed the page's process; without a reload the user would face a blank view. */
   _onContentProcessGone = (): void => {
     this.webview?.reload();
@@ -506,6 +541,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
         <View style={styles.container}>
           <StatusBar backgroundColor={BACKGROUND} barStyle="light-content" />
           <AppWebView
+            key={this.state.mainGeneration}
             ref={this._setWebView}
             testID="mainWebView"
             source={this._mainSource()}

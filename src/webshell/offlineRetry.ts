@@ -107,6 +107,16 @@ export function createOfflineRecovery(deps: OfflineRecoveryDeps) {
       return true;
     },
 
+    /**
+     * The app sent the main web view elsewhere (an incoming link) while the error page showed:
+     * that load counts as the next try, and no retry runs meanwhile.
+     */
+    loadStarted(): void {
+      if (!failing) return;
+      cancelTimer();
+      loading = true;
+    },
+
     /** The error page's Reload; false when a reload is already running and the press does nothing. */
     userReload(): boolean {
       return start(true);

@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 import { AppConfig } from '../../app/AppConfig';
 import { Localizer } from '../../i18n';
 import type { CommonState } from '../../store';
+import { appLinks } from '../appLinks';
 import { JWebView } from '../JWebView';
 import { LoadingError } from '../LoadingError';
 
@@ -63,7 +64,16 @@ jest.mock('../../platform/webview', () => {
     handles.set(p.testID, handle);
     React.useImperativeHandle(p.ref, () => handle, [handle]);
     const id = p.testID;
-    React.useEffect(() => () => props.delete(id), [id]);
+    // A remounted web view of the same id registers before the old one goes.
+    React.useEffect(
+      () => () => {
+        if (handles.get(id) === handle) {
+          props.delete(id);
+          handles.delete(id);
+        }
+      },
+      [id, handle],
+    );
     return React.createElement(View, { testID: p.testID });
   }
   return { AppWebView, mockProps: props, mockHandles: handles };
@@ -160,6 +170,24 @@ const { mockStore } = jest.requireMock('../../store') as {
 };
 const { shareSheet } = jest.requireMock('../../platform/share') as {
   shareSheet: { share: jest.Mock };
+};
+
+jest.mock('../../platform/links', () => {
+  const listeners = new Set<any>();
+  return {
+    incomingLinks: {
+      initialLink: () => Promise.resolve(null),
+      subscribe: (listener: any) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    },
+    mockArrive: (mockLink: string) => listeners.forEach((listener) => listener(mockLink)),
+  };
+});
+
+const { mockArrive } = jest.requireMock('../../platform/links') as {
+  mockArrive: (link: string) => void;
 };
 
 const { mockReport, mockListeners } = jest.requireMock('../../platform/network') as {
@@ -363,9 +391,84 @@ describe(`offline recovery (${Platform.OS})`, () => {
     const view = await renderShell();
     fail();
     expect(mockListeners.size).toBe(1);
+    const handle = mainHandle();
     view.unmount();
     expect(mockListeners.size).toBe(0);
     advance(120_000);
+    expect(handle.reload).not.toHaveBeenCalled();
+  });
+});
+
+describe(`incoming links (${Platform.OS})`, () => {
+  let stopLinks: () => void;
+  let log: jest.SpyInstance;
+  beforeEach(() => {
+    stopLinks = appLinks.start();
+    appLinks.takeWaiting();
+    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    stopLinks();
+    log.mockRestore();
+  });
+
+  const source = () => main().source.uri as string;
+
+  it('opens the page a link asked for during the start-up instead of the home page', async () => {
+    mockArrive('tarnwick://list/detail/7?from=mail');
+    await renderShell();
+    expect(source()).toBe('https://www.tarnwick.com/list/detail/7?from=mail&inviteCode=B0002623');
+  });
+
+  it('sends the running shell to the linked page and closes the overlay', async () => {
+    await renderShell();
+    act(() => {
+      main().onShouldStartLoadWithRequest({ url: 'https://example.org/partner' });
+    });
+    expect(webviewMock.mockProps.get('overlayWebView')).toBeTruthy();
+    act(() => mockArrive('https://tarnwick.cn/my?tab=orders'));
+    expect(source()).toBe('https://tarnwick.cn/my?tab=orders&inviteCode=B0002623');
+    expect(webviewMock.mockProps.get('overlayWebView')).toBeUndefined();
+  });
+
+  it.each([
+    ['another site', 'https://evil.example/phish?token=secret', 'https://evil.example/phish'],
+    [
+      'a payment scheme',
+      'alipays://platformapi/startapp?appId=1',
+      'alipays://platformapi/startapp',
+    ],
+    ['a script', 'javascript:alert(1)', 'javascript:alert(1)'],
+  ])('ignores a link to %s and logs it without its query', async (_name, link, logged) => {
+    await renderShell();
+    act(() => mockArrive(link));
+    expect(source()).toBe(WEB_URL);
+    const lines = log.mock.calls.map(([line]) => String(line));
+    expect(lines).toContain(`Link not opened: ${logged}`);
+    expect(lines.join('\n')).not.toContain('secret');
+  });
+
+  it('gives the same link a second time a fresh load of that page', async () => {
+    await renderShell();
+    act(() => mockArrive('tarnwick://list'));
+    const first = mainHandle();
+    act(() => mockArrive('tarnwick://list'));
+    expect(source()).toBe('https://www.tarnwick.com/list?inviteCode=B0002623');
+    expect(mainHandle()).not.toBe(first);
+  });
+
+  it('takes the error page away for the linked page, and retries nothing after it loaded', async () => {
+    await renderShell();
+    act(() => {
+      main().onError({ url: WEB_URL, description: 'down' });
+      main().onLoadEnd({ url: WEB_URL });
+    });
+    act(() => mockReport(true));
+    act(() => mockArrive('tarnwick://list'));
+    expect(screen.queryByTestId('loadingError')).toBeNull();
+    act(() => main().onLoadEnd({ url: 'https://www.tarnwick.com/list?inviteCode=B0002623' }));
+    act(() => jest.advanceTimersByTime(120_000));
     expect(mainHandle().reload).not.toHaveBeenCalled();
+    expect(mockListeners.size).toBe(0);
   });
 });
