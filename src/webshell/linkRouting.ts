@@ -46,14 +46,8 @@ export function contains(url: string, fragments: string | readonly string[]): bo
   return list.some((fragment) => fragment !== '' && url.includes(fragment));
 }
 
-/** A page of the site itself: the only pages whose bridge messages the app acts on. */
-export function isSitePage(url: string | null | undefined, settings: LinkRoutingSettings): boolean {
-  if (!url) return false;
-  return (
-    contains(url, settings.directLoadAddress) ||
-    (contains(url, settings.siteDomains) && !contains(url, settings.payPageDomain))
-  );
-}
+// Which pages may talk to the app is decided by the parsed host, not by these routing fragments.
+export { httpHost, isSitePage } from './sitePage';
 
 /** What the main web view does with one load request, by the first routing rule that matches. */
 export type LoadDecision =

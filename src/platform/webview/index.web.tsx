@@ -117,7 +117,8 @@ export function AppWebView(props: AppWebViewProps) {
           : null,
         shouldStartLoad: (url) => {
           const decide = latest.current.onShouldStartLoadWithRequest;
-          const allowed = decide ? decide({ url }) : true;
+          // The frame's own navigations are the top frame of this web view.
+          const allowed = decide ? decide({ url, isTopFrame: true }) : true;
           if (allowed) address.current = url;
           return allowed;
         },

@@ -1,13 +1,10 @@
 import { settings } from '../../app/settings';
+import { isSitePage } from '../sitePage';
 import { decideLink, linkAddress, loggableLink, withSiteParameters } from '../deepLink';
 
 const WEB_URL = 'https://www.tarnwick.com?inviteCode=B0002623';
 
-/** A stand-in for the app's site-page rule: hosts of the site's domains, parsed. */
-const siteHost = (url: string) => {
-  const host = /^https?:\/\/([^/?#@]*@)?([^/?#:]+)/i.exec(url)?.[2]?.toLowerCase() ?? '';
-  return settings.linkRoutingSettings.siteDomains.some((d) => host === d || host.endsWith(`.${d}`));
-};
+const siteHost = (url: string) => isSitePage(url, settings.linkRoutingSettings);
 
 describe('linkAddress', () => {
   type Case = [link: unknown, expected: string | null];
