@@ -438,6 +438,11 @@ describe(`incoming links (${Platform.OS})`, () => {
       'alipays://platformapi/startapp?appId=1',
       'alipays://platformapi/startapp',
     ],
+    [
+      'a site naming the site in its query',
+      'https://evil.example/?r=www.tarnwick.com',
+      'https://evil.example/',
+    ],
     ['a script', 'javascript:alert(1)', 'javascript:alert(1)'],
   ])('ignores a link to %s and logs it without its query', async (_name, link, logged) => {
     await renderShell();
