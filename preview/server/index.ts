@@ -18,6 +18,7 @@ import {
   type PageContext,
 } from './pages';
 import { PushService } from './pushService';
+import { UploadStore, uploadRoutes } from './uploads';
 import { wellKnownRoutes } from './wellKnown';
 import { RecordBook, RequestLog, type LoggedRequest } from './requestLog';
 import {
@@ -109,6 +110,7 @@ export async function createPreviewServer(
   const push = new PushService();
   const assets = await loadAssets();
   const logged = new WeakMap<FastifyRequest, LoggedRequest>();
+  const uploads = new UploadStore();
 
   const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
   await app.register(fastifyStatic, { root: buildDir, serve: false });
@@ -304,6 +306,7 @@ export async function createPreviewServer(
   }
 
   await app.register(wellKnownRoutes);
+  await app.register(uploadRoutes, { store: uploads, context: ctxFor });
 
   // ---- the site
 
@@ -367,6 +370,7 @@ export async function createPreviewServer(
 
       api.post('/reset', async () => {
         state = defaultState();
+        uploads.clear();
         requests.clear();
         events.clear();
         push.clearNotifications();
