@@ -3,7 +3,14 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import type { Phone } from './support/browser';
-import { completeFirstStart, waitForPage, waitForSite } from './support/flows';
+import {
+  agreeToConsent,
+  completeFirstStart,
+  passWelcome,
+  waitForPage,
+  waitForSite,
+} from './support/flows';
+import { API_PATHS } from './support/preview';
 import { setUpHost } from './support/suite';
 
 const host = setUpHost();
@@ -44,5 +51,23 @@ describe('offline recovery', () => {
     await p.context.setOffline(false);
     await waitForPage(p, '/list');
     await errorPage(p).waitFor({ state: 'detached' });
+  });
+
+  it('goes from a first start without network to consent and the site once the network is back', async () => {
+    const p = await host.open({ system: 'android' });
+    // The app's files are in; then the phone has no network.
+    await p.context.route(`**${API_PATHS.privacyPolicy}*`, (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await p.page.getByTestId('host-reset-app').click();
+    await p.app.getByTestId('loading-screen').waitFor();
+    await p.context.setOffline(true);
+    await p.context.unroute(`**${API_PATHS.privacyPolicy}*`);
+    assert.equal(await p.app.getByTestId('privacy-dialog').count(), 0);
+
+    await p.context.setOffline(false);
+    await agreeToConsent(p);
+    await passWelcome(p);
+    await waitForSite(p);
   });
 });
