@@ -111,7 +111,7 @@ export class UploadStore {
 
 export interface UploadOptions {
   store: UploadStore;
-  context(request: FastifyRequest): PageContext;
+  context(): PageContext;
 }
 
 class UploadRefused extends Error {
@@ -172,7 +172,7 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
       .code(status)
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(uploadPage(context(request), undefined, problem));
+      .send(uploadPage(context(), undefined, problem));
   });
 
   app.get('/upload', site, async (request, reply) => {
@@ -180,7 +180,7 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(uploadPage(context(request), Number.isInteger(id) ? store.get(id) : undefined));
+      .send(uploadPage(context(), Number.isInteger(id) ? store.get(id) : undefined));
   });
 
   app.post('/upload', site, async (request, reply) => {
