@@ -68,6 +68,7 @@ import { appLinks } from './appLinks';
 import { decideLink } from './deepLink';
 import { createOfflineRecovery } from './offlineRetry';
 import { createShareGate } from './shareRequest';
+import { siteAnswers } from './siteProbe';
 
 /** Both handshakes with the page repeat at this interval until the store records the answer. */
 export const HANDSHAKE_INTERVAL_MS = 2000;
@@ -374,6 +375,8 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
       if (byUser) this.setState({ visible: false, visibleImg: true });
       this.webview?.reload();
     },
+    // The address the main web view shows, or was sent to: what a reload would load.
+    probe: () => siteAnswers(this.currentPath || this.state.mainUrl || AppConfig.webUrl),
     watchNetwork: (listener) => network.subscribe(listener),
     setTimer: (run, ms) => setTimeout(run, ms),
     clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),

@@ -1,18 +1,28 @@
-/** The first automatic retry waits this long after a failed load of the site. */
-export const RETRY_FIRST_MS = 5000;
-/** Automatic retries back off to this interval and stay there. */
-export const RETRY_MAX_MS = 60000;
+/**
+ * The pauses between automatic tries while the site stays unreachable: 5 s after the failure,
+ * then every 60 s. The back-off is steep because the app keeps what it sends while the site is
+ * down to a few requests a minute, and a failed page load is never just one request (a browser
+ * retries a dropped navigation several times): one more try inside the first minute would pass
+ * that budget.
+ */
+export const RETRY_INTERVALS_MS: readonly number[] = [5000, 60000];
 
-/** The pause before the next automatic retry after `failures` failed loads in a row: 5 s, doubling, at most 60 s. */
+/** The pause before the next automatic try after `failures` failed tries in a row (1 or more). */
 export function retryInterval(failures: number): number {
-  const exponent = Math.max(0, Math.min(Math.floor(failures) - 1, 16));
-  return Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** (Number.isFinite(exponent) ? exponent : 0));
+  const last = RETRY_INTERVALS_MS.length - 1;
+  const index = Number.isNaN(failures) ? 0 : Math.max(0, Math.min(Math.floor(failures) - 1, last));
+  return RETRY_INTERVALS_MS[index] ?? RETRY_INTERVALS_MS[last]!;
 }
 
 /** What the recovery needs from the screen that shows the error page. */
 export interface OfflineRecoveryDeps {
   /** Reloads the site in the main web view; `byUser` is true for the error page's button. */
   reload(byUser: boolean): void;
+  /**
+   * One light request to the site: resolves true when the site answers at all, false when the
+   * connection fails. Never rejects.
+   */
+  probe(): Promise<boolean>;
   /** Connection reports: true connected, false not, null unknown. Returns the unsubscribe. */
   watchNetwork(listener: (connected: boolean | null) => void): () => void;
   setTimer(run: () => void, ms: number): unknown;
@@ -20,10 +30,11 @@ export interface OfflineRecoveryDeps {
 }
 
 /**
- * Brings the site back after a failed load without a press: while the error page shows, it
- * reloads once when the device reports a connection again, and, while connected (or not known
- * to be offline), at a growing interval for a site that was down. At most one reload runs at a
- * time, whoever asked for it.
+ * Brings the site back after a failed load without a press. While the error page shows, it
+ * reloads once when the device reports a connection again; and while connected (or not known to
+ * be offline) it asks the site with one light request at a growing interval, reloading as soon
+ * as the site answers (a site that was down, not the phone). At most one reload runs at a time,
+ * whoever asked for it.
  */
 export function createOfflineRecovery(deps: OfflineRecoveryDeps) {
   let failing = false;
@@ -32,6 +43,8 @@ export function createOfflineRecovery(deps: OfflineRecoveryDeps) {
   let connected: boolean | null = null;
   let timer: unknown;
   let unwatch: (() => void) | undefined;
+  // Each probe belongs to one waiting period; an answer from an earlier one is stale.
+  let probeRun = 0;
 
   const cancelTimer = () => {
     if (timer !== undefined) deps.clearTimer(timer);
@@ -41,6 +54,7 @@ export function createOfflineRecovery(deps: OfflineRecoveryDeps) {
   const start = (byUser: boolean): boolean => {
     if (loading) return false;
     cancelTimer();
+    probeRun += 1;
     loading = true;
     deps.reload(byUser);
     return true;
@@ -51,8 +65,26 @@ export function createOfflineRecovery(deps: OfflineRecoveryDeps) {
     if (!failing || loading || connected === false) return;
     timer = deps.setTimer(() => {
       timer = undefined;
-      if (failing) start(false);
+      void tryProbe();
     }, retryInterval(failures));
+  };
+
+  const tryProbe = async () => {
+    if (!failing || loading) return;
+    const run = ++probeRun;
+    let answered = false;
+    try {
+      answered = (await deps.probe()) === true;
+    } catch {
+      answered = false;
+    }
+    if (run !== probeRun || !failing || loading) return;
+    if (answered) {
+      start(false);
+    } else {
+      failures += 1;
+      schedule();
+    }
   };
 
   const onReport = (report: boolean | null) => {
@@ -60,8 +92,9 @@ export function createOfflineRecovery(deps: OfflineRecoveryDeps) {
     connected = report;
     if (!failing) return;
     if (report === false) {
-      // Offline there is nothing to retry; the connection's return does it.
+      // Offline there is nothing to try; the connection's return does it.
       cancelTimer();
+      probeRun += 1;
       return;
     }
     if (back) {
@@ -74,6 +107,7 @@ export function createOfflineRecovery(deps: OfflineRecoveryDeps) {
 
   const stopWatching = () => {
     cancelTimer();
+    probeRun += 1;
     unwatch?.();
     unwatch = undefined;
   };
@@ -114,6 +148,7 @@ export function createOfflineRecovery(deps: OfflineRecoveryDeps) {
     loadStarted(): void {
       if (!failing) return;
       cancelTimer();
+      probeRun += 1;
       loading = true;
     },
 

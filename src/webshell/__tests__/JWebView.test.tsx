@@ -103,6 +103,7 @@ jest.mock('../../integrations/pushForwarding', () => ({ waitingPushPayload: jest
 jest.mock('../../integrations/imageSaving', () => ({ showOperation: jest.fn() }));
 
 jest.mock('../../platform/network', () => ({ network: { subscribe: jest.fn(() => () => {}) } }));
+jest.mock('../siteProbe', () => ({ siteAnswers: jest.fn(() => Promise.resolve(false)) }));
 
 jest.mock('../../integrations/CheckAppUpdateDialog', () => {
   const React = require('react');

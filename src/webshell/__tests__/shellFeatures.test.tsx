@@ -146,6 +146,8 @@ jest.mock('../../services/UserScopedStorage', () => {
 
 jest.mock('../../platform/share', () => ({ shareSheet: { share: jest.fn() } }));
 
+jest.mock('../siteProbe', () => ({ siteAnswers: jest.fn(() => Promise.resolve(false)) }));
+
 jest.mock('../../platform/network', () => {
   const listeners = new Set<any>();
   return {
@@ -185,6 +187,8 @@ jest.mock('../../platform/links', () => {
     mockArrive: (mockLink: string) => listeners.forEach((listener) => listener(mockLink)),
   };
 });
+
+const { siteAnswers } = jest.requireMock('../siteProbe') as { siteAnswers: jest.Mock };
 
 const { mockArrive } = jest.requireMock('../../platform/links') as {
   mockArrive: (link: string) => void;
@@ -336,19 +340,29 @@ describe(`offline recovery (${Platform.OS})`, () => {
     expect(mockListeners.size).toBe(0);
   });
 
-  it('retries a site that was down at 5 s and then at 10 s while connected', async () => {
+  it('asks a site that was down at 5 s and 60 s later while connected, and reloads once it answers', async () => {
     await renderShell();
     fail();
     report(true);
     advance(4999);
+    expect(siteAnswers).not.toHaveBeenCalled();
+    advance(1);
+    await flush();
+    expect(siteAnswers).toHaveBeenCalledTimes(1);
+    // The failed load's address is what a reload would load.
+    expect(siteAnswers).toHaveBeenCalledWith(WEB_URL);
     expect(mainHandle().reload).not.toHaveBeenCalled();
+    advance(59_999);
+    await flush();
+    expect(siteAnswers).toHaveBeenCalledTimes(1);
+    siteAnswers.mockResolvedValueOnce(true);
     advance(1);
+    await flush();
+    expect(siteAnswers).toHaveBeenCalledTimes(2);
     expect(mainHandle().reload).toHaveBeenCalledTimes(1);
-    fail();
-    advance(9999);
-    expect(mainHandle().reload).toHaveBeenCalledTimes(1);
-    advance(1);
-    expect(mainHandle().reload).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('loadingError')).toBeTruthy();
+    loaded();
+    expect(screen.queryByTestId('loadingError')).toBeNull();
   });
 
   it('Reload shows the spinner until the load fails, which brings the error page and its texts back', async () => {
