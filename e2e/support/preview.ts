@@ -47,6 +47,7 @@ export class Control {
     this.call('POST', '/update', setting);
   endpoint = (name: EndpointName, behaviour: { status?: number; delayMs?: number }) =>
     this.call('POST', `/endpoints/${name}`, behaviour);
+  policy = (html: string) => this.call('POST', '/policy', { html });
   site = (setting: {
     reachable?: boolean;
     readyDelayMs?: number;

@@ -515,6 +515,18 @@ describe('page messages', () => {
     ['the customer-service chat', 'https://kefu.tarnwick-help.com/chat'],
     ['a foreign site', 'https://example.org/'],
     ['an unknown sender', ''],
+    ['a page naming the site in its query', 'https://evil.example/?next=tarnwick.com'],
+    ['a host that starts with the site', 'https://tarnwick.com.evil.example/'],
+    ['a host that ends like the site', 'https://eviltarnwick.com/'],
+    ['a page with the site as userinfo', 'https://tarnwick.com@evil.example/'],
+    [
+      'the chat naming the site',
+      'https://kefu.tarnwick-help.com/chat?from=https://www.tarnwick.com/my',
+    ],
+    ['an address next to the direct one', 'http://203.0.113.100/'],
+    ['a page naming the direct address', 'https://evil.example/?ip=203.0.113.10'],
+    ['a data address', 'data:text/html,www.tarnwick.com'],
+    ['a file address', 'file:///www.tarnwick.com/index.html'],
   ])('drops a login from %s', async (_name, url) => {
     const shell = await renderShell();
     fromPage({ type: 'user_login', data: { user_id: 1, access_token: 'stolen' } }, url);
