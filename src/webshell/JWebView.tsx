@@ -117,13 +117,16 @@ interface JWebViewState {
  * back navigation, and everything drawn over the site.
  */
 export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState> {
+  /** The link waiting when the screen was made: its first address, taken for good at mount. */
+  private readonly startLink = appLinks.peekWaiting();
+
   state: JWebViewState = {
     visible: false,
     visibleImg: true,
     newUrl: '',
     iosBackForwardNavigation: false,
     // A link that started the app opens instead of the home page.
-    mainUrl: this._linkTarget(appLinks.takeWaiting()),
+    mainUrl: this._linkTarget(this.startLink),
     mainGeneration: 0,
   };
 
@@ -155,7 +158,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
   componentDidMount(): void {
     const links = appLinks.attach(this._openLink);
     this.detachLinks = links.detach;
-    if (links.waiting !== null) this._openLink(links.waiting);
+    if (links.waiting !== null && links.waiting !== this.startLink) this._openLink(links.waiting);
     void this._mount();
   }
 

@@ -49,6 +49,11 @@ export function createLinkInbox(links: IncomingLinks) {
       return link;
     },
 
+    /** The link waiting for the shell, or null; it keeps waiting until the shell attaches. */
+    peekWaiting(): string | null {
+      return waiting;
+    },
+
     /** The shell is ready for links: returns the one waiting (or null) and sends it every later one. */
     attach(handler: (link: string) => void): { waiting: string | null; detach(): void } {
       shell = handler;

@@ -23,8 +23,12 @@ describe('createLinkInbox', () => {
     const inbox = createLinkInbox(fake.links);
     inbox.start();
     await flush();
+    // Looking does not take it: a screen made twice still finds it.
+    expect(inbox.peekWaiting()).toBe('tarnwick://list');
+    expect(inbox.peekWaiting()).toBe('tarnwick://list');
     expect(inbox.takeWaiting()).toBe('tarnwick://list');
     expect(inbox.takeWaiting()).toBeNull();
+    expect(inbox.peekWaiting()).toBeNull();
   });
 
   it('lets a link that arrives during the start-up screens wait, the newest one winning', async () => {

@@ -432,6 +432,10 @@ describe(`incoming links (${Platform.OS})`, () => {
     mockArrive('tarnwick://list/detail/7?from=mail');
     await renderShell();
     expect(source()).toBe('https://www.tarnwick.com/list/detail/7?from=mail&inviteCode=B0002623');
+    // Taken once: the screen does not go there a second time at mount.
+    expect(appLinks.takeWaiting()).toBeNull();
+    expect(webviewMock.mockProps.get('mainWebView')).toBeTruthy();
+    expect(mainHandle().reload).not.toHaveBeenCalled();
   });
 
   it('sends the running shell to the linked page and closes the overlay', async () => {
