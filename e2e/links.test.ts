@@ -39,6 +39,8 @@ describe('links into the app', () => {
     await p.app.locator('iframe[name="overlayWebView"]').waitFor();
 
     const appFrame = await p.appFrame();
+    const logged: string[] = [];
+    p.page.on('console', (message) => logged.push(message.text()));
     await openLink(p, 'http://partner.example.localhost/phish?token=x', 'open');
     await openLink(p, 'tarnwick://list/detail/3', 'open');
     await waitForPage(p, '/list/detail/3');
@@ -46,6 +48,12 @@ describe('links into the app', () => {
     assert.equal((await siteQuery(p)).get('inviteCode'), 'B0002624');
     // The same app went there: it was not started again.
     assert.equal(appFrame.isDetached(), false);
+    // The other site's link was left out, and logged without its query.
+    assert.ok(
+      logged.includes('Link not opened: http://partner.example.localhost/phish'),
+      logged.join('\n'),
+    );
+    assert.ok(!logged.some((line) => line.includes('token=x')));
     await eventually(async () => {
       const status = (await p.page.getByTestId('host-status').textContent()) ?? '';
       assert.match(status, /handed to the running app/);

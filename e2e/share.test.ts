@@ -39,4 +39,40 @@ describe('sharing from the page', () => {
     const answers = (await p.received('share_result')).map((e) => e.data);
     assert.deepEqual(answers, [{ action: 'shared' }, { action: 'dismissed' }]);
   });
+
+  it("uses the browser's own share sheet where it has one, and reads its closing as dismissed", async () => {
+    const p = await host.open({ system: 'ios' });
+    await completeFirstStart(p);
+    // From the next start on, the app's document has a Web Share API whose sheet the user closes.
+    // A text, not a function: the test runner's compiler would wrap a function in helpers the
+    // page does not have.
+    await p.context.addInitScript(`(() => {
+      if (!location.pathname.startsWith('/__app')) return;
+      const calls = [];
+      Object.defineProperty(window, '__e2eShares', { value: calls });
+      Object.defineProperty(Navigator.prototype, 'share', {
+        configurable: true,
+        value(data) {
+          calls.push(data);
+          return Promise.reject(new DOMException('closed', 'AbortError'));
+        },
+      });
+    })();`);
+    await p.restartApp();
+    await waitForHandshakes(p);
+    await p.site.getByTestId('link-detail').click();
+    await waitForPage(p, '/list/detail/1');
+
+    await p.site.getByTestId('share-deal').click();
+    await eventually(async () =>
+      assert.equal(await p.site.getByTestId('share-result').textContent(), 'dismissed'),
+    );
+    assert.equal(await p.app.getByTestId('system-share-sheet').count(), 0, 'no sheet of its own');
+    const app = await p.appFrame();
+    const shares = await app.evaluate(
+      () => (window as unknown as { __e2eShares: { url?: string }[] }).__e2eShares,
+    );
+    assert.equal(shares.length, 1);
+    assert.match(shares[0]?.url ?? '', /\/list\/detail\/1$/);
+  });
 });
