@@ -74,6 +74,10 @@ export class Control {
     return (await this.call<{ events: SystemEvent[] }>('GET', `/events${query}`)).events;
   }
 
+  /** Sends a notification to every registered device (or one). */
+  push = (content: { title?: string; body?: string; extras?: unknown; deviceId?: string }) =>
+    this.call<{ sent: unknown[] }>('POST', '/push', content);
+
   async devices(): Promise<Device[]> {
     return (await this.call<{ devices: Device[] }>('GET', '/push')).devices;
   }

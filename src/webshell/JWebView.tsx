@@ -62,6 +62,7 @@ import {
   paymentSuccessPath,
   swipeBackAction,
 } from './linkRouting';
+import { observeInbound, observeOutbound } from './bridgeObserver';
 import { LoadingError } from './LoadingError';
 import { LoadingIndicator } from './LoadingIndicator';
 import { appLinks } from './appLinks';
@@ -224,12 +225,14 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
   // ---- bridge
 
   _sendMessage(message: Outbound): void {
+    observeOutbound(message, this.currentPath, this.webview !== null);
     this.webview?.postMessage(writeMessage(message));
   }
 
   _onMessage = (event: WebViewMessageEvent): void => {
     let type: InboundType | undefined;
     try {
+      observeInbound(event?.data, event?.url, settings.linkRoutingSettings);
       // The injected script also runs in pages that are not the site's (payment providers, the
       // customer-service chat, any page the routing rules load here); only the site itself, by
       // its parsed host, may log someone in or drive the app.

@@ -1,5 +1,6 @@
 import type { LinkRoutingSettings } from '../app/settings';
 import type { RouterData } from './messages';
+import { isOnSiteDomain } from './sitePage';
 
 /** The site paths at which the page has no history of its own; compared exactly. */
 export const rootPaths: readonly string[] = ['/', '/list', '/message', '/my'];
@@ -125,7 +126,9 @@ export function overlayReferer(webUrl: string): string {
  * address is appended to the path, so a path that continues after the marker repeats that part.
  */
 export function paymentSuccessPath(url: string, settings: LinkRoutingSettings): string | null {
-  if (!contains(url, settings.siteDomains)) return null;
+  // Closing the overlay and telling the page a payment went through is a trust decision: only a
+  // page really served by the site counts, not one that merely names it in its query.
+  if (!isOnSiteDomain(url, settings)) return null;
   const path = GetUrlRelativePath(url);
   if (!path.startsWith(PAYMENT_SUCCESS_PATH)) return null;
   const rest = url.split(PAYMENT_SUCCESS_PATH)[1] ?? '';

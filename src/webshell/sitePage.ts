@@ -42,7 +42,7 @@ function normalDomain(domain: unknown): string {
 }
 
 /** Whether the host is the domain itself or one of its subdomains; an empty domain holds nothing. */
-function isWithin(host: string, domain: unknown): boolean {
+export function isWithin(host: string, domain: unknown): boolean {
   const d = normalDomain(domain);
   return d !== '' && (host === d || host.endsWith(`.${d}`));
 }
@@ -61,4 +61,16 @@ export function isSitePage(url: unknown, settings: LinkRoutingSettings): boolean
   if (host === normalDomain(settings.directLoadAddress)) return true;
   const domains: unknown = settings.siteDomains;
   return Array.isArray(domains) && domains.some((domain) => isWithin(host, domain));
+}
+
+/**
+ * Whether the address is an http or https page on a `siteDomains` host (or a subdomain of one),
+ * judged by its parsed host alone.
+ */
+export function isOnSiteDomain(url: unknown, settings: LinkRoutingSettings): boolean {
+  const host = httpHost(url);
+  const domains: unknown = settings.siteDomains;
+  return (
+    host !== null && Array.isArray(domains) && domains.some((domain) => isWithin(host, domain))
+  );
 }

@@ -498,7 +498,7 @@ function embeddedLiteral(script: string): string {
  * An inline document for a sandboxed frame, with what the app cannot add from outside once the
  * frame is sealed off: the page's channel, which posts each text to the app's window (only to
  * `appOrigin`, or anywhere when the app itself has no origin), and the app's script, run when
- * the document has been parsed, as the phone's web views run it.
+ * the document has been parsed (as the phone's web views run it) and the frame has a size.
  */
 export function inlineDocument(
   html: string,
@@ -513,9 +513,20 @@ export function inlineDocument(
   var channel = { postMessage: function (data) { if (typeof data === 'string') app.postMessage(data, ${target}); } };
   try { Object.defineProperty(window, 'ReactNativeWebView', { value: channel, configurable: true, writable: true }); } catch (e) {}`
     : '';
+  // A sandboxed frame may get its size from the browser only after its document has loaded; a
+  // script run before that measures nothing, so it waits for the frame's first width.
   const run = script
     ? `var run = function () { try { (0, eval)(${embeddedLiteral(script)}); } catch (e) {} };
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run); else run();`
+  var whenSized = function () {
+    if (window.innerWidth > 0) return run();
+    var onResize = function () {
+      if (window.innerWidth <= 0) return;
+      window.removeEventListener('resize', onResize);
+      run();
+    };
+    window.addEventListener('resize', onResize);
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', whenSized); else whenSized();`
     : '';
   // Appended, not prepended: a script ahead of a doctype would switch the page to quirks mode.
   return `${html}<script>(function () {
