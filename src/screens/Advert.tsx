@@ -1,4 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef } from 'react';
 import {
   Image,
@@ -9,7 +8,7 @@ import {
   View,
 } from 'react-native';
 
-import type { RootStackParamList } from '../app/Root';
+import type { ScreenProps } from '../app/routes';
 import { images } from '../assets/images';
 import { appRuntime } from '../platform/app';
 import { system } from '../platform/system';
@@ -17,7 +16,7 @@ import { useAppSelector } from '../store';
 import { pTd } from '../utils/Util';
 import { SkipButton } from './SkipButton';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Advert'>;
+type Props = ScreenProps<'Advert'>;
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 

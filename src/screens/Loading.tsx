@@ -1,11 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import type { RootStackParamList } from '../app/Root';
+import type { ScreenProps } from '../app/routes';
 import { images } from '../assets/images';
 import { splashScreen } from '../platform/splash';
 import { system } from '../platform/system';
@@ -15,7 +14,7 @@ import { createLoadingFlow } from './loadingFlow';
 import { PrivacyAgreementDialog } from './PrivacyAgreementDialog';
 import { FIRST_START_DONE, FIRST_START_KEY } from './startup';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Loading'>;
+type Props = ScreenProps<'Loading'>;
 
 async function readFirstStartRecord(): Promise<string | null> {
   try {

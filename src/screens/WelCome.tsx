@@ -1,4 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import {
   Dimensions,
@@ -14,14 +13,14 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { RootStackParamList } from '../app/Root';
+import type { ScreenProps } from '../app/routes';
 import { images } from '../assets/images';
 import { Localizer, translate } from '../i18n';
 import { system } from '../platform/system';
 import { pTd } from '../utils/Util';
 import { chooseWelcomeImages, pageAt } from './welcomeImages';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'WelCome'>;
+type Props = ScreenProps<'WelCome'>;
 
 /** The four welcome pictures of a first start, with Next and, on the last one, Try it now. */
 export function WelCome({ navigation }: Props) {
