@@ -470,8 +470,8 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
   render() {
     const { visible, visibleImg, newUrl, iosBackForwardNavigation } = this.state;
     return (
-      <SafeAreaView style={styles.root} {...this.swipeRecognizer?.panHandlers}>
-        <View style={styles.container}>
+      <View style={styles.root} {...this.swipeRecognizer?.panHandlers}>
+        <SafeAreaView style={styles.container}>
           <StatusBar backgroundColor={BACKGROUND} barStyle="light-content" />
           <AppWebView
             ref={this._setWebView}
@@ -496,12 +496,13 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
             onShouldStartLoadWithRequest={this.shouldStartLoadWithRequest}
             onContentProcessGone={this._onContentProcessGone}
           />
-          {visible && <LoadingError visible={visible} onReload={this.handleReload} />}
           {newUrl !== '' && this.renderWebView(newUrl)}
-          {visibleImg && <LoadingIndicator visible={visibleImg} />}
-        </View>
+        </SafeAreaView>
+        {/* Outside the safe area: the spinner and the error page cover the status-bar band too. */}
+        {visible && <LoadingError visible={visible} onReload={this.handleReload} />}
+        {visibleImg && <LoadingIndicator visible={visibleImg} />}
         <CheckAppUpdateDialog ref={this.checkUpdate} />
-      </SafeAreaView>
+      </View>
     );
   }
 }

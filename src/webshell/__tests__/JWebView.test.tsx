@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AppState, PanResponder, Platform, type PanResponderCallbacks } from 'react-native';
 
 import { AppConfig } from '../../app/AppConfig';
@@ -69,8 +69,11 @@ jest.mock('../../platform/webview', () => {
 });
 
 jest.mock('react-native-safe-area-context', () => {
+  const React = require('react');
   const { View } = require('react-native');
-  return { SafeAreaView: View };
+  return {
+    SafeAreaView: (p: object) => React.createElement(View, { ...p, testID: 'safe-area' }),
+  };
 });
 
 jest.mock('../../platform/system', () => {
@@ -721,4 +724,20 @@ describe('iOS swipe back', () => {
       expect(mainHandle().goBack).toHaveBeenCalledTimes(1);
     },
   );
+});
+
+describe('full-screen overlays', () => {
+  const insideSafeArea = (testId: string) =>
+    within(screen.getByTestId('safe-area')).queryByTestId(testId) !== null;
+
+  it('draws the spinner and the error page outside the safe area, over the status-bar band', async () => {
+    await renderShell();
+    expect(screen.getByTestId('loadingIndicator')).toBeTruthy();
+    expect(insideSafeArea('loadingIndicator')).toBe(false);
+    expect(insideSafeArea('mainWebView')).toBe(true);
+    loadEnd();
+    act(() => main().onError({ url: SITE_PAGE, description: 'offline' }));
+    expect(screen.getByTestId('loadingError')).toBeTruthy();
+    expect(insideSafeArea('loadingError')).toBe(false);
+  });
 });
