@@ -15,6 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppConfig } from '../app/AppConfig';
 import { settings } from '../app/settings';
 import { translate, Localizer } from '../i18n';
+import { a11y } from '../platform/a11y';
 import { CheckAppUpdateDialog, type CheckUpdateHandle } from '../integrations/CheckAppUpdateDialog';
 import { showOperation } from '../integrations/imageSaving';
 import { getDeviceId, initPush, type PushStartOutcome } from '../integrations/push';
@@ -259,6 +260,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
 
   _updateLocale(data: LocaleData): void {
     Localizer.changeLanguage(data.locale);
+    a11y.setLanguage(Localizer.locale);
     if (data.languageId !== undefined) AppConfig.languageId = String(data.languageId);
     if (data.countryId !== undefined) AppConfig.countryId = String(data.countryId);
     void UserScopedStorage.setLocale(JSON.stringify(data));
@@ -448,6 +450,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
     return (
       <AppWebView
         testID="overlayWebView"
+        title={translate('a11y.paymentFrame')}
         source={this.overlaySourceCache.source}
         mixedContentMode="always"
         onLoadEnd={this.newWebViewLoadEnd}
@@ -476,6 +479,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
           <AppWebView
             ref={this._setWebView}
             testID="mainWebView"
+            title={translate('a11y.siteFrame')}
             source={this._mainSource()}
             injectedJavaScript={injectedJS(this.props.deviceId)}
             javaScriptEnabled

@@ -58,7 +58,7 @@ describe('CheckAppUpdateDialog', () => {
     answer(offer);
     await mount();
     expect(check).toHaveBeenCalledWith({}, { languageId: '3' });
-    expect(screen.getByText('Found new version')).toBeTruthy();
+    expect(screen.getByText(/^Found new version V/)).toBeTruthy();
     expect(screen.getByText(' V2.1.0')).toBeTruthy();
     expect(screen.getByText('New features:')).toBeTruthy();
     ['Faster start', 'New wallet', 'Fixes'].forEach((line) =>
@@ -80,11 +80,11 @@ describe('CheckAppUpdateDialog', () => {
     fireEvent.press(screen.getByTestId('update-dialog-close'));
     await act(async () => {});
     expect(await AsyncStorage.getItem('version')).toBe('2.1.0');
-    expect(screen.queryByText('Found new version')).toBeNull();
+    expect(screen.queryByText(/^Found new version V/)).toBeNull();
 
     answer(offer);
     await act(async () => ref.current?.getUpdateInfo());
-    expect(screen.queryByText('Found new version')).toBeNull();
+    expect(screen.queryByText(/^Found new version V/)).toBeNull();
 
     answer({ ...offer, versionNumber: '2.1.1' });
     await act(async () => ref.current?.getUpdateInfo());
@@ -113,12 +113,12 @@ describe('CheckAppUpdateDialog', () => {
     await act(async () => {});
     expect(openURL).toHaveBeenCalledWith('https://example.com/app');
     expect(sync).not.toHaveBeenCalled();
-    expect(screen.queryByText('Found new version')).toBeNull();
+    expect(screen.queryByText(/^Found new version V/)).toBeNull();
     expect(await AsyncStorage.getItem('version')).toBeNull();
 
     answer(offer);
     await act(async () => ref.current?.getUpdateInfo());
-    expect(screen.getByText('Found new version')).toBeTruthy();
+    expect(screen.getByText(/^Found new version V/)).toBeTruthy();
   });
 
   it('button with updateMode 0 and an empty link only closes', async () => {
@@ -128,7 +128,7 @@ describe('CheckAppUpdateDialog', () => {
     await act(async () => {});
     expect(openURL).not.toHaveBeenCalled();
     expect(sync).not.toHaveBeenCalled();
-    expect(screen.queryByText('Found new version')).toBeNull();
+    expect(screen.queryByText(/^Found new version V/)).toBeNull();
   });
 
   it('a link that fails to open is ignored and the dialog still closes', async () => {
@@ -137,13 +137,13 @@ describe('CheckAppUpdateDialog', () => {
     await mount();
     fireEvent.press(screen.getByTestId('update-dialog-button'));
     await act(async () => {});
-    expect(screen.queryByText('Found new version')).toBeNull();
+    expect(screen.queryByText(/^Found new version V/)).toBeNull();
   });
 
   it('updateMode "0": the title says latest version while the button says update and opens the link', async () => {
     answer({ ...offer, updateMode: '0' });
     await mount();
-    expect(screen.getByText('Upgraded to the latest version')).toBeTruthy();
+    expect(screen.getByText(/^Upgraded to the latest version V/)).toBeTruthy();
     fireEvent.press(screen.getByText('Update immediately'));
     expect(openURL).toHaveBeenCalledWith('https://example.com/app');
   });
@@ -226,7 +226,7 @@ describe('CheckAppUpdateDialog', () => {
     const ref = await mount();
     next();
     await act(async () => ref.current?.getUpdateInfo());
-    expect(screen.getByText('Found new version')).toBeTruthy();
+    expect(screen.getByText(/^Found new version V/)).toBeTruthy();
     expect(sync).not.toHaveBeenCalled();
     expect(openURL).not.toHaveBeenCalled();
   });
@@ -254,14 +254,14 @@ describe('CheckAppUpdateDialog', () => {
     answer(offer);
     await mount();
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
-    expect(screen.getByText('Found new version')).toBeTruthy();
+    expect(screen.getByText(/^Found new version V/)).toBeTruthy();
   });
 
   it('a dismissed version that cannot be read counts as nothing dismissed', async () => {
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
     answer(offer);
     await mount();
-    expect(screen.getByText('Found new version')).toBeTruthy();
+    expect(screen.getByText(/^Found new version V/)).toBeTruthy();
   });
 
   it('an answer arriving after the dialog has gone applies to nothing', async () => {

@@ -1,0 +1,19 @@
+/** What the app tells assistive technology beyond the roles and names of its views. */
+export interface Accessibility {
+  /** Has the screen reader, if one runs, speak `text` now; empty texts are not spoken. */
+  announce(text: string): void;
+  /**
+   * Moves the screen reader's (and, in the browser, the keyboard's) focus to a view, given by
+   * its ref's current value; nothing happens for a view that is gone.
+   */
+  moveFocus(view: unknown): void;
+  /** Notes where focus is now; the returned call gives it back there (a no-op where it cannot). */
+  rememberFocus(): () => void;
+  /**
+   * Extra props for a check box drawn by the app, so the keyboard's Space toggles it as it does
+   * a browser's own check box; none on phones, whose screen readers toggle it with the press.
+   */
+  toggleKeyProps(onToggle: () => void): Record<string, unknown>;
+  /** The language the app's texts are in, from the app's locale (the browser's `lang`). */
+  setLanguage(locale: string): void;
+}
