@@ -23,6 +23,7 @@ export const a11y = {
   // The screen readers put focus back themselves when a modal view goes away.
   rememberFocus: (): (() => void) => () => undefined,
   toggleKeyProps: (_onToggle: () => void): Record<string, unknown> => ({}),
+  actionSheetFocus: () => ({ useModal: true, autoFocus: true }),
   // The system's own language setting drives the phones' speech.
   setLanguage: (_locale: string): void => undefined,
 } satisfies Accessibility;

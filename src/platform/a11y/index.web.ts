@@ -72,6 +72,8 @@ export const a11y = {
       },
     };
   },
+  // The sheet's own focus move needs a native view handle, which the browser build lacks.
+  actionSheetFocus: () => ({ useModal: true }),
   setLanguage(locale) {
     if (typeof document === 'undefined') return;
     document.documentElement.lang = documentLanguage(locale);

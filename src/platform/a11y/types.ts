@@ -14,6 +14,12 @@ export interface Accessibility {
    * a browser's own check box; none on phones, whose screen readers toggle it with the press.
    */
   toggleKeyProps(onToggle: () => void): Record<string, unknown>;
+  /**
+   * How the UI kit's action sheet must open so focus goes into it and the screen behind leaves
+   * the reading and Tab order: as a modal everywhere, and with focus moved to its first choice
+   * on phones (the browser's modal moves focus itself).
+   */
+  actionSheetFocus(): { useModal: boolean; autoFocus?: boolean };
   /** The language the app's texts are in, from the app's locale (the browser's `lang`). */
   setLanguage(locale: string): void;
 }
