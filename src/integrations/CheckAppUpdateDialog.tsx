@@ -286,7 +286,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonImage: { borderRadius: pTd(40) },
+  // The background picture follows the button's size, whatever the text makes of it.
+  buttonImage: { width: '100%', height: '100%', borderRadius: pTd(40) },
   pressed: { opacity: 0.8 },
   buttonLabel: {
     fontSize: pTd(30),

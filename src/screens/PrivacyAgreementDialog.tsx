@@ -176,7 +176,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: pTd(24),
   },
   // A zero basis: the policy takes what the other parts leave and never pushes them out.
-  content: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minHeight: pTd(60) },
+  content: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minHeight: pTd(200) },
   contentInner: { paddingHorizontal: pTd(24), paddingBottom: pTd(8) },
   webView: { flex: 1, backgroundColor: 'transparent' },
   checkItem: {

@@ -161,7 +161,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tryImage: { borderRadius: pTd(80) },
+  // The background picture follows the button's size, whatever the text makes of it.
+  tryImage: { width: '100%', height: '100%', borderRadius: pTd(80) },
   label: { fontSize: pTd(36), fontWeight: '400' },
   nextLabel: { color: '#fff' },
   tryLabel: { color: '#15161A' },

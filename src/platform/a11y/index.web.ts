@@ -50,7 +50,11 @@ export const a11y = {
   moveFocus(view) {
     const element = focusable(view);
     if (!element) return;
-    if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
+    if (!element.hasAttribute('tabindex')) {
+      // A container that takes focus only to be read from: not a control, so no focus mark.
+      element.setAttribute('tabindex', '-1');
+      element.style.outline = 'none';
+    }
     element.focus({ preventScroll: true });
   },
   rememberFocus() {
