@@ -125,6 +125,7 @@ export interface AxeViolation {
   impact: string | null;
   help: string;
   targets: string[];
+  html: string[];
 }
 
 /** WCAG 2.1 A and AA violations axe-core finds in the app's document (frames left out). */
@@ -145,7 +146,7 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
         id: string;
         impact: string | null;
         help: string;
-        nodes: { target: string[] }[];
+        nodes: { target: string[]; html: string }[];
       }[];
     };
     return result.violations.map((v) => ({
@@ -153,6 +154,7 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
       impact: v.impact,
       help: v.help,
       targets: v.nodes.map((n) => n.target.join(' ')),
+      html: v.nodes.map((n) => n.html.slice(0, 200)),
     }));
   });
 }

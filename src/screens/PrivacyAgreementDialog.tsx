@@ -88,7 +88,12 @@ export function PrivacyAgreementDialog({ visible, html, closeModal }: PrivacyAgr
           {PRIVACY_TEXTS.title}
         </AppText>
         {/* Only the policy scrolls: the check box and the reminder below it always show. */}
-        <ScrollView style={styles.content} contentContainerStyle={styles.contentInner}>
+        <ScrollView
+          style={styles.content}
+          contentContainerStyle={styles.contentInner}
+          // Focusable, so the keyboard can scroll the policy too.
+          focusable
+        >
           <View testID="privacy-policy-box" style={{ height: webViewHeight }}>
             <AppWebView
               testID="privacy-policy"
