@@ -169,3 +169,22 @@ describe('twice the text size', () => {
     });
   }
 });
+
+describe('the host page', () => {
+  it('restarts the app at twice the text size with its larger-text switch', async () => {
+    const phone = await host.open({ system: 'android' });
+    const label = phone.app.getByTestId('privacy-agree').getByText('同意并继续');
+    const size = async () =>
+      Number.parseFloat(await label.evaluate((node) => getComputedStyle(node).fontSize));
+    await label.waitFor();
+    const before = await size();
+    await phone.page.getByTestId('host-larger-text').check();
+    await eventually(async () => {
+      assert.match(
+        (await phone.page.getByTestId('host-app-frame').getAttribute('src')) ?? '',
+        /fontScale=2/,
+      );
+      assert.equal(await size(), before * 2);
+    });
+  });
+});
