@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Modal } from 'react-native';
+import { Image, Modal } from 'react-native';
 
 import { AppConfig } from '../../app/AppConfig';
+import { images } from '../../assets/images';
+import { Localizer } from '../../i18n';
 import { appRuntime } from '../../platform/app';
 import { system } from '../../platform/system';
 import { updates } from '../../platform/updates';
@@ -272,5 +274,32 @@ describe('CheckAppUpdateDialog', () => {
     view.unmount();
     await act(async () => resolve({ data: { updateType: 1, updateMode: 1 } }));
     expect(sync).not.toHaveBeenCalled();
+  });
+});
+
+describe('CheckAppUpdateDialog for screen readers', () => {
+  it('is a named dialog whose heading holds the version, with a named close picture and a button', async () => {
+    Localizer.locale = 'en';
+    answer({ ...offer, updateMode: 1 });
+    await mount();
+    const dialog = screen.UNSAFE_getByProps({ role: 'dialog' });
+    expect(dialog.props).toMatchObject({ 'aria-label': 'App update', 'aria-modal': true });
+    expect(
+      screen.getByRole('heading', { name: 'Upgraded to the latest version V2.1.0' }),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try it now' })).toBeTruthy();
+    const close = screen.getByRole('button', { name: 'Close' });
+    // The app's own picture, not an icon font glyph.
+    expect(within(close).UNSAFE_getByType(Image).props.source).toBe(images['close.png']);
+    fireEvent.press(close);
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+  });
+
+  it('names the close picture in Chinese', async () => {
+    Localizer.locale = 'zh';
+    answer(offer);
+    await mount();
+    expect(screen.getByRole('button', { name: '关闭' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '立即更新' })).toBeTruthy();
   });
 });
