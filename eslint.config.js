@@ -16,8 +16,21 @@ const platformSdks = [
   'expo-secure-store',
   'expo-splash-screen',
   'expo-application',
+  'expo-localization',
+  '@react-native-community/netinfo',
   'react-native-webview',
+  '@react-native-async-storage/async-storage',
 ];
+
+const sdkRule = {
+  group: platformSdks,
+  message: 'Import the contract from src/platform instead of the SDK.',
+};
+// Stores are reached only through src/services/storage.ts, which absorbs their failures.
+const storeRule = {
+  regex: '(^|/)platform/(storage|secureStore)(/|$)',
+  message: 'Use src/services/storage.ts (or UserScopedStorage), which never throws or hangs.',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -37,21 +50,15 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     plugins: { tarnwick: { rules: { 'no-import-cycle': importCycles.rule } } },
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: platformSdks,
-              message: 'Import the contract from src/platform instead of the SDK.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [sdkRule, storeRule] }],
       // import/no-cycle ignores type-only imports and resolves every package; this one follows
       // the app's own files only, type imports included.
       'tarnwick/no-import-cycle': 'error',
     },
+  },
+  {
+    files: ['src/services/storage.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [sdkRule] }] },
   },
   {
     files: ['src/platform/**', 'src/**/__tests__/**'],

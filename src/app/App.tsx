@@ -1,4 +1,3 @@
-import NetInfo, { type NetInfoSubscription } from '@react-native-community/netinfo';
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { Component } from 'react';
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
@@ -7,6 +6,7 @@ import { Provider } from 'react-redux';
 import { translate } from '../i18n';
 import { PushWrapper } from '../integrations/PushWrapper';
 import { analytics } from '../platform/analytics';
+import { network } from '../platform/network';
 import { system } from '../platform/system';
 import { reportPresence } from '../services/presence';
 import { Toast } from '../services/toast';
@@ -32,7 +32,7 @@ export interface AppProps {
 export class App extends Component<AppProps> {
   navigatorRef: TopLevelNavigator | undefined;
   listenerChange: NativeEventSubscription | undefined;
-  unsubscribe: NetInfoSubscription | undefined;
+  unsubscribe: (() => void) | undefined;
 
   private readonly trackScreen = createScreenViewTracker((name) => analytics.trackScreen(name));
 
@@ -40,19 +40,30 @@ export class App extends Component<AppProps> {
     this._setBaseURL();
     this.listenerChange = AppState.addEventListener('change', this._appStateChange);
     if (system.os() === 'ios') {
-      this.unsubscribe = NetInfo.addEventListener((state) => {
+      this.unsubscribe = network.subscribe((connected) => {
         // null means "not known yet", which is no loss of the network.
-        if (state.isConnected === false) {
+        if (connected === false) {
           Toast.info(translate('commonErrorMessage.networkError'));
         }
       });
     }
     void this._bootstrapAsync();
     try {
-      AppConfig.token = await UserScopedStorage.getLoginToken();
+      const token = await this._readLoginToken();
+      if (token !== undefined) AppConfig.token = token;
     } catch {
       // Storage absorbs its own failures; nothing at mount may raise.
     }
+  }
+
+  /**
+   * The stored token, or undefined when the page reported a login or a logout while it was
+   * being read: the page's word is newer than anything restored, and must not be overwritten.
+   */
+  async _readLoginToken(): Promise<string | undefined> {
+    const changesBefore = UserScopedStorage.tokenChangeCount();
+    const token = await UserScopedStorage.getLoginToken();
+    return UserScopedStorage.tokenChangeCount() === changesBefore ? token : undefined;
   }
 
   componentWillUnmount(): void {
@@ -68,8 +79,8 @@ export class App extends Component<AppProps> {
 
   _bootstrapAsync = async (): Promise<void> => {
     try {
-      const token = await UserScopedStorage.getLoginToken();
-      AppConfig.token = token || '';
+      const token = await this._readLoginToken();
+      if (token !== undefined) AppConfig.token = token || '';
     } catch {
       // The token stays as it was; the second read at mount sets it again.
     }

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
   Image,
@@ -20,6 +19,7 @@ import { appRuntime } from '../platform/app';
 import { system } from '../platform/system';
 import { updates } from '../platform/updates';
 import { checkAppUpdate } from '../services/api';
+import { storage } from '../services/storage';
 import { pTd } from '../utils/Util';
 import {
   decideUpdate,
@@ -44,11 +44,7 @@ const ICON_SIZE_LG = 36;
 const CLOSE_TOUCH_SIZE = 44;
 
 async function readDismissedVersion(): Promise<string> {
-  try {
-    return (await AsyncStorage.getItem(DISMISSED_VERSION_KEY)) ?? '';
-  } catch {
-    return '';
-  }
+  return (await storage.getItem(DISMISSED_VERSION_KEY)) ?? '';
 }
 
 /**
@@ -82,7 +78,7 @@ export function CheckAppUpdateDialog({ ref }: { ref?: Ref<CheckUpdateHandle> }) 
   const closeModal = useCallback((store: boolean, current?: DialogUpdateInfo) => {
     if (store) {
       // Not awaited: a failed write only means the same offer comes back next time.
-      AsyncStorage.setItem(DISMISSED_VERSION_KEY, dismissedValue(current)).catch(() => undefined);
+      void storage.setItem(DISMISSED_VERSION_KEY, dismissedValue(current));
     }
     setVisible(false);
   }, []);
