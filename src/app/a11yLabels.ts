@@ -9,18 +9,6 @@ export function fillIn(text: string, values: Record<string, string | number>): s
   );
 }
 
-/**
- * The skip control's name while `seconds` are left. It changes only every ten seconds (and
- * never below ten), so a screen reader resting on it is not told a new name each second.
- */
-export function skipAdvertLabel(
-  seconds: number | null,
-  texts: { skipAdvert: string; skipAdvertSeconds: string },
-): string {
-  if (seconds === null || !Number.isFinite(seconds) || seconds < 10) return texts.skipAdvert;
-  return fillIn(texts.skipAdvertSeconds, { seconds: Math.floor(seconds / 10) * 10 });
-}
-
 const TABLES = { en, zh } as const;
 
 /** What welcome picture `index` (0 to 3) of a set says, in the set's own language. */

@@ -59,17 +59,14 @@ const en = {
     loading: 'Loading',
     close: 'Close',
     skipAdvert: 'Skip advert',
-    skipAdvertSeconds: 'Skip advert, {seconds} seconds left',
     advertPicture: 'Advert',
     advertPictureLink: 'Advert, opens the promotion',
     pageOf: 'Page {page} of {count}',
     welcomePages: 'Welcome pages',
     updateDialog: 'App update',
-    privacyDialog: 'Privacy policy',
     privacyPolicyFrame: 'Privacy policy text',
     siteFrame: 'Tarnwick site',
     paymentFrame: 'Payment page',
-    actionSheet: 'Picture actions',
   },
 };
 

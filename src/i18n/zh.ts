@@ -58,17 +58,14 @@ const zh: Translations = {
     loading: '加载中',
     close: '关闭',
     skipAdvert: '跳过广告',
-    skipAdvertSeconds: '跳过广告，剩余 {seconds} 秒',
     advertPicture: '广告',
     advertPictureLink: '广告，打开活动页面',
     pageOf: '第 {page} 页，共 {count} 页',
     welcomePages: '欢迎页',
     updateDialog: '应用更新',
-    privacyDialog: '隐私政策',
     privacyPolicyFrame: '隐私政策正文',
     siteFrame: 'Tarnwick site',
     paymentFrame: 'Payment page',
-    actionSheet: '图片操作',
   },
 };
 

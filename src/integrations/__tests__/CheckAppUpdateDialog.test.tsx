@@ -301,7 +301,7 @@ describe('CheckAppUpdateDialog', () => {
           await act(async () => jest.advanceTimersByTime(STORAGE_TIMEOUT_MS));
         }
         expect(check).toHaveBeenCalledTimes(1);
-        expect(screen.getByText('Found new version')).toBeTruthy();
+        expect(screen.getByText(/^Found new version V/)).toBeTruthy();
       },
     );
 
@@ -312,7 +312,7 @@ describe('CheckAppUpdateDialog', () => {
       fireEvent.press(screen.getByTestId('update-dialog-close'));
       await act(async () => {});
       expect(spies[0]).toHaveBeenCalledWith('version', '2.1.0');
-      expect(screen.queryByText('Found new version')).toBeNull();
+      expect(screen.queryByText(/^Found new version V/)).toBeNull();
     });
   });
 
