@@ -29,6 +29,20 @@ describe('axe-core on every own screen', () => {
       const app = await host.openAlone({ system, size: SCREEN_SIZES[1], locale: 'zh-CN' });
       const found: string[] = [];
       const seen = await tourOwnScreens(host, app, system, async (screen) => {
+        if (screen === 'action-sheet') {
+          // The sheet took the focus, and Tab keeps it there: the page behind is out of the order.
+          const inSheet = () =>
+            app.page.evaluate(() => {
+              const text = document.activeElement?.textContent ?? '';
+              // The sheet itself, or one of its two choices.
+              return ['保存图片取消', '保存图片', '取消'].includes(text.trim());
+            });
+          assert.equal(await inSheet(), true, 'the focus is in the sheet');
+          for (let press = 0; press < 4; press++) {
+            await app.page.keyboard.press('Tab');
+            assert.equal(await inSheet(), true, 'Tab stays in the sheet');
+          }
+        }
         for (const v of await axeViolations(app.page)) {
           found.push(`${screen}: ${v.id} (${v.impact}) ${v.help} at ${v.html.join(' | ')}`);
         }

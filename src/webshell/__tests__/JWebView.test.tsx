@@ -740,4 +740,13 @@ describe('full-screen overlays', () => {
     expect(screen.getByTestId('loadingError')).toBeTruthy();
     expect(insideSafeArea('loadingError')).toBe(false);
   });
+
+  it('titles the site and the payment frames for screen readers', async () => {
+    Localizer.locale = 'zh';
+    await renderShell();
+    loadEnd('https://www.tarnwick.com/list/1');
+    request('https://example.org/');
+    expect(main()?.title).toBe('Tarnwick site');
+    expect(overlay()?.title).toBe('Payment page');
+  });
 });
