@@ -96,8 +96,12 @@ describe('update dialog', () => {
       assert.ok(lines.versionOnOneLine, 'the version is not broken');
       assert.ok(lines.versionAtBottom, "the version sits on the title's last line");
 
+      // Reached with the keyboard, as a focus mark is for.
       const button = app.byTestId('update-dialog-button');
-      await button.focus();
+      for (let press = 0; press < 6; press++) {
+        if (await button.evaluate((node) => node === document.activeElement)) break;
+        await app.page.keyboard.press('Tab');
+      }
       const outline = await button.evaluate((node) => {
         const style = getComputedStyle(node);
         return { style: style.outlineStyle, color: style.outlineColor, radius: style.borderRadius };

@@ -24,6 +24,8 @@ export const a11y = {
   rememberFocus: (): (() => void) => () => undefined,
   toggleKeyProps: (_onToggle: () => void): Record<string, unknown> => ({}),
   actionSheetFocus: () => ({ useModal: true, autoFocus: true }),
+  // A phone's controls report focus only for a keyboard or a TV remote.
+  focusShows: () => true,
   // The system's own language setting drives the phones' speech.
   setLanguage: (_locale: string): void => undefined,
 } satisfies Accessibility;

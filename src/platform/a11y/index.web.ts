@@ -78,6 +78,15 @@ export const a11y = {
   },
   // The sheet's own focus move needs a native view handle, which the browser build lacks.
   actionSheetFocus: () => ({ useModal: true }),
+  focusShows() {
+    if (typeof document === 'undefined') return false;
+    try {
+      return document.activeElement?.matches(':focus-visible') ?? false;
+    } catch {
+      // A browser without :focus-visible shows every focus.
+      return true;
+    }
+  },
   setLanguage(locale) {
     if (typeof document === 'undefined') return;
     document.documentElement.lang = documentLanguage(locale);

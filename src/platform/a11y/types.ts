@@ -20,6 +20,11 @@ export interface Accessibility {
    * on phones (the browser's modal moves focus itself).
    */
   actionSheetFocus(): { useModal: boolean; autoFocus?: boolean };
+  /**
+   * Whether the control that just took focus should show it: in the browser only when the
+   * keyboard moved it there (`:focus-visible`), not after a click; on phones always.
+   */
+  focusShows(): boolean;
   /** The language the app's texts are in, from the app's locale (the browser's `lang`). */
   setLanguage(locale: string): void;
 }

@@ -116,6 +116,14 @@ describe('check boxes and the language', () => {
     expect(document.documentElement.lang).toBe(lang);
   });
 
+  it('shows focus only where the browser would show its own focus mark', () => {
+    document.body.innerHTML = '<button>b</button>';
+    const button = document.querySelector('button')!;
+    button.focus();
+    // jsdom has no keyboard modality; what matters is that the answer comes from :focus-visible.
+    expect(a11y.focusShows()).toBe(button.matches(':focus-visible'));
+  });
+
   it('opens the action sheet as a modal, which moves focus itself', () => {
     expect(a11y.actionSheetFocus()).toEqual({ useModal: true });
   });
