@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 
 import { insideViewport, type AppPage } from './appPage';
+import { API_PATHS } from './preview';
 import type { Host } from './suite';
 import { eventually } from './wait';
 
@@ -94,8 +95,11 @@ export async function tourOwnScreens(
   // The site's first page is held back, so the spinner stays up while it is looked at.
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
-  // The site's address carries the invite code as its query.
-  const siteRoot = (url: URL) => url.origin === host.preview.origin && url.pathname === '/';
+  // The site's address carries the invite code as its query. The update check is held too, so
+  // the spinner is seen alone and the update dialog comes after it, as on a slow network.
+  const siteRoot = (url: URL) =>
+    (url.origin === host.preview.origin && url.pathname === '/') ||
+    url.pathname === API_PATHS.checkApp;
   await page.route(siteRoot, async (route) => {
     await held;
     // Taken over by the default handling if the route went first.
