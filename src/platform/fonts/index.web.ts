@@ -1,5 +1,7 @@
 // Browser fonts: a small Chinese web font for machines without CJK fonts; the native one is index.ts.
-import { ZH_SUBSET_CHARACTERS, ZH_SUBSET_WOFF2 } from '../../assets/fonts/zhSubsetFont';
+import { Asset } from 'expo-asset';
+
+import { ZH_SUBSET_CHARACTERS } from '../../assets/fonts/zhSubsetFont';
 import type { AppFonts } from './types';
 
 const STYLE_ID = 'tarnwick-app-fonts';
@@ -24,7 +26,15 @@ export const appFonts = {
     if (document.getElementById(STYLE_ID)) return;
     const style = document.createElement('style');
     style.id = STYLE_ID;
-    style.textContent = fontFaceRule(ZH_SUBSET_CHARACTERS, ZH_SUBSET_WOFF2);
+    let source: string;
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      source = Asset.fromModule(require('../../assets/fonts/zh-subset.woff2')).uri;
+    } catch (error) {
+      console.log('fonts: the Chinese web font has no address', error);
+      return;
+    }
+    style.textContent = fontFaceRule(ZH_SUBSET_CHARACTERS, source);
     document.head.appendChild(style);
   },
 } satisfies AppFonts;

@@ -45,6 +45,7 @@ export function AppWebView({
   onError,
   onShouldStartLoadWithRequest,
   onContentProcessGone,
+  title,
   ...settings
 }: AppWebViewProps) {
   const native = useRef<NativeHandle>(null);
@@ -86,6 +87,7 @@ export function AppWebView({
       ref={native}
       {...settings}
       {...FILE_INPUT_SETTINGS}
+      accessibilityLabel={title}
       source={effectiveSource}
       onMessage={
         onMessage &&
