@@ -58,7 +58,6 @@ function siteOrigin(webUrl: string): string | null {
  */
 export function linkAddress(link: unknown, webUrl: string): string | null {
   if (typeof link !== 'string' || link === '' || link.length > LINK_LENGTH_LIMIT) return null;
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u0020\u007f-\u009f\u2028\u2029\\]/.test(link)) return null;
   const parts = split(link);
   if (!parts) return null;
