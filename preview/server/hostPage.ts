@@ -35,6 +35,7 @@ export function renderHostPage(system: 'android' | 'ios'): string {
     </span>
     <button type="button" data-testid="host-restart-app">Restart app</button>
     <button type="button" data-testid="host-reset-app" title="Clears the app's storage, as a fresh install">Reset to first start</button>
+    <label title="The phone's text size setting; the app starts again"><input type="checkbox" data-testid="host-larger-text"> Larger text (2×)</label>
   </div>
   <div class="phone" data-testid="host-phone">
     <div class="screen"><iframe name="app" title="Tarnwick" data-testid="host-app-frame" src="/__app/?system=${system}"></iframe></div>
@@ -59,6 +60,12 @@ export function renderHostPage(system: 'android' | 'ios'): string {
     <label class="inline"><input type="checkbox" data-testid="control-push-extras-json"> send the extra data as a JSON value, not as text</label>
     <button type="button" data-testid="control-push-send">Send to every device</button>
     <span class="result" data-testid="control-push-result"></span>
+  </details>
+
+  <details open><summary>Open a link in the app</summary>
+    <label>Link <input data-testid="control-link" value="tarnwick://list/detail/2" aria-label="Link to open in the app"></label>
+    <button type="button" data-testid="control-link-open">Open in the running app</button>
+    <button type="button" data-testid="control-link-start">Start the app with it</button>
   </details>
 
   <details open><summary>Start-up advert</summary>

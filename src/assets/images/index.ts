@@ -7,6 +7,7 @@ export const images = {
   'network_error.png': require('./network_error.png'),
   'notice_icon.png': require('./notice_icon.png'),
   'btn_bg.png': require('./btn_bg.png'),
+  'close.png': require('./close.png'),
   'welcome_1_en_x.jpg': require('./welcome_1_en_x.jpg'),
   'welcome_2_en_x.jpg': require('./welcome_2_en_x.jpg'),
   'welcome_3_en_x.jpg': require('./welcome_3_en_x.jpg'),

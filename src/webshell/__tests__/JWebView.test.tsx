@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AppState, PanResponder, Platform, type PanResponderCallbacks } from 'react-native';
 
 import { AppConfig } from '../../app/AppConfig';
@@ -69,8 +69,11 @@ jest.mock('../../platform/webview', () => {
 });
 
 jest.mock('react-native-safe-area-context', () => {
+  const React = require('react');
   const { View } = require('react-native');
-  return { SafeAreaView: View };
+  return {
+    SafeAreaView: (p: object) => React.createElement(View, { ...p, testID: 'safe-area' }),
+  };
 });
 
 jest.mock('../../platform/system', () => {
@@ -101,6 +104,9 @@ jest.mock('../../integrations/push', () => ({
 jest.mock('../../integrations/pushForwarding', () => ({ waitingPushPayload: jest.fn(() => null) }));
 
 jest.mock('../../integrations/imageSaving', () => ({ showOperation: jest.fn() }));
+
+jest.mock('../../platform/network', () => ({ network: { subscribe: jest.fn(() => () => {}) } }));
+jest.mock('../siteProbe', () => ({ siteAnswers: jest.fn(() => Promise.resolve(false)) }));
 
 jest.mock('../../integrations/CheckAppUpdateDialog', () => {
   const React = require('react');
@@ -332,7 +338,8 @@ describe('readiness probe', () => {
     expect(screen.queryByTestId('loadingIndicator')).toBeNull();
     fireEvent.press(screen.getByText(Localizer.translate('commonMessage.reload')));
     expect(screen.queryByTestId('loadingError')).toBeNull();
-    expect(screen.queryByTestId('loadingIndicator')).toBeNull();
+    // The spinner says that the press did something while the load runs.
+    expect(screen.getByTestId('loadingIndicator')).toBeTruthy();
     expect(mainHandle().reload).toHaveBeenCalledTimes(1);
     advance(4000);
     expect(sentOf('get_web_view_ready')).toHaveLength(3);
@@ -1003,5 +1010,30 @@ describe('locale messages', () => {
     change.mockRestore();
     warn.mockRestore();
     error.mockRestore();
+  });
+});
+
+describe('full-screen overlays', () => {
+  const insideSafeArea = (testId: string) =>
+    within(screen.getByTestId('safe-area')).queryByTestId(testId) !== null;
+
+  it('draws the spinner and the error page outside the safe area, over the status-bar band', async () => {
+    await renderShell();
+    expect(screen.getByTestId('loadingIndicator')).toBeTruthy();
+    expect(insideSafeArea('loadingIndicator')).toBe(false);
+    expect(insideSafeArea('mainWebView')).toBe(true);
+    loadEnd();
+    act(() => main().onError({ url: SITE_PAGE, description: 'offline' }));
+    expect(screen.getByTestId('loadingError')).toBeTruthy();
+    expect(insideSafeArea('loadingError')).toBe(false);
+  });
+
+  it('titles the site and the payment frames for screen readers', async () => {
+    Localizer.locale = 'zh';
+    await renderShell();
+    loadEnd('https://www.tarnwick.com/list/1');
+    request('https://example.org/');
+    expect(main()?.title).toBe('Tarnwick site');
+    expect(overlay()?.title).toBe('Payment page');
   });
 });
