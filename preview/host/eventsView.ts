@@ -60,6 +60,14 @@ const UPDATE_LINES: Record<string, (detail: Record<string, unknown>) => string> 
 
 const LINES: Record<string, (detail: Record<string, unknown>) => string | null> = {
   'open-url': (d) => (text(d.url) === null ? null : `Handed to another app: ${text(d.url)}`),
+  share: (d) =>
+    d.outcome === 'shared'
+      ? 'Shared through the system’s share sheet'
+      : d.outcome === 'dismissed'
+        ? 'The share sheet closed without sharing'
+        : d.outcome === 'failed'
+          ? 'The share sheet failed'
+          : null,
   exit: (d) =>
     d.ignored === true ? 'The app asked to exit; iOS keeps it running' : 'The app closed itself',
   back: (d) =>
