@@ -18,7 +18,7 @@ async function openEventList(p: Phone) {
 }
 
 describe('over-the-air update checks', () => {
-  it('downloads an update found after consent, and applies a mandatory one at once, restarting the app', async () => {
+  it('downloads an update found after consent and applies it on the return from the background; a mandatory one at once', async () => {
     const p = await host.open({ system: 'android' });
     const next = p.page.getByTestId('control-script-update-next');
     await next.selectOption('update');
@@ -43,13 +43,40 @@ describe('over-the-air update checks', () => {
     // The check took the update, and the control shows it.
     await eventually(async () => assert.equal(await next.inputValue(), 'nothing'));
 
+    // The tab hidden and shown again is a stay in the background and a return; the page itself
+    // stays visible in a headless browser, so the app's document reports the change.
+    const app = await p.appFrame();
+    for (const state of ['hidden', 'visible']) {
+      // A text, not a function: the test's compiler would name the getter with a helper the
+      // page does not have.
+      await app.evaluate(`(() => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => ${JSON.stringify(state)},
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      })()`);
+    }
+    // Applied on the return, the update starts the app again, whose own check finds nothing.
+    await eventually(async () => {
+      const outcomes = (await host.control.events('ota-check')).map((e) => e.detail.outcome);
+      assert.deepEqual(outcomes, ['downloaded', 'applied-on-resume', 'none']);
+    }, 30_000);
+    await waitForSite(p);
+
     // A later start syncs at mount; a mandatory update is applied at once, so the app starts
     // again, and that start's own check finds nothing.
     await host.control.scriptUpdate('mandatory-update');
     await p.restartApp();
     await eventually(async () => {
       const outcomes = (await host.control.events('ota-check')).map((e) => e.detail.outcome);
-      assert.deepEqual(outcomes, ['downloaded', 'applied-now', 'none']);
+      assert.deepEqual(outcomes, [
+        'downloaded',
+        'applied-on-resume',
+        'none',
+        'applied-now',
+        'none',
+      ]);
     }, 30_000);
     await waitForSite(p);
     await list.getByText('Script update applied at once', { exact: false }).waitFor();
