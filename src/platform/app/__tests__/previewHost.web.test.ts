@@ -7,6 +7,7 @@ import {
   previewServices,
   readKeptPicture,
   readScriptUpdateAnswer,
+  recordEvent,
 } from '../previewHost';
 
 const SERVICES = {
@@ -184,5 +185,18 @@ describe('keeping a saved picture with the preview', () => {
     (globalThis as { __TARNWICK_PREVIEW__?: unknown }).__TARNWICK_PREVIEW__ = undefined;
     await expect(keepPicture(new Blob(['x']))).resolves.toEqual({ unkept: 'no preview gallery' });
     expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('recording an event', () => {
+  it('keeps its own type whatever the detail holds', () => {
+    answerWith(200, {});
+    recordEvent('picture-saved', { type: 'exit', picture: '/__preview/api/pictures/1' });
+    const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
+    expect(url).toBe(SERVICES.eventsUrl);
+    expect(JSON.parse(String(init.body))).toEqual({
+      type: 'picture-saved',
+      picture: '/__preview/api/pictures/1',
+    });
   });
 });
