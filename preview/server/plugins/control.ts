@@ -69,6 +69,8 @@ const control: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx }
   app.post('/site', route, async (request) => {
     const state = ctx.state();
     ctx.setState({ ...state, site: take(parseSite(request.body, state.site)) });
+    // Connections the browser keeps for reuse would each take one retry of a failed load.
+    if (state.site.reachable && !ctx.state().site.reachable) app.server.closeIdleConnections();
     return ctx.state().site;
   });
 

@@ -43,6 +43,12 @@ const requestLogging: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, 
     const entry = ctx.logged.get(request);
     if (entry && request.body !== undefined) ctx.requests.setBody(entry, request.body);
   });
+  // While the site is switched unreachable no connection may be kept open for reuse: Chromium
+  // retries a request that fails on a reused connection on the next idle one, so one failed page
+  // load would reach the log as up to six, where a phone's web view, meeting a dead host, tries once.
+  app.addHook('onSend', async (_request, reply) => {
+    if (!ctx.state().site.reachable) reply.header('connection', 'close');
+  });
   app.addHook('onResponse', async (request, reply) => {
     const entry = ctx.logged.get(request);
     if (entry && !entry.refused) entry.status = reply.statusCode;

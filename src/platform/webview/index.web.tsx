@@ -85,7 +85,9 @@ export function AppWebView(props: AppWebViewProps) {
   }, []);
 
   // Pages of another origin have no native channel here; their posts to this window stand in.
-  useEffect(() => {
+  // Attached in the commit itself: a passive effect can run after a quick inline document has
+  // already posted, and that message would be lost.
+  useLayoutEffect(() => {
     const listener = (event: MessageEvent) => {
       const frame = frameRef.current;
       const onMessage = latest.current.onMessage;

@@ -62,4 +62,18 @@ describe('the request log', () => {
       '/api/b/c',
     ]);
   });
+
+  it.each([
+    [true, 'keep-alive'],
+    [false, 'close'],
+  ])(
+    'with the site reachable: %s, keeps connections open for reuse unless the site is down',
+    async (reachable, connection) => {
+      const { app, ctx } = await serverWith([{ plugin: routes }]);
+      ctx.setState({ ...ctx.state(), site: { ...ctx.state().site, reachable } });
+      const reply = await app.inject({ url: '/api/x', headers: { host: SITE } });
+      expect(reply.statusCode).toBe(201);
+      expect(reply.headers.connection).toBe(connection);
+    },
+  );
 });
