@@ -1,11 +1,9 @@
 /**
  * The pauses between automatic tries while the site stays unreachable: 5 s after the failure,
- * then every 60 s. The back-off is steep because the app keeps what it sends while the site is
- * down to a few requests a minute, and a failed page load is never just one request (a browser
- * retries a dropped navigation several times): one more try inside the first minute would pass
- * that budget.
+ * doubling up to 60 s. Each try is one light request to the site, so even the first minute of a
+ * down site stays at a few requests.
  */
-export const RETRY_INTERVALS_MS: readonly number[] = [5000, 60000];
+export const RETRY_INTERVALS_MS: readonly number[] = [5000, 10000, 20000, 40000, 60000];
 
 /** The pause before the next automatic try after `failures` failed tries in a row (1 or more). */
 export function retryInterval(failures: number): number {

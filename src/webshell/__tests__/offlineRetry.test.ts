@@ -3,8 +3,11 @@ import { createOfflineRecovery, retryInterval, RETRY_INTERVALS_MS } from '../off
 describe('retryInterval', () => {
   it.each<[number, number]>([
     [1, 5000],
-    [2, 60000],
-    [3, 60000],
+    [2, 10000],
+    [3, 20000],
+    [4, 40000],
+    [5, 60000],
+    [6, 60000],
     [1000, 60000],
     [0, 5000],
     [-3, 5000],
@@ -108,7 +111,7 @@ describe('createOfflineRecovery', () => {
     expect(h.subscriptions).toBe(1);
   });
 
-  it('while connected asks the site at 5 s and then every 60 s, and reloads once it answers', async () => {
+  it('while connected asks the site at 5 s, backing off to every 60 s, and reloads once it answers', async () => {
     const h = harness();
     h.recovery.loadFailed();
     h.report(true);
@@ -117,7 +120,7 @@ describe('createOfflineRecovery', () => {
       waits.push(...h.pending());
       await h.fire();
     }
-    expect(waits).toEqual([5000, 60000, 60000, 60000, 60000, 60000]);
+    expect(waits).toEqual([5000, 10000, 20000, 40000, 60000, 60000]);
     expect(h.state.probes).toBe(6);
     // A site that does not answer is not reloaded: one light request per try.
     expect(h.reloads).toEqual([]);
@@ -139,7 +142,7 @@ describe('createOfflineRecovery', () => {
     await h.fire();
     expect(h.reloads).toEqual([false]);
     h.recovery.loadFailed();
-    expect(h.pending()).toEqual([60000]);
+    expect(h.pending()).toEqual([10000]);
   });
 
   it('tries on the timer when the system cannot tell whether it is connected', () => {
@@ -196,7 +199,7 @@ describe('createOfflineRecovery', () => {
     h.recovery.userReload();
     expect(h.pending()).toEqual([]);
     h.recovery.loadFailed();
-    expect(h.pending()).toEqual([60000]);
+    expect(h.pending()).toEqual([10000]);
   });
 
   it('the connection coming back starts the intervals from 5 s again', async () => {
@@ -205,7 +208,7 @@ describe('createOfflineRecovery', () => {
     h.report(true);
     await h.fire();
     await h.fire();
-    expect(h.pending()).toEqual([60000]);
+    expect(h.pending()).toEqual([20000]);
     h.report(false);
     h.report(true);
     h.recovery.loadFailed();

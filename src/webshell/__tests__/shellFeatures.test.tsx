@@ -340,7 +340,7 @@ describe(`offline recovery (${Platform.OS})`, () => {
     expect(mockListeners.size).toBe(0);
   });
 
-  it('asks a site that was down at 5 s and 60 s later while connected, and reloads once it answers', async () => {
+  it('asks a site that was down at 5 s and 10 s later while connected, and reloads once it answers', async () => {
     await renderShell();
     fail();
     report(true);
@@ -352,7 +352,7 @@ describe(`offline recovery (${Platform.OS})`, () => {
     // The failed load's address is what a reload would load.
     expect(siteAnswers).toHaveBeenCalledWith(WEB_URL);
     expect(mainHandle().reload).not.toHaveBeenCalled();
-    advance(59_999);
+    advance(9_999);
     await flush();
     expect(siteAnswers).toHaveBeenCalledTimes(1);
     siteAnswers.mockResolvedValueOnce(true);
