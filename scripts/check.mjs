@@ -1,0 +1,54 @@
+// `npm run check`: the typechecks, lint, formatting and the unit tests, side by side. Each one's
+// output is kept and printed in full when it fails, so a failure reads as if it had run alone;
+// the run fails when any of them fails. Local runs keep ESLint's and Prettier's caches in
+// node_modules/.cache; CI (CI set) runs everything from scratch.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const fromScratch = Boolean(process.env.CI);
+const cache = (tool) =>
+  fromScratch ? [] : ['--cache', '--cache-location', `node_modules/.cache/${tool}/`];
+
+const tasks = [
+  { name: 'typecheck', command: bin('tsc'), args: ['-p', 'tsconfig.json', '--noEmit'] },
+  { name: 'typecheck:web', command: bin('tsc'), args: ['-p', 'tsconfig.web.json', '--noEmit'] },
+  { name: 'eslint', command: bin('eslint'), args: [...cache('eslint'), '.'] },
+  { name: 'prettier', command: bin('prettier'), args: [...cache('prettier'), '--check', '.'] },
+  { name: 'unit tests', command: bin('jest'), args: ['--ci'] },
+];
+
+function run(task) {
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn(task.command, task.args, {
+      cwd: root,
+      env: { ...process.env, FORCE_COLOR: process.stdout.isTTY ? '1' : '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    const done = (code, error) =>
+      resolve({ ...task, code, output: error ? `${output}${error.message}\n` : output });
+    child.on('error', (error) => done(1, error));
+    child.on('close', (code, signal) => done(code ?? (signal ? 1 : 0)));
+  }).then((result) => {
+    const seconds = ((Date.now() - started) / 1000).toFixed(1);
+    console.log(`${result.code === 0 ? 'ok  ' : 'FAIL'} ${task.name} (${seconds} s)`);
+    return result;
+  });
+}
+
+const results = await Promise.all(tasks.map(run));
+const failed = results.filter((result) => result.code !== 0);
+for (const result of failed) {
+  console.log(`\n---- ${result.name}: ${[path.basename(result.command), ...result.args].join(' ')}`);
+  process.stdout.write(result.output.endsWith('\n') ? result.output : `${result.output}\n`);
+}
+if (failed.length) {
+  console.log(`\ncheck failed: ${failed.map((result) => result.name).join(', ')}`);
+  process.exitCode = 1;
+}
