@@ -45,7 +45,9 @@ function run(task) {
 const results = await Promise.all(tasks.map(run));
 const failed = results.filter((result) => result.code !== 0);
 for (const result of failed) {
-  console.log(`\n---- ${result.name}: ${[path.basename(result.command), ...result.args].join(' ')}`);
+  console.log(
+    `\n---- ${result.name}: ${[path.basename(result.command), ...result.args].join(' ')}`,
+  );
   process.stdout.write(result.output.endsWith('\n') ? result.output : `${result.output}\n`);
 }
 if (failed.length) {
