@@ -9,14 +9,17 @@ import { fileURLToPath } from 'node:url';
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const fromScratch = Boolean(process.env.CI);
-const cache = (tool) =>
-  fromScratch ? [] : ['--cache', '--cache-location', `node_modules/.cache/${tool}/`];
+// ESLint takes a folder for its cache; Prettier keeps its own in node_modules/.cache/prettier.
+const eslintCache = fromScratch
+  ? []
+  : ['--cache', '--cache-location', 'node_modules/.cache/eslint/'];
+const prettierCache = fromScratch ? [] : ['--cache'];
 
 const tasks = [
   { name: 'typecheck', command: bin('tsc'), args: ['-p', 'tsconfig.json', '--noEmit'] },
   { name: 'typecheck:web', command: bin('tsc'), args: ['-p', 'tsconfig.web.json', '--noEmit'] },
-  { name: 'eslint', command: bin('eslint'), args: [...cache('eslint'), '.'] },
-  { name: 'prettier', command: bin('prettier'), args: [...cache('prettier'), '--check', '.'] },
+  { name: 'eslint', command: bin('eslint'), args: [...eslintCache, '.'] },
+  { name: 'prettier', command: bin('prettier'), args: [...prettierCache, '--check', '.'] },
   { name: 'unit tests', command: bin('jest'), args: ['--ci'] },
 ];
 

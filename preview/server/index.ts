@@ -18,6 +18,7 @@ import {
   type PageContext,
 } from './pages';
 import { PushService } from './pushService';
+import { realisticSite } from './realisticSite';
 import { RecordBook, RequestLog, type LoggedRequest } from './requestLog';
 import {
   advertPayload,
@@ -111,6 +112,7 @@ export async function createPreviewServer(
 
   const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
   await app.register(fastifyStatic, { root: buildDir, serve: false });
+  await app.register(realisticSite);
 
   // Bodies other than JSON reach the checks as texts, which then say what was wrong.
   app.addContentTypeParser(
