@@ -240,8 +240,9 @@ export async function realisticSite(
     return send(reply, resource);
   });
 
-  app.get('/__preview/api/realistic', site, async () => setting);
-  app.post('/__preview/api/realistic', site, async (request, reply) => {
+  // Like the rest of the control API, on every host name (the benchmark reaches it as 127.0.0.1).
+  app.get('/__preview/api/realistic', async () => setting);
+  app.post('/__preview/api/realistic', async (request, reply) => {
     const parsed = parseRealistic(request.body, setting);
     if (!parsed.ok) return reply.code(400).send({ error: parsed.error });
     setting = parsed.value;

@@ -152,6 +152,7 @@ describe('the control', () => {
     expect(bad.json().error).toMatch(/delayMs/);
     const good = await control({ delayMs: 20 });
     expect(good.json()).toEqual({ enabled: false, delayMs: 20 });
-    expect((await get('/__preview/api/realistic')).json()).toEqual({ enabled: false, delayMs: 20 });
+    const asLoopback = await get('/__preview/api/realistic', '127.0.0.1');
+    expect(asLoopback.json()).toEqual({ enabled: false, delayMs: 20 });
   });
 });
