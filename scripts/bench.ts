@@ -196,7 +196,7 @@ const STEP_NAMES: [keyof StartSteps, string][] = [
   ['evaluated', 'bundle evaluated (DOMContentLoaded end)'],
   ['firstCommit', "React's first commit"],
   ['advert', 'advert answer received'],
-  ['homeMount', 'Home mounted (main web view in the page)'],
+  ['homeMount', "Home's mount commit ends (its web view already loading)"],
   ['siteStart', "site's load starts"],
 ];
 
@@ -565,6 +565,9 @@ async function warmCheck(): Promise<number> {
 
 // ---- the run
 
+/** What is being measured now: the run takes a few minutes and prints its table at the end. */
+const progress = (step: string) => console.log(`… ${step}`);
+
 async function main(): Promise<void> {
   const date = new Date().toISOString().slice(0, 10);
   console.log(`Tarnwick benchmark, ${date}, Node ${process.version}`);
@@ -582,6 +585,7 @@ async function main(): Promise<void> {
   try {
     // The demo's tiny page on the loopback address: what remains is the shell's fixed cost.
     await setRealistic(preview, { enabled: false, delayMs: 0 });
+    progress('later starts against the tiny page');
     const tiny = await shellOverhead(browser, preview, LOADS);
     rows.push(
       info('tiny page: later start to site load end, in the shell', ms(tiny.steps.siteEnd)),
@@ -601,6 +605,7 @@ async function main(): Promise<void> {
 
     // A page of a real site's weight, with a phone network's latency on every site request.
     await setRealistic(preview, { enabled: true, delayMs: NETWORK_DELAY_MS });
+    progress('later starts against the heavy page, each with the page alone');
     const heavy = await shellOverhead(browser, preview, PAIRS);
     await setRealistic(preview, { enabled: false, delayMs: 0 });
     const ratio = heavy.steps.siteEnd / heavy.direct;
@@ -611,6 +616,7 @@ async function main(): Promise<void> {
       info('heavy page: before the site load starts', ms(heavy.steps.siteStart)),
     );
 
+    progress('cold first starts on a slowed-down CPU');
     const cold = await coldStarts(browser, preview);
     rows.push(
       goal(
@@ -623,6 +629,7 @@ async function main(): Promise<void> {
 
     const trips: { p50: number; p95: number }[] = [];
     const growth: number[] = [];
+    progress('bridge round trips and heap growth');
     for (let run = 0; run < RUNS; run++) {
       trips.push(await roundTrips(browser, preview));
       growth.push(await heapGrowth(browser, preview));
@@ -646,6 +653,7 @@ async function main(): Promise<void> {
     await preview.close();
   }
 
+  progress('bundle sizes (an Android export)');
   const web = await webJsGzipped(DEFAULT_BUILD_DIR);
   rows.push(goal('web JavaScript, gzip -9, summed', kb(web), '≤ 260 KB', web <= 260 * 1024));
   const android = await androidBundle();
@@ -657,6 +665,7 @@ async function main(): Promise<void> {
       android <= 1.9 * 1024 * 1024,
     ),
   );
+  progress('three web exports');
   const differences = await webBuildDifferences();
   rows.push(
     goal(
@@ -667,6 +676,7 @@ async function main(): Promise<void> {
     ),
   );
   if (differences.length) console.log(`Files that differ: ${differences.join(', ')}`);
+  progress('npm run check, twice');
   const check = await warmCheck();
   rows.push(
     goal('npm run check, warm', `${(check / 1000).toFixed(1)} s`, '≤ 25 s', check <= 25_000),
