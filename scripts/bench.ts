@@ -526,27 +526,34 @@ async function exportedFiles(dir: string): Promise<Map<string, string>> {
 }
 
 /**
- * The web app exported with the preview's settings, then with other settings (which leaves
- * their traces in Metro's caches), then with the preview's again: the first and the last must be
- * the same files with the same bytes. Answers what differs, or an empty list.
+ * The web app exported with the preview's settings, then with another site address (which
+ * leaves its traces in Metro's caches), then with the preview's again. Answers what went wrong:
+ * the other address missing from its build (a cache served the old settings), or the files
+ * of the first and the last build that differ in name or bytes; an empty list when neither.
  */
-async function webBuildDifferences(): Promise<string[]> {
+async function webBuildFaults(): Promise<string[]> {
   const root = await mkdtemp(path.join(tmpdir(), 'tarnwick-web-'));
   try {
     const settings = previewBuildEnv(DEFAULT_PORT);
+    const otherSite = 'https://other-site.example';
     const [first, other, again] = ['first', 'other', 'again'].map((name) => path.join(root, name));
     await expoExport('web', first as string, settings);
-    await expoExport('web', other as string, {
-      ...settings,
-      TARNWICK_WEB_URL: 'https://other.example',
-    });
+    await expoExport('web', other as string, { ...settings, TARNWICK_WEB_URL: otherSite });
     await expoExport('web', again as string, settings);
+    const faults: string[] = [];
+    let otherText = '';
+    for (const file of await filesUnder(path.join(other as string, '_expo'), '.js')) {
+      otherText += await readFile(file, 'utf8');
+    }
+    if (!otherText.includes(otherSite))
+      faults.push('a build with other settings kept the old ones');
     const [a, b] = await Promise.all([
       exportedFiles(first as string),
       exportedFiles(again as string),
     ]);
     const names = new Set([...a.keys(), ...b.keys()]);
-    return [...names].filter((name) => a.get(name) !== b.get(name)).sort();
+    faults.push(...[...names].filter((name) => a.get(name) !== b.get(name)).sort());
+    return faults;
   } finally {
     await rm(root, { recursive: true, force: true });
   }
@@ -666,16 +673,16 @@ async function main(): Promise<void> {
     ),
   );
   progress('three web exports');
-  const differences = await webBuildDifferences();
+  const faults = await webBuildFaults();
   rows.push(
     goal(
-      'web build: same sources, same files',
-      differences.length ? `${differences.length} differ` : 'yes',
+      'web build: same sources and settings, same files',
+      faults.length ? 'no' : 'yes',
       'yes',
-      differences.length === 0,
+      faults.length === 0,
     ),
   );
-  if (differences.length) console.log(`Files that differ: ${differences.join(', ')}`);
+  if (faults.length) console.log(`Web build: ${faults.join('; ')}`);
   progress('npm run check, twice');
   const check = await warmCheck();
   rows.push(
