@@ -23,12 +23,18 @@ const tasks = [
   { name: 'unit tests', command: bin('jest'), args: ['--ci'] },
 ];
 
+// The tools write into pipes here; colours only when the run's own output is a terminal (some of
+// them take any FORCE_COLOR, even "0", as a yes).
+const childEnv = { ...process.env };
+if (process.stdout.isTTY) childEnv.FORCE_COLOR = '1';
+else delete childEnv.FORCE_COLOR;
+
 function run(task) {
   const started = Date.now();
   return new Promise((resolve) => {
     const child = spawn(task.command, task.args, {
       cwd: root,
-      env: { ...process.env, FORCE_COLOR: process.stdout.isTTY ? '1' : '0' },
+      env: childEnv,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
