@@ -15,7 +15,18 @@ const platformSdks = [
   'expo-splash-screen',
   'expo-application',
   'react-native-webview',
+  '@react-native-async-storage/async-storage',
 ];
+
+const sdkRule = {
+  group: platformSdks,
+  message: 'Import the contract from src/platform instead of the SDK.',
+};
+// Stores are reached only through src/services/storage.ts, which absorbs their failures.
+const storeRule = {
+  regex: '(^|/)platform/(storage|secureStore)(/|$)',
+  message: 'Use src/services/storage.ts (or UserScopedStorage), which never throws or hangs.',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -34,19 +45,13 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: platformSdks,
-              message: 'Import the contract from src/platform instead of the SDK.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [sdkRule, storeRule] }],
       'import/no-cycle': 'error',
     },
+  },
+  {
+    files: ['src/services/storage.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [sdkRule] }] },
   },
   {
     files: ['src/platform/**', 'src/**/__tests__/**'],

@@ -49,10 +49,21 @@ export class App extends Component<AppProps> {
     }
     void this._bootstrapAsync();
     try {
-      AppConfig.token = await UserScopedStorage.getLoginToken();
+      const token = await this._readLoginToken();
+      if (token !== undefined) AppConfig.token = token;
     } catch {
       // Storage absorbs its own failures; nothing at mount may raise.
     }
+  }
+
+  /**
+   * The stored token, or undefined when the page reported a login or a logout while it was
+   * being read: the page's word is newer than anything restored, and must not be overwritten.
+   */
+  async _readLoginToken(): Promise<string | undefined> {
+    const changesBefore = UserScopedStorage.tokenChangeCount();
+    const token = await UserScopedStorage.getLoginToken();
+    return UserScopedStorage.tokenChangeCount() === changesBefore ? token : undefined;
   }
 
   componentWillUnmount(): void {
@@ -68,8 +79,8 @@ export class App extends Component<AppProps> {
 
   _bootstrapAsync = async (): Promise<void> => {
     try {
-      const token = await UserScopedStorage.getLoginToken();
-      AppConfig.token = token || '';
+      const token = await this._readLoginToken();
+      if (token !== undefined) AppConfig.token = token || '';
     } catch {
       // The token stays as it was; the second read at mount sets it again.
     }

@@ -1,5 +1,4 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
   Image,
@@ -19,6 +18,7 @@ import { appRuntime } from '../platform/app';
 import { system } from '../platform/system';
 import { updates } from '../platform/updates';
 import { checkAppUpdate } from '../services/api';
+import { storage } from '../services/storage';
 import { pTd } from '../utils/Util';
 import {
   decideUpdate,
@@ -41,11 +41,7 @@ export const DISMISSED_VERSION_KEY = 'version';
 const ICON_SIZE_LG = 36;
 
 async function readDismissedVersion(): Promise<string> {
-  try {
-    return (await AsyncStorage.getItem(DISMISSED_VERSION_KEY)) ?? '';
-  } catch {
-    return '';
-  }
+  return (await storage.getItem(DISMISSED_VERSION_KEY)) ?? '';
 }
 
 /**
@@ -79,7 +75,7 @@ export function CheckAppUpdateDialog({ ref }: { ref?: Ref<CheckUpdateHandle> }) 
   const closeModal = useCallback((store: boolean, current?: DialogUpdateInfo) => {
     if (store) {
       // Not awaited: a failed write only means the same offer comes back next time.
-      AsyncStorage.setItem(DISMISSED_VERSION_KEY, dismissedValue(current)).catch(() => undefined);
+      void storage.setItem(DISMISSED_VERSION_KEY, dismissedValue(current));
     }
     setVisible(false);
   }, []);

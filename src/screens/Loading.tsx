@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useState } from 'react';
@@ -10,6 +9,7 @@ import { images } from '../assets/images';
 import { splashScreen } from '../platform/splash';
 import { system } from '../platform/system';
 import { getPrivacyPolicy } from '../services/api';
+import { storage } from '../services/storage';
 import { useAppDispatch, type RootState } from '../store';
 import { createLoadingFlow } from './loadingFlow';
 import { PrivacyAgreementDialog } from './PrivacyAgreementDialog';
@@ -17,14 +17,9 @@ import { FIRST_START_DONE, FIRST_START_KEY } from './startup';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Loading'>;
 
-async function readFirstStartRecord(): Promise<string | null> {
-  try {
-    return await AsyncStorage.getItem(FIRST_START_KEY);
-  } catch {
-    // A failed read counts as a first start.
-    return null;
-  }
-}
+// A failed, unreadable or unanswered read counts as a first start.
+const readFirstStartRecord = async (): Promise<string | null> =>
+  (await storage.getItem(FIRST_START_KEY)) ?? null;
 
 /**
  * The first screen and the router of the start-up: shows the launch picture, and on a
@@ -55,7 +50,7 @@ export function Loading({ navigation }: Props) {
       },
       recordFirstStartDone: () => {
         dispatch({ type: 'common/update', payload: { isFirstStart: false } });
-        AsyncStorage.setItem(FIRST_START_KEY, FIRST_START_DONE).catch(() => undefined);
+        void storage.setItem(FIRST_START_KEY, FIRST_START_DONE);
       },
       go: (step) => {
         if (step.route === 'Advert') navigation.replace('Advert', { firstStart: step.firstStart });

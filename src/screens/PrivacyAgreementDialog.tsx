@@ -1,10 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { appRuntime } from '../platform/app';
 import { system } from '../platform/system';
 import { AppWebView, type WebViewMessageEvent } from '../platform/webview';
+import { storage } from '../services/storage';
 import { Toast } from '../services/toast';
 import { pTd } from '../utils/Util';
 import { startConsentGatedServices } from './consentServices';
@@ -60,7 +60,7 @@ export function PrivacyAgreementDialog({ visible, html, closeModal }: PrivacyAgr
     }
     if (agreed.current) return;
     agreed.current = true;
-    AsyncStorage.setItem(CONSENT_KEY, 'true').catch(() => undefined);
+    void storage.setItem(CONSENT_KEY, 'true');
     closeModal();
     startConsentGatedServices('onNextResume');
   };

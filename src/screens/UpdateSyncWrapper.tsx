@@ -1,18 +1,14 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useEffect, type ComponentType } from 'react';
 
 import { updates } from '../platform/updates';
+import { storage } from '../services/storage';
 import { startConsentGatedServices } from './consentServices';
 import { CONSENT_KEY } from './startup';
 
-/** Reads the stored consent; a failed read counts as none. */
+/** Reads the stored consent; a failed or unanswered read counts as none. */
 async function hasStoredConsent(): Promise<boolean> {
-  try {
-    const value = await AsyncStorage.getItem(CONSENT_KEY);
-    return typeof value === 'string' && value !== '';
-  } catch {
-    return false;
-  }
+  const value = await storage.getItem(CONSENT_KEY);
+  return value !== undefined && value !== '';
 }
 
 /**

@@ -4,13 +4,13 @@ import { isFirstStartRecord, nextStep, policyText, retryDelay, type NextStep } f
 /** What the start-up router needs from the app; the `Loading` screen supplies it. */
 export interface LoadingFlowDeps {
   os(): SystemName;
-  /** The stored first-start record; null when absent or unreadable. */
+  /** The stored first-start record; null when absent, unreadable or not answered in time. */
   readFirstStart(): Promise<string | null>;
   /** Records the test's result in the store and in the screen. */
   setFirstStart(first: boolean): void;
   /** The policy answer's body; rejects on failure. */
   fetchPolicy(): Promise<unknown>;
-  /** Dispatches the advert effect; settles when it has ended. */
+  /** Dispatches the advert effect; settles when it has ended (a rejection counts as no advert). */
   fetchAdvert(): Promise<unknown>;
   /** The store's showAdvert at the moment of asking. */
   showAdvert(): boolean;
@@ -84,7 +84,11 @@ export function createLoadingFlow(deps: LoadingFlowDeps) {
   };
 
   const _getStartupPage = async (token: number): Promise<void> => {
-    await deps.fetchAdvert();
+    try {
+      await deps.fetchAdvert();
+    } catch {
+      // A failed advert fetch is no advert; the start-up goes on all the same.
+    }
     // On a first start the agreement runs the next step instead.
     if (alive(token) && !isFirst) _nextStep();
   };
@@ -95,7 +99,14 @@ export function createLoadingFlow(deps: LoadingFlowDeps) {
       const token = run;
       running = true;
       left = false;
-      const first = isFirstStartRecord(await deps.readFirstStart());
+      let stored: string | null;
+      try {
+        stored = await deps.readFirstStart();
+      } catch {
+        // Unreadable counts as absent: a first start asks for consent rather than stopping.
+        stored = null;
+      }
+      const first = isFirstStartRecord(stored);
       if (!alive(token)) return;
       isFirst = first;
       deps.setFirstStart(first);

@@ -1,26 +1,22 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import { secureStore, type SecureStore } from '../platform/secureStore';
+import { secureStorage, storage as keyValue, type SafeStore } from './storage';
 
 /** The id of the user who logged in last; the one raw key this facade owns. */
 export const GLOBAL_LOGIN_USER_KEY = 'global.LoginUserKey';
 export const USER_ID_KEY = 'device.user.id';
 export const LOGIN_TOKEN_KEY = 'login.token';
 export const LOCALE_KEY = 'device.locale';
-
-/** The text key-value store underneath (AsyncStorage in the app). */
-export interface KeyValueStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-}
+/** Which secure entry of "login.token" is the current one (see `createUserScopedStorage`). */
+export const LOGIN_TOKEN_MARK_KEY = 'login.tokenMark';
 
 export interface StorageDeps {
-  kv: KeyValueStore;
-  secure: SecureStore;
+  /** The ordinary key-value store. */
+  kv: SafeStore;
+  /** The credential store; its keys are limited to [A-Za-z0-9._-]. */
+  secure: SafeStore;
   logError: (text: string) => void;
+  /** A text not given out before, on this device; a default is built in. */
+  newMark?: () => string;
 }
-
 const SECURE_KEY_SAFE = /^[A-Za-z0-9.-]$/;
 
 function utf8Bytes(codePoint: number): number[] {
@@ -56,68 +52,141 @@ export function toSecureKey(key: string): string {
   return out;
 }
 
+interface TokenEntry {
+  mark: string;
+  token: string;
+}
+
+/** The secure entry's text: the token together with the mark it was written under. */
+function tokenEntryText(entry: TokenEntry): string {
+  return JSON.stringify({ mark: entry.mark, token: entry.token });
+}
+
+/** The secure entry as written by `tokenEntryText`, or undefined for any other text. */
+export function parseTokenEntry(text: string): TokenEntry | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
+  const { mark, token } = parsed as { mark?: unknown; token?: unknown };
+  return typeof mark === 'string' && typeof token === 'string' ? { mark, token } : undefined;
+}
+
+function defaultMarks(): () => string {
+  let count = 0;
+  return () => {
+    count += 1;
+    return `${Date.now().toString(36)}.${count.toString(36)}.${Math.random().toString(36).slice(2)}`;
+  };
+}
+
 /**
  * The session facade over the key-value store: keys carry the id of the user who logged in
- * last, and no operation ever raises to its caller. The access token is a bearer credential,
- * so "login.token" lives in the secure store instead, under the same key made safe for it.
+ * last, and no operation ever raises to its caller.
+ *
+ * The access token is a bearer credential, so "login.token" lives in the secure store, never
+ * in clear text. Either store may refuse a write, so a secure entry counts only while the
+ * ordinary store's "login.tokenMark" of the same user holds the mark the entry was written
+ * with: every login writes a new mark before its entry, every logout writes a mark that no
+ * entry carries. An entry left behind by a failed write or a failed delete is then stale and
+ * is never restored; only a device on which both stores refuse every write could keep one.
+ * Within a run the last token given (or removed) is remembered, so a failed write costs the
+ * session only at the next start, where the user logs in again.
  */
-export function createUserScopedStorage({ kv, secure, logError }: StorageDeps) {
+export function createUserScopedStorage({
+  kv,
+  secure,
+  logError,
+  newMark = defaultMarks(),
+}: StorageDeps) {
   /** "" until read (or while the stored id is empty), null when nothing is stored, else the id. */
   let userID: string | null = '';
   // Bumped by each login, so a raw read that started before it cannot bring the old id back.
   let loginCount = 0;
+  // The token each user-scoped key was last given in this run; null once removed.
+  const tokensThisRun = new Map<string, string | null>();
+  let tokenChanges = 0;
+  // Token writes and removals run one after another, so their marks land in call order.
+  let tokenQueue: Promise<void> = Promise.resolve();
 
-  async function readToken(userKey: string): Promise<string | undefined> {
-    const secureKey = toSecureKey(userKey);
-    try {
-      const value = await secure.getItem(secureKey);
-      if (value !== null) return value;
-    } catch {
-      // An unreadable secure entry: a clear-text token, if any, may still serve below.
-    }
-    let clear: string | null;
-    try {
-      clear = await kv.getItem(userKey);
-    } catch {
-      return undefined;
-    }
-    if (clear === null) return undefined;
-    // A token written in clear text by an earlier version moves into the secure store; the
-    // clear entry goes only once the secure copy is written, so the token is never lost.
-    try {
-      await secure.setItem(secureKey, clear);
-      await kv.removeItem(userKey);
-    } catch {
-      // Stays where it was; the next read tries the move again.
-    }
-    return clear;
+  const markKeyOf = (tokenKey: string) =>
+    tokenKey.slice(0, tokenKey.length - LOGIN_TOKEN_KEY.length) + LOGIN_TOKEN_MARK_KEY;
+
+  function queued(operation: () => Promise<void>): Promise<void> {
+    const next = tokenQueue.then(operation).catch(() => undefined);
+    tokenQueue = next;
+    return next;
   }
 
-  async function writeToken(userKey: string, value: string): Promise<void> {
-    try {
-      await secure.setItem(toSecureKey(userKey), value);
-    } catch {
-      return;
+  const known = (tokenKey: string): string | undefined => tokensThisRun.get(tokenKey) || undefined;
+
+  async function readToken(tokenKey: string): Promise<string | undefined> {
+    if (tokensThisRun.has(tokenKey)) return known(tokenKey);
+    const secureKey = toSecureKey(tokenKey);
+    const [mark, entry] = await Promise.all([
+      kv.readItem(markKeyOf(tokenKey)),
+      secure.readItem(secureKey),
+    ]);
+    // A login or logout of this run overtook the read: its token is the current one.
+    if (tokensThisRun.has(tokenKey)) return known(tokenKey);
+    // Without the mark nothing tells a current entry from a stale one.
+    if (mark.status === 'failed') return undefined;
+    if (entry.status === 'found') {
+      const parsed = parseTokenEntry(entry.value);
+      if (parsed !== undefined) {
+        const current = mark.status === 'found' && parsed.mark === mark.value;
+        return current && parsed.token !== '' ? parsed.token : undefined;
+      }
+      // A bare token from a build before the marks counts only while the key has none.
+      return mark.status === 'absent' && entry.value !== '' ? entry.value : undefined;
     }
-    try {
-      // No clear-text copy may outlive the secure one.
-      await kv.removeItem(userKey);
-    } catch {
-      // Absorbed: the secure copy is the one that is read first.
-    }
+    if (entry.status === 'failed' || mark.status === 'found') return undefined;
+    // Neither a mark nor a secure entry: the token an older app version kept in clear text.
+    const clear = await kv.readItem(tokenKey);
+    if (tokensThisRun.has(tokenKey)) return known(tokenKey);
+    if (clear.status !== 'found' || clear.value === '') return undefined;
+    await queued(async () => {
+      if (tokensThisRun.has(tokenKey)) return;
+      const moved = newMark();
+      // The clear entry goes only once the secure copy and its mark are both written, so a
+      // failed move keeps the token where it was and the next read tries again.
+      if (!(await secure.setItem(secureKey, tokenEntryText({ mark: moved, token: clear.value }))))
+        return;
+      if (!(await kv.setItem(markKeyOf(tokenKey), moved))) {
+        // An entry without its mark would hide the clear copy from the next read.
+        await secure.removeItem(secureKey);
+        return;
+      }
+      await kv.removeItem(tokenKey);
+    });
+    return clear.value;
   }
 
-  async function removeToken(userKey: string): Promise<void> {
-    try {
-      await secure.deleteItem(toSecureKey(userKey));
-    } catch {
-      // Absorbed like every storage failure.
-    }
-    try {
-      await kv.removeItem(userKey);
-    } catch {
-      // Absorbed like every storage failure.
-    }
+  function writeToken(tokenKey: string, token: string): Promise<void> {
+    tokensThisRun.set(tokenKey, token);
+    return queued(async () => {
+      const secureKey = toSecureKey(tokenKey);
+      const mark = newMark();
+      // The mark first: from here on no entry written before this token counts.
+      await kv.setItem(markKeyOf(tokenKey), mark);
+      const written = await secure.setItem(secureKey, tokenEntryText({ mark, token }));
+      // The older entry is stale already; removing it only keeps a dead credential off the device.
+      if (!written) await secure.removeItem(secureKey);
+      await kv.removeItem(tokenKey);
+    });
+  }
+
+  function removeToken(tokenKey: string): Promise<void> {
+    tokensThisRun.set(tokenKey, null);
+    return queued(async () => {
+      // A mark that no entry carries: should the delete below fail, the entry is stale anyway.
+      await kv.setItem(markKeyOf(tokenKey), newMark());
+      await secure.removeItem(toSecureKey(tokenKey));
+      await kv.removeItem(tokenKey);
+    });
   }
 
   const storage = {
@@ -125,18 +194,15 @@ export function createUserScopedStorage({ kv, secure, logError }: StorageDeps) {
     async _getUserKey(key: string): Promise<string> {
       if (userID === '') {
         const loginsBefore = loginCount;
-        try {
-          const stored = await kv.getItem(GLOBAL_LOGIN_USER_KEY);
-          if (loginCount === loginsBefore) {
-            userID = stored;
-            if (userID === '') {
-              logError(
-                'UserScopedStorage: user id not initialised; the user has logged out or never logged in',
-              );
-            }
+        const stored = await kv.readItem(GLOBAL_LOGIN_USER_KEY);
+        // A failed read leaves the id unread: the next user-scoped operation reads it again.
+        if (stored.status !== 'failed' && loginCount === loginsBefore) {
+          userID = stored.status === 'found' ? stored.value : null;
+          if (userID === '') {
+            logError(
+              'UserScopedStorage: user id not initialised; the user has logged out or never logged in',
+            );
           }
-        } catch {
-          // Left unread: the next user-scoped operation reads it again.
         }
       }
       return `${userID === null ? 'null' : userID}.${key}`;
@@ -146,42 +212,29 @@ export function createUserScopedStorage({ kv, secure, logError }: StorageDeps) {
     async getItem(key: string): Promise<string | undefined> {
       const userKey = await storage._getUserKey(key);
       if (key === LOGIN_TOKEN_KEY) return readToken(userKey);
-      try {
-        return (await kv.getItem(userKey)) ?? undefined;
-      } catch {
-        return undefined;
-      }
+      return kv.getItem(userKey);
     },
 
     async setItem(key: string, value: string): Promise<void> {
+      if (key === LOGIN_TOKEN_KEY) tokenChanges += 1;
       const userKey = await storage._getUserKey(key);
       if (key === LOGIN_TOKEN_KEY) return writeToken(userKey, value);
-      try {
-        await kv.setItem(userKey, value);
-      } catch {
-        // Absorbed like every storage failure.
-      }
+      await kv.setItem(userKey, value);
     },
 
     async removeItem(key: string): Promise<void> {
+      if (key === LOGIN_TOKEN_KEY) tokenChanges += 1;
       const userKey = await storage._getUserKey(key);
       if (key === LOGIN_TOKEN_KEY) return removeToken(userKey);
-      try {
-        await kv.removeItem(userKey);
-      } catch {
-        // Absorbed like every storage failure.
-      }
+      await kv.removeItem(userKey);
     },
 
     /** Switches the key prefix at once, before the write, so later operations use the new id. */
     async setGlobalLoginUserId(userId: string): Promise<void> {
       userID = userId;
       loginCount += 1;
-      try {
-        await kv.setItem(GLOBAL_LOGIN_USER_KEY, userId);
-      } catch {
-        // The prefix holds the id for this run all the same.
-      }
+      // A failed write is absorbed: the prefix holds the id for this run all the same.
+      await kv.setItem(GLOBAL_LOGIN_USER_KEY, userId);
     },
 
     async setUserId(userId: string): Promise<void> {
@@ -210,6 +263,12 @@ export function createUserScopedStorage({ kv, secure, logError }: StorageDeps) {
     },
 
     removeLocale: (): Promise<void> => storage.removeItem(LOCALE_KEY),
+
+    /**
+     * How many token writes and removals this run has started. A token read that finishes
+     * after the count moved on was overtaken by a login or logout, and must not be applied.
+     */
+    tokenChangeCount: (): number => tokenChanges,
   };
   return storage;
 }
@@ -218,7 +277,7 @@ export type UserScopedStorageApi = ReturnType<typeof createUserScopedStorage>;
 
 /** The app's one session storage. */
 export const UserScopedStorage: UserScopedStorageApi = createUserScopedStorage({
-  kv: AsyncStorage,
-  secure: secureStore,
+  kv: keyValue,
+  secure: secureStorage,
   logError: (text) => console.error(text),
 });

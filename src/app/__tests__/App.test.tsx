@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 import { translate } from '../../i18n';
+import { createSafeStore } from '../../services/storage';
 import { Toast } from '../../services/toast';
 import {
   createUserScopedStorage,
@@ -54,23 +55,24 @@ jest.mock('../../services/UserScopedStorage', () => {
 const kv = new Map<string, string>();
 const secure = new Map<string, string>();
 let failReads = false;
+// While set, token reads wait for it: the page can act in the middle of the token restore.
+let readGate: Promise<void> | undefined;
 
 function freshStorage() {
   const read = (map: Map<string, string>) => async (key: string) => {
+    if (readGate && key !== 'global.LoginUserKey') await readGate;
     if (failReads) throw new Error('storage unavailable');
     return map.get(key) ?? null;
   };
+  const store = (map: Map<string, string>) =>
+    createSafeStore({
+      getItem: read(map),
+      setItem: async (k, v) => void map.set(k, v),
+      removeItem: async (k) => void map.delete(k),
+    });
   mockStorage = createUserScopedStorage({
-    kv: {
-      getItem: read(kv),
-      setItem: async (k, v) => void kv.set(k, v),
-      removeItem: async (k) => void kv.delete(k),
-    },
-    secure: {
-      getItem: read(secure),
-      setItem: async (k, v) => void secure.set(k, v),
-      deleteItem: async (k) => void secure.delete(k),
-    },
+    kv: store(kv),
+    secure: store(secure),
     logError: () => undefined,
   });
 }
@@ -82,6 +84,7 @@ beforeEach(() => {
   kv.clear();
   secure.clear();
   failReads = false;
+  readGate = undefined;
   freshStorage();
   mockNet.listeners = [];
   mockNet.unsubscribe.mockClear();
@@ -164,9 +167,60 @@ describe('App mount', () => {
     kv.set('"ab".login.token', 'clear-tok');
     await mountApp();
     expect(AppConfig.token).toBe('clear-tok');
-    expect(secure.get('_22ab_22.login.token')).toBe('clear-tok');
+    expect(JSON.parse(secure.get('_22ab_22.login.token')!).token).toBe('clear-tok');
     expect(kv.has('"ab".login.token')).toBe(false);
   });
+
+  it.each<[label: string, page: () => Promise<void>, expected: string]>([
+    [
+      'a login of another user',
+      async () => {
+        AppConfig.token = 'tok-7';
+        await Promise.all([mockStorage.setUserId('7'), mockStorage.setLoginToken('tok-7')]);
+      },
+      'tok-7',
+    ],
+    [
+      'a new login of the same user',
+      async () => {
+        AppConfig.token = 'tok-42b';
+        await Promise.all([mockStorage.setUserId('42'), mockStorage.setLoginToken('tok-42b')]);
+      },
+      'tok-42b',
+    ],
+    [
+      'a logout',
+      async () => {
+        AppConfig.token = '';
+        await Promise.all([mockStorage.removeUserId(), mockStorage.removeLoginToken()]);
+      },
+      '',
+    ],
+  ])(
+    'keeps what %s reported while the token was being restored',
+    async (_label, page, expected) => {
+      kv.set('global.LoginUserKey', '42');
+      secure.set('42.login.token', 'tok-42');
+      let open!: () => void;
+      readGate = new Promise<void>((resolve) => {
+        open = resolve;
+      });
+      const view = render(<App />);
+      // The restore knows the last user's id and now waits for the token itself.
+      await act(async () => {
+        for (let i = 0; i < 20; i++) await Promise.resolve();
+      });
+      const reported = page();
+      readGate = undefined;
+      open();
+      await act(async () => {
+        await reported;
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      expect(AppConfig.token).toBe(expected);
+      view.unmount();
+    },
+  );
 
   it('starts even when storage fails', async () => {
     failReads = true;

@@ -8,6 +8,7 @@ import { appRuntime } from '../../platform/app';
 import { system } from '../../platform/system';
 import { updates } from '../../platform/updates';
 import { checkAppUpdate, type UpdateInfo } from '../../services/api';
+import { STORAGE_TIMEOUT_MS } from '../../services/storage';
 import { CheckAppUpdateDialog, type CheckUpdateHandle } from '../CheckAppUpdateDialog';
 
 jest.mock('../../services/api', () => ({ checkAppUpdate: jest.fn() }));
@@ -262,6 +263,55 @@ describe('CheckAppUpdateDialog', () => {
     answer(offer);
     await mount();
     expect(screen.getByText('Found new version')).toBeTruthy();
+  });
+
+  describe('with a store that fails', () => {
+    const spies: jest.SpyInstance[] = [];
+    beforeEach(() => {
+      jest.useFakeTimers();
+    });
+    afterEach(() => {
+      // A call left unanswered gives up at its time limit; nothing may outlive the test.
+      act(() => jest.runOnlyPendingTimers());
+      jest.useRealTimers();
+      for (const spy of spies.splice(0)) spy.mockRestore();
+    });
+    const FAULTS: [label: string, make: () => unknown][] = [
+      [
+        'throws at once',
+        () => {
+          throw new Error('native module missing');
+        },
+      ],
+      ['rejects', () => Promise.reject(new Error('disk'))],
+      ['never answers', () => new Promise(() => undefined)],
+    ];
+
+    it.each(FAULTS)(
+      'whose read %s still checks, as with nothing dismissed',
+      async (label, make) => {
+        spies.push(jest.spyOn(AsyncStorage, 'getItem').mockImplementation(make as never));
+        answer(offer);
+        render(<CheckAppUpdateDialog />);
+        await act(async () => {});
+        if (label === 'never answers') {
+          expect(check).not.toHaveBeenCalled();
+          await act(async () => jest.advanceTimersByTime(STORAGE_TIMEOUT_MS));
+        }
+        expect(check).toHaveBeenCalledTimes(1);
+        expect(screen.getByText('Found new version')).toBeTruthy();
+      },
+    );
+
+    it.each(FAULTS)('whose write %s still hides the dialog on close', async (_label, make) => {
+      spies.push(jest.spyOn(AsyncStorage, 'setItem').mockImplementation(make as never));
+      answer(offer);
+      await mount();
+      fireEvent.press(screen.getByTestId('update-dialog-close'));
+      await act(async () => {});
+      expect(spies[0]).toHaveBeenCalledWith('version', '2.1.0');
+      expect(screen.queryByText('Found new version')).toBeNull();
+    });
   });
 
   it('an answer arriving after the dialog has gone applies to nothing', async () => {

@@ -8,6 +8,7 @@ import { splashScreen } from '../../platform/splash';
 import { system } from '../../platform/system';
 import { updates } from '../../platform/updates';
 import { getPrivacyPolicy, getStartupPage } from '../../services/api';
+import { STORAGE_TIMEOUT_MS } from '../../services/storage';
 import { Toast } from '../../services/toast';
 import type { RootState } from '../../store';
 import { createApp } from '../../store/createApp';
@@ -181,6 +182,62 @@ describe('a first start', () => {
     await mounted();
     expect(privacyPolicy).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('privacy-dialog')).toBeTruthy();
+  });
+
+  describe('with a store that fails', () => {
+    const spies: jest.SpyInstance[] = [];
+    const everyCall = (make: () => unknown) => {
+      for (const op of ['getItem', 'setItem', 'removeItem'] as const) {
+        spies.push(jest.spyOn(AsyncStorage, op).mockImplementation(make as never));
+      }
+    };
+    afterEach(() => {
+      jest.useRealTimers();
+      for (const spy of spies.splice(0)) spy.mockRestore();
+    });
+
+    it.each<[label: string, make: () => unknown]>([
+      [
+        'throwing at once',
+        () => {
+          throw new Error('native module missing');
+        },
+      ],
+      ['rejecting', () => Promise.reject(new Error('database corrupted'))],
+      ['answering what is not a text', async () => ({ isFirst: false })],
+    ])('%s, asks for consent, and the agreement closes it and goes on', async (_label, make) => {
+      everyCall(make);
+      const { navigation, state } = await mounted();
+      expect(state().common.isFirstStart).toBe(true);
+      expect(screen.getByTestId('privacy-dialog')).toBeTruthy();
+      await agree();
+      expect(screen.queryByTestId('privacy-dialog')).toBeNull();
+      expect(navigation.replace).toHaveBeenCalledTimes(1);
+      expect(navigation.replace).toHaveBeenCalledWith('WelCome');
+      expect(analytics.start).toHaveBeenCalledTimes(1);
+    });
+
+    it('that never answers, waits out the time limit and then asks for consent', async () => {
+      jest.useFakeTimers();
+      everyCall(() => new Promise(() => undefined));
+      const { navigation } = setup();
+      await flush();
+      // Still testing: the launch picture stays, nothing is fetched.
+      expect(splashScreen.hide).not.toHaveBeenCalled();
+      expect(privacyPolicy).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(STORAGE_TIMEOUT_MS - 1));
+      await flush();
+      expect(splashScreen.hide).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(1));
+      await flush();
+      expect(splashScreen.hide).toHaveBeenCalledTimes(1);
+      if (system.os() === 'ios') reportConnected();
+      await flush();
+      expect(privacyPolicy).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('privacy-dialog')).toBeTruthy();
+      await agree();
+      expect(navigation.replace).toHaveBeenCalledWith('WelCome');
+    });
   });
 
   it('reminds to tick the box and stays when agreeing without it', async () => {

@@ -90,6 +90,43 @@ it('agreeing after the tick stores consent, closes once and starts both services
   });
 });
 
+describe('with a consent write that fails', () => {
+  let spy: jest.SpyInstance | undefined;
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    // A write left unanswered gives up at its time limit; nothing may outlive the test.
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+    spy?.mockRestore();
+    spy = undefined;
+  });
+
+  it.each<[label: string, write: () => Promise<void>]>([
+    [
+      'throws at once',
+      () => {
+        throw new Error('native module missing');
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('disk full'))],
+    ['never answers', () => new Promise<void>(() => undefined)],
+  ])('that %s, agreeing still closes once and starts both services', async (_label, write) => {
+    spy = jest.spyOn(AsyncStorage, 'setItem').mockImplementation(write);
+    show();
+    tick();
+    agree();
+    await flush();
+    agree();
+    await flush();
+    expect(spy).toHaveBeenCalledWith('readPrivacyAgreement', 'true');
+    expect(closeModal).toHaveBeenCalledTimes(1);
+    expect(analytics.start).toHaveBeenCalledTimes(1);
+    expect(updates.sync).toHaveBeenCalledTimes(1);
+  });
+});
+
 it('disagreeing closes the app on Android; on iOS it explains and keeps the dialog', async () => {
   show();
   fireEvent.press(screen.getByText('不同意'));

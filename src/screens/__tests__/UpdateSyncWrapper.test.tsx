@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { settings } from '../../app/settings';
 import { analytics } from '../../platform/analytics';
 import { updates } from '../../platform/updates';
+import { STORAGE_TIMEOUT_MS } from '../../services/storage';
 import { withUpdateSync } from '../UpdateSyncWrapper';
 
 jest.mock('../../platform/analytics', () => ({
@@ -55,9 +56,37 @@ it.each<[label: string, arrange: () => Promise<void>]>([
       jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
     },
   ],
+  [
+    'read by a store that throws at once',
+    async () => {
+      jest.spyOn(AsyncStorage, 'getItem').mockImplementationOnce(() => {
+        throw new Error('native module missing');
+      });
+    },
+  ],
+  [
+    'not a text',
+    async () => {
+      jest.spyOn(AsyncStorage, 'getItem').mockResolvedValueOnce({ valueOf: () => 'true' } as never);
+    },
+  ],
 ])('starts nothing when the consent is %s', async (_label, arrange) => {
   await arrange();
   await mount();
   expect(analytics.start).not.toHaveBeenCalled();
   expect(updates.sync).not.toHaveBeenCalled();
+});
+
+it('starts nothing, and keeps the root drawn, when the consent read never answers', async () => {
+  jest.useFakeTimers();
+  try {
+    jest.spyOn(AsyncStorage, 'getItem').mockImplementationOnce(() => new Promise(() => undefined));
+    await mount();
+    await act(async () => jest.advanceTimersByTime(STORAGE_TIMEOUT_MS));
+    expect(screen.getByText('root A1')).toBeTruthy();
+    expect(analytics.start).not.toHaveBeenCalled();
+    expect(updates.sync).not.toHaveBeenCalled();
+  } finally {
+    jest.useRealTimers();
+  }
 });

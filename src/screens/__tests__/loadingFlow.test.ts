@@ -252,6 +252,43 @@ describe.each<SystemName>(['android', 'ios'])('on %s', (os) => {
     expect(h.policyCalls()).toBe(1);
   });
 
+  it.each<[label: string, fail: (h: Harness) => void]>([
+    ['rejects', (h) => h.advert[0]!.reject(new Error('server down'))],
+    ['rejects with nothing', (h) => h.advert[0]!.reject(undefined)],
+  ])('a later start whose advert fetch %s still leaves, with no advert', async (_label, fail) => {
+    const h = harness(os, LATER);
+    await started(h, os);
+    fail(h);
+    await flush();
+    expect(h.steps).toEqual([{ route: 'Home' }]);
+  });
+
+  it('a later start whose advert fetch throws at once still leaves, with no advert', async () => {
+    const h = harness(os, LATER);
+    h.deps.fetchAdvert = () => {
+      throw new Error('dispatch failed');
+    };
+    await started(h, os);
+    expect(h.steps).toEqual([{ route: 'Home' }]);
+  });
+
+  it.each<[label: string, read: () => Promise<string | null>]>([
+    ['rejects', () => Promise.reject(new Error('disk'))],
+    [
+      'throws at once',
+      () => {
+        throw new Error('native module missing');
+      },
+    ],
+  ])('a first-start read that %s counts as a first start', async (_label, read) => {
+    const h = harness(os, LATER);
+    h.deps.readFirstStart = read;
+    await started(h, os);
+    expect(h.firstStart).toEqual([true]);
+    expect(h.policyCalls()).toBe(1);
+    expect(h.order).toContain('splash');
+  });
+
   it('runs the next step once even if the agreement comes twice', async () => {
     const h = harness(os, null);
     const flow = await started(h, os);

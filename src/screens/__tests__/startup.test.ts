@@ -33,6 +33,23 @@ describe('isFirstStartRecord', () => {
     expect(isFirstStartRecord(stored)).toBe(first);
   });
 
+  it.each<[stored: string, first: boolean]>([
+    ['{"__proto__":{"isFirst":true}}', false],
+    ['{"constructor":{"isFirst":true}}', false],
+    ['{"isFirst":false,"valueOf":1,"toString":2}', false],
+    ['{"isFirst":"\ud800"}', true],
+    ['"\ud800', true],
+    [`{"isFirst":${'['.repeat(100_000)}`, true],
+    [JSON.stringify({ isFirst: false, pad: 'x'.repeat(5_000_000) }), false],
+  ])('a hostile stored text %#: first start %s, never a throw', (stored, first) => {
+    expect(isFirstStartRecord(stored)).toBe(first);
+  });
+
+  it('a deeply nested stored text gives an answer, never a throw', () => {
+    const deep = `{"isFirst":${'['.repeat(100_000)}${']'.repeat(100_000)}}`;
+    expect(typeof isFirstStartRecord(deep)).toBe('boolean');
+  });
+
   it('reads what the agreement writes as a later start', () => {
     expect(FIRST_START_DONE).toBe('{"isFirst":false}');
     expect(isFirstStartRecord(FIRST_START_DONE)).toBe(false);
