@@ -279,9 +279,16 @@ async function shellOverhead(browser: Browser, preview: Preview, pairs: number):
 
 // ---- cold first start
 
-/** A fresh profile (no cache, no storage) on a CPU slowed down: navigation start to consent. */
-async function coldStarts(browser: Browser, preview: Preview): Promise<number> {
-  const times: number[] = [];
+/**
+ * A fresh profile (no cache, no storage) on a CPU slowed down: from navigation start to the
+ * first contentful paint and to the consent controls in the page.
+ */
+async function coldStarts(
+  browser: Browser,
+  preview: Preview,
+): Promise<{ paint: number; consent: number }> {
+  const paints: number[] = [];
+  const consents: number[] = [];
   for (let i = 0; i < COLD_STARTS; i++) {
     const context = await newContext(browser);
     const page = await context.newPage();
@@ -289,14 +296,15 @@ async function coldStarts(browser: Browser, preview: Preview): Promise<number> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(appUrl(preview));
     await page.getByTestId('privacy-agree-check').waitFor({ timeout: 60_000 });
-    times.push(
-      await page.evaluate(
-        () => (window as unknown as { __benchMarks: Marks }).__benchMarks.consent ?? Number.NaN,
-      ),
-    );
+    const times = await page.evaluate(() => ({
+      paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+      consent: (window as unknown as { __benchMarks: Marks }).__benchMarks.consent ?? Number.NaN,
+    }));
+    paints.push(times.paint);
+    consents.push(times.consent);
     await context.close();
   }
-  return median(times);
+  return { paint: median(paints), consent: median(consents) };
 }
 
 // ---- bridge round trip
@@ -626,11 +634,12 @@ async function main(): Promise<void> {
     progress('cold first starts on a slowed-down CPU');
     const cold = await coldStarts(browser, preview);
     rows.push(
+      info(`cold first start, ${CPU_SLOWDOWN}× CPU: first contentful paint`, ms(cold.paint)),
       goal(
         `cold first start, ${CPU_SLOWDOWN}× CPU: consent controls`,
-        ms(cold),
+        ms(cold.consent),
         '≤ 1350 ms',
-        cold <= 1350,
+        cold.consent <= 1350,
       ),
     );
 
