@@ -44,6 +44,8 @@ module.exports = {
         '<rootDir>/src/**/*.web.test.{ts,tsx}',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // Fastify's inject() reads cookies with an ES-module build.
+      transformIgnorePatterns: ['/node_modules/(?!(cookie)/)'],
     },
   ],
 };

@@ -85,6 +85,8 @@ export interface Preview {
   hostUrl(system: 'android' | 'ios'): string;
   control: Control;
   close(): Promise<void>;
+  /** Everything the preview printed so far. */
+  output(): string;
 }
 
 /** Builds the web app when its sources changed, then waits, at most this long, for the address. */
@@ -94,13 +96,16 @@ const START_TIMEOUT_MS = 10 * 60_000;
  * Runs the preview's start command (or, with `build: false`, its server alone) on a free port and
  * resolves once it prints its address. A failed build or start rejects with what it printed.
  */
-export function startPreview(options: { build?: boolean } = {}): Promise<Preview> {
+export function startPreview(
+  options: { build?: boolean; args?: readonly string[] } = {},
+): Promise<Preview> {
   // The start command builds first; the server alone serves the build that is there.
   const entry =
     options.build === false
       ? path.join('preview', 'server', 'main.ts')
       : path.join('preview', 'start.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', entry, '--port', '0'], {
+  const args = ['--import', 'tsx', entry, '--port', '0', ...(options.args ?? [])];
+  const child = spawn(process.execPath, args, {
     cwd: REPO_ROOT,
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -116,15 +121,20 @@ export function startPreview(options: { build?: boolean } = {}): Promise<Preview
       const match = /Tarnwick preview: (http:\/\/[^/\s]+)\/__preview\//.exec(output);
       if (!match) return;
       clearTimeout(timer);
+      // What it prints later still counts (see `output`), but it starts only once.
       child.stdout?.off('data', onData);
+      child.stdout?.on('data', (later: Buffer) => {
+        output += later.toString();
+      });
       const origin = match[1] as string;
       const port = new URL(origin).port;
       resolve({
         origin,
         hostUrl: (system) => `${origin}/__preview/?system=${system}`,
-        // The control API answers on every host name; Node resolves 127.0.0.1 without help.
+        // The control API answers on loopback names too; Node resolves 127.0.0.1 without help.
         control: new Control(`http://127.0.0.1:${port}`),
         close: () => stop(child),
+        output: () => output,
       });
     };
     child.stdout?.on('data', onData);

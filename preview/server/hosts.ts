@@ -21,27 +21,86 @@ export const HOSTS = {
   filingRegistry: 'beian.miit.localhost',
   /** Any other outside page. */
   partner: 'partner.example.localhost',
+  /** Alipay's web pages, production and sandbox. */
+  alipay: 'mclient.alipay.localhost',
+  alipaySandbox: 'openapi-sandbox.dl.alipaydev.localhost',
 } as const;
+
+/** Loopback names the server also answers on: the terminal's address and the tests reach it so. */
+export const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'] as const;
+
+/** The hosts that stand for the app's own services rather than for other companies' pages. */
+export const FIRST_PARTY_ROLES = ['site', 'cdn', 'push'] as const satisfies readonly HostRole[];
 
 /** The port the preview listens on unless told otherwise. */
 export const DEFAULT_PORT = 8080;
 
 export type HostRole = keyof typeof HOSTS;
 
-/** The names that the routes of each role answer to, port or not. */
+/** The names that the routes of each role answer to, port or not (the port is checked once, up front). */
 export function hostPattern(role: HostRole): RegExp {
-  return new RegExp(`^${HOSTS[role].replace(/\./g, '\\.')}(:\\d+)?$`, 'i');
+  return namesPattern([HOSTS[role]]);
+}
+
+/** A route constraint for several names. */
+export function namesPattern(names: readonly string[]): RegExp {
+  const escaped = names.map((name) => name.replace(/[.[\]]/g, (c) => `\\${c}`));
+  return new RegExp(`^(${escaped.join('|')})(:\\d+)?$`, 'i');
+}
+
+/** What the Host header of a request says about it. */
+export type HostVerdict =
+  | { ok: true; name: string; role: HostRole | 'loopback' }
+  | { ok: false; status: 400 | 421; reason: string };
+
+const ROLE_BY_NAME = new Map<string, HostRole>(
+  (Object.entries(HOSTS) as [HostRole, string][]).map(([role, name]) => [name, role]),
+);
+
+/**
+ * Accepts a Host header only when it names one of the preview's own hosts, or a loopback name,
+ * with the server's own port. Names compare without case, as DNS names do; a trailing dot is a
+ * different origin to a browser (its own storage, its own cookies), so it is refused. Anything
+ * else, a rebinding name above all, is answered 421 before any route runs.
+ */
+export function checkHost(header: unknown, port: number): HostVerdict {
+  if (typeof header !== 'string' || header === '') {
+    return { ok: false, status: 400, reason: 'the request has no Host header' };
+  }
+  const match = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::([0-9]+))?$/i.exec(header);
+  if (!match) return { ok: false, status: 400, reason: 'the Host header does not parse' };
+  const name = (match[1] as string).toLowerCase();
+  const given = match[2];
+  const expected = String(port);
+  if (given === undefined ? port !== 80 : given !== expected) {
+    return { ok: false, status: 421, reason: `this server answers on port ${expected} only` };
+  }
+  if ((LOOPBACK_NAMES as readonly string[]).includes(name))
+    return { ok: true, name, role: 'loopback' };
+  const role = ROLE_BY_NAME.get(name);
+  if (role === undefined) {
+    return { ok: false, status: 421, reason: `"${name}" is not a host name of this server` };
+  }
+  return { ok: true, name, role };
+}
+
+/** The origins that may call the server across origins: the app's own hosts on this port. */
+export function ownOrigins(port: number): Set<string> {
+  return new Set(FIRST_PARTY_ROLES.map((role) => originFor(role, port)));
 }
 
 export function originFor(role: HostRole, port: number): string {
   return `http://${HOSTS[role]}:${port}`;
 }
 
-/** The preview's values for the app's deployment settings; the production defaults stay in app.config.ts. */
-export function previewSettings(port: number) {
+/**
+ * The preview's values for the app's deployment settings; the production defaults stay in
+ * app.config.ts. `startPath` is the path and query of a proxied site's own start address.
+ */
+export function previewSettings(port: number, startPath = '') {
   const site = originFor('site', port);
   return {
-    webUrl: site,
+    webUrl: `${site}${startPath}`,
     apiBaseUrl: `${site}/api`,
     cdnBaseUrl: `${originFor('cdn', port)}/api`,
     linkRoutingSettings: {
@@ -50,7 +109,7 @@ export function previewSettings(port: number) {
       payPageDomain: HOSTS.pay,
       customerServiceDomain: HOSTS.customerService,
       filingRegistryDomain: HOSTS.filingRegistry,
-      alipayDomains: ['mclient.alipay.localhost', 'openapi-sandbox.dl.alipaydev.localhost'],
+      alipayDomains: [HOSTS.alipay, HOSTS.alipaySandbox],
     },
   };
 }
@@ -70,10 +129,4 @@ export function previewBuildEnv(port: number): Record<string, string> {
     TARNWICK_FILING_REGISTRY_DOMAIN: routing.filingRegistryDomain,
     TARNWICK_ALIPAY_DOMAINS: routing.alipayDomains.join(','),
   };
-}
-
-/** The port a request came in on, from its Host header; the server's own when it names none. */
-export function requestPort(hostHeader: string | undefined, fallback: number): number {
-  const match = /:(\d+)$/.exec(hostHeader ?? '');
-  return match ? Number(match[1]) : fallback;
 }

@@ -113,6 +113,29 @@ export class PushService {
     }
   }
 
+  /**
+   * Forgets a device (an app reset to a fresh install takes a new id), so sending to every device
+   * counts the app instances that are there. Its waiting notifications go with it; an open
+   * stream gets nothing more. False when it was not registered.
+   */
+  unregister(deviceId: string): boolean {
+    const device = this.devices.get(deviceId);
+    if (!device) return false;
+    device.stream = null;
+    this.devices.delete(deviceId);
+    this.notifications = this.notifications.filter(
+      (notification) => notification.deviceId !== deviceId || notification.deliveredAt !== null,
+    );
+    return true;
+  }
+
+  /** Forgets every device. */
+  unregisterAll(): number {
+    const ids = [...this.devices.keys()];
+    ids.forEach((id) => this.unregister(id));
+    return ids.length;
+  }
+
   /** Forgets the notifications; devices stay registered, as phones would. */
   clearNotifications(): void {
     this.notifications = [];

@@ -4,6 +4,7 @@
 // files (the app page, its bundle and assets) and the preview's pages are never delayed: on a
 // phone they come from the phone itself.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import sharp from 'sharp';
 
 import { hostPattern } from './hosts';
@@ -211,10 +212,7 @@ function send(reply: FastifyReply, resource: Resource) {
  * The heavy page, its files, the delay and their control (GET/POST /__preview/api/realistic).
  * Its hooks reach every route of the server, so it is registered before them.
  */
-export async function realisticSite(
-  app: FastifyInstance,
-  options: RealisticSiteOptions = {},
-): Promise<void> {
+async function heavyPage(app: FastifyInstance, options: RealisticSiteOptions = {}): Promise<void> {
   const sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
   let setting: RealisticSetting = { enabled: false, delayMs: 0 };
   const site = { constraints: { host: hostPattern('site') } };
@@ -250,5 +248,5 @@ export async function realisticSite(
   });
 }
 
-// Its hooks and routes belong to the server itself, not to a context of their own.
-(realisticSite as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
+// Its hook belongs to the server itself, not to a context of its own, so it reaches every route.
+export const realisticSite = fp(heavyPage, { name: 'realistic-site' });

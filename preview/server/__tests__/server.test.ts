@@ -1,5 +1,6 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -9,8 +10,9 @@ import { createPreviewServer, type PreviewServer } from '../index';
 // CommonJS loader cannot read it, so a stand-in takes its place.
 jest.mock('content-disposition', () => ({ create: () => 'attachment' }));
 
-const SITE = 'www.tarnwick.localhost:8080';
-const CDN = 'cdn.tarnwick.localhost:8080';
+// The Host headers name the port the server listens on: it answers no other.
+let SITE: string;
+let CDN: string;
 
 let server: PreviewServer;
 let port: number;
@@ -84,6 +86,8 @@ afterAll(async () => {
 beforeEach(async () => {
   server = await createPreviewServer({ port: 0, buildDir });
   port = Number(new URL(await server.listen()).port);
+  SITE = `www.tarnwick.localhost:${port}`;
+  CDN = `cdn.tarnwick.localhost:${port}`;
 });
 
 afterEach(async () => {
@@ -95,7 +99,7 @@ function get(url: string, host = SITE, headers: Record<string, string> = {}) {
 }
 
 function control(method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown) {
-  return send({ method, url: `/__preview/api${url}`, host: '127.0.0.1:8080', payload: body });
+  return send({ method, url: `/__preview/api${url}`, host: `127.0.0.1:${port}`, payload: body });
 }
 
 describe('the server API', () => {
@@ -115,7 +119,7 @@ describe('the server API', () => {
     await control('POST', '/advert', { enabled: true, countDown: '3' });
     const data = (await get('/api/setting/v1/startupPage/getStartupPage')).json().data;
     expect(data).toEqual({
-      pic: 'http://cdn.tarnwick.localhost:8080/advert/advert.svg',
+      pic: `http://cdn.tarnwick.localhost:${port}/advert/advert.svg`,
       countDown: '3',
       urlValue: 'https://www.tarnwick.com/promo',
     });
@@ -124,17 +128,19 @@ describe('the server API', () => {
   });
 
   it.each([
-    [
-      'optional',
-      { updateType: 0, updateMode: 0, downloadLink: 'http://www.tarnwick.localhost:8080/download' },
-    ],
+    ['optional', { updateType: 0, updateMode: 0, downloadLink: 'SITE/download' }],
     ['optional-ota', { updateType: 0, updateMode: 1, downloadLink: '' }],
     ['forced', { updateType: 1, updateMode: 0 }],
     ['forced-ota', { updateType: 1, updateMode: 1 }],
   ])('offers an update of kind %s', async (kind, expected) => {
     await control('POST', '/update', { kind, versionNumber: '3.0.1' });
     const data = (await get('/api/setting/v1/app/checkApp')).json().data;
-    expect(data).toMatchObject({ versionNumber: '3.0.1', ...expected });
+    const link = (expected as { downloadLink?: string }).downloadLink;
+    expect(data).toMatchObject({
+      versionNumber: '3.0.1',
+      ...expected,
+      ...(link ? { downloadLink: link.replace('SITE', `http://${SITE}`) } : {}),
+    });
     expect(data.updateExplain).toContain('\\n');
   });
 
@@ -171,14 +177,14 @@ describe('the server API', () => {
       url: '/api/privacyPolicy/privacyPolicy.json',
       host: CDN,
       headers: {
-        origin: 'http://www.tarnwick.localhost:8080',
+        origin: `http://www.tarnwick.localhost:${port}`,
         'access-control-request-method': 'GET',
         'access-control-request-headers': 'authorization',
       },
     });
     expect(response.statusCode).toBe(204);
     expect(response.headers['access-control-allow-origin']).toBe(
-      'http://www.tarnwick.localhost:8080',
+      `http://www.tarnwick.localhost:${port}`,
     );
     expect(response.headers['access-control-allow-headers']).toBe('authorization');
   });
@@ -280,29 +286,32 @@ describe('malformed control requests', () => {
 });
 
 describe('the app and the pages', () => {
-  it('serves the app with the settings of the address it was asked on', async () => {
-    const response = await send({ url: '/__app/?system=ios', host: 'www.tarnwick.localhost:9123' });
+  it('serves the app with the settings of its own address', async () => {
+    const response = await send({
+      url: '/__app/?system=ios',
+      host: `www.tarnwick.localhost:${port}`,
+    });
     expect(response.statusCode).toBe(200);
     const settings = JSON.parse(/__TARNWICK_SETTINGS__ = (.*);/.exec(response.body)![1]!);
     expect(settings).toMatchObject({
-      webUrl: 'http://www.tarnwick.localhost:9123',
-      apiBaseUrl: 'http://www.tarnwick.localhost:9123/api',
-      cdnBaseUrl: 'http://cdn.tarnwick.localhost:9123/api',
+      webUrl: `http://www.tarnwick.localhost:${port}`,
+      apiBaseUrl: `http://www.tarnwick.localhost:${port}/api`,
+      cdnBaseUrl: `http://cdn.tarnwick.localhost:${port}/api`,
       linkRoutingSettings: { payPageDomain: 'wx.tenpay.localhost' },
     });
     expect(response.body.indexOf('__TARNWICK_SETTINGS__')).toBeLessThan(
       response.body.indexOf('</head>'),
     );
     const services = JSON.parse(/__TARNWICK_PREVIEW__ = (.*);/.exec(response.body)![1]!);
-    expect(services.pushUrl).toBe('http://push.tarnwick.localhost:9123/__preview/api/push');
+    expect(services.pushUrl).toBe(`http://push.tarnwick.localhost:${port}/__preview/api/push`);
   });
 
   it('lets the app register with the push service on its own host', async () => {
-    const origin = 'http://www.tarnwick.localhost:8080';
+    const origin = `http://www.tarnwick.localhost:${port}`;
     const preflight = await send({
       method: 'OPTIONS',
       url: '/__preview/api/push/register',
-      host: 'push.tarnwick.localhost:8080',
+      host: `push.tarnwick.localhost:${port}`,
       headers: {
         origin,
         'access-control-request-method': 'POST',
@@ -314,7 +323,7 @@ describe('the app and the pages', () => {
     const registered = await send({
       method: 'POST',
       url: '/__preview/api/push/register',
-      host: 'push.tarnwick.localhost:8080',
+      host: `push.tarnwick.localhost:${port}`,
       headers: { origin },
       payload: {},
     });
@@ -326,6 +335,7 @@ describe('the app and the pages', () => {
     await server.close();
     server = await createPreviewServer({ port: 0, buildDir: path.join(buildDir, 'missing') });
     port = Number(new URL(await server.listen()).port);
+    SITE = `www.tarnwick.localhost:${port}`;
     expect((await get('/__app/')).statusCode).toBe(503);
   });
 
@@ -346,15 +356,13 @@ describe('the app and the pages', () => {
   });
 
   it('shows the payment page the Referer it got and leads to the site’s success page', async () => {
-    const response = await get('/pay?order=1001', 'wx.tenpay.localhost:8080', {
-      referer: 'http://www.tarnwick.localhost:8080/',
+    const response = await get('/pay?order=1001', `wx.tenpay.localhost:${port}`, {
+      referer: `http://www.tarnwick.localhost:${port}/`,
     });
     expect(response.body).toContain(
-      'http://www.tarnwick.localhost:8080/deal/paymentSucc?orderId=1001',
+      `http://www.tarnwick.localhost:${port}/deal/paymentSucc?orderId=1001`,
     );
-    expect(response.body).toMatch(
-      /data-testid="pay-referer">http:\/\/www\.tarnwick\.localhost:8080\//,
-    );
+    expect(response.body).toContain(`data-testid="pay-referer">http://${SITE}/<`);
   });
 
   it('escapes what a page echoes', async () => {
@@ -363,10 +371,10 @@ describe('the app and the pages', () => {
   });
 
   it('sends loopback names to the site host and shows other hosts as outside pages', async () => {
-    const home = await get('/', '127.0.0.1:8080');
+    const home = await get('/', `127.0.0.1:${port}`);
     expect(home.statusCode).toBe(302);
-    expect(home.headers.location).toBe('http://www.tarnwick.localhost:8080/__preview/');
-    const outside = await get('/', 'beian.miit.localhost:8080');
+    expect(home.headers.location).toBe(`http://www.tarnwick.localhost:${port}/__preview/`);
+    const outside = await get('/', `beian.miit.localhost:${port}`);
     expect(outside.body).toContain('data-testid="outside-host">beian.miit.localhost<');
   });
 });
@@ -433,6 +441,41 @@ describe('connections', () => {
       extras: '{"orderId":1}',
     });
     expect(server.push.listNotifications()[0]!.deliveredAt).not.toBeNull();
+  });
+});
+
+describe('requests without a usable Host', () => {
+  function rawRequest(text: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.end(text));
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      socket.on('end', () => resolve(answer));
+      socket.on('error', reject);
+    });
+  }
+
+  it.each([
+    [
+      'no Host at all (HTTP/1.0)',
+      'GET /__preview/api/requests HTTP/1.0\r\n\r\n',
+      /^HTTP\/1\.[01] 400/,
+    ],
+    [
+      'an empty Host',
+      'GET /__preview/api/requests HTTP/1.1\r\nHost:\r\nConnection: close\r\n\r\n',
+      /^HTTP\/1\.1 400/,
+    ],
+    [
+      'a rebinding name',
+      'GET /__preview/api/requests HTTP/1.1\r\nHost: rebind.example:PORT\r\nConnection: close\r\n\r\n',
+      /^HTTP\/1\.1 421/,
+    ],
+  ])('answers %s without the log', async (_name, text, status) => {
+    await get('/api/setting/v1/app/checkApp', SITE, { authorization: 'Bearer secret-token' });
+    const answer = await rawRequest(text.replace('PORT', String(port)));
+    expect(answer).toMatch(status);
+    expect(answer).not.toContain('secret-token');
   });
 });
 

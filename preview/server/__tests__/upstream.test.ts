@@ -1,0 +1,44 @@
+import { readUpstream } from '../upstream';
+
+describe('the proxied site and API settings', () => {
+  it.each<[string[], Record<string, string>, string | null, string | null]>([
+    [['--site', 'http://localhost:3000'], {}, 'http://localhost:3000/', null],
+    [['--site=https://shop.example.com/start'], {}, 'https://shop.example.com/start', null],
+    [[], { TARNWICK_PREVIEW_SITE: 'http://127.0.0.1:4000' }, 'http://127.0.0.1:4000/', null],
+    [
+      ['--site', 'http://a.example'],
+      { TARNWICK_PREVIEW_SITE: 'http://b.example' },
+      'http://a.example/',
+      null,
+    ],
+    [['--api', 'https://api.example.com/api'], {}, null, 'https://api.example.com/api'],
+    [[], { TARNWICK_PREVIEW_API: 'http://localhost:5000/api' }, null, 'http://localhost:5000/api'],
+    [[], { TARNWICK_PREVIEW_SITE: '  ' }, null, null],
+    [['--site', 'http://x.example/#frag'], {}, 'http://x.example/', null],
+    [[], {}, null, null],
+    [['--site'], {}, null, null],
+  ])('%j with %j', (argv, env, site, api) => {
+    const upstream = readUpstream(argv, env, 8080);
+    expect(upstream.site?.href ?? null).toBe(site);
+    expect(upstream.api?.href ?? null).toBe(api);
+  });
+
+  it.each<[string[], RegExp]>([
+    [['--site', 'localhost:3000'], /http or https/],
+    [['--site', 'javascript:alert(1)'], /http or https/],
+    [['--site', 'file:///etc/passwd'], /http or https/],
+    [['--site', 'not an address'], /is not an address/],
+    [['--site', 'http://user:secret@shop.example'], /user name or password/],
+    [['--site', 'http://www.tarnwick.localhost:3000'], /preview's own hosts/],
+    [['--api', 'http://cdn.tarnwick.localhost'], /preview's own hosts/],
+    [['--site', 'http://127.0.0.1:8080'], /the preview itself/],
+  ])('refuses %j', (argv, message) => {
+    expect(() => readUpstream(argv, {}, 8080)).toThrow(message);
+  });
+
+  it('never shows the password it refuses', () => {
+    expect(() => readUpstream(['--site', 'http://u:hunter2@x.example'], {}, 8080)).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('hunter2') }),
+    );
+  });
+});

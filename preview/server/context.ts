@@ -1,0 +1,69 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { Asset } from './bundles';
+import { EventLog } from './events';
+import type { PageContext } from './pages';
+import { PushService } from './pushService';
+import { RequestLog, type LoggedRequest } from './requestLog';
+import { defaultState, type PreviewState } from './state';
+
+/** Where the preview sends what it does not answer itself; null: the demo's own answers. */
+export interface Upstream {
+  /** The site shown in the app instead of the demo site (`--site`). */
+  site: URL | null;
+  /** The backend the app's own API calls go to instead of the demo answers (`--api`). */
+  api: URL | null;
+}
+
+/** What the plugins share: the switchable answers, the logs, the push service, the settings. */
+export interface PreviewContext {
+  /** The port the server answers on; known for sure once it listens. */
+  port(): number;
+  state(): PreviewState;
+  setState(next: PreviewState): void;
+  requests: RequestLog;
+  events: EventLog;
+  push: PushService;
+  assets: Map<string, Asset>;
+  buildDir: string;
+  upstream: Upstream;
+  /** The log entry of a request, when it is logged. */
+  logged: WeakMap<FastifyRequest, LoggedRequest>;
+  /** A line for the terminal, for what the person running the preview must know. */
+  say(line: string): void;
+  page(): PageContext;
+}
+
+export interface ContextOptions {
+  port: number;
+  buildDir: string;
+  assets: Map<string, Asset>;
+  upstream?: Partial<Upstream>;
+  say?: (line: string) => void;
+}
+
+export function createContext(
+  options: ContextOptions,
+): PreviewContext & { setPort(p: number): void } {
+  let port = options.port;
+  let state = defaultState();
+  return {
+    port: () => port,
+    setPort: (p) => {
+      port = p;
+    },
+    state: () => state,
+    setState: (next) => {
+      state = next;
+    },
+    requests: new RequestLog(2000),
+    events: new EventLog(1000),
+    push: new PushService(),
+    assets: options.assets,
+    buildDir: options.buildDir,
+    upstream: { site: options.upstream?.site ?? null, api: options.upstream?.api ?? null },
+    logged: new WeakMap(),
+    say: options.say ?? (() => undefined),
+    page: () => ({ port, site: state.site }),
+  };
+}

@@ -1,0 +1,130 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import { injectIntoAppShell, readAppIndex } from '../appShell';
+import type { Asset } from '../bundles';
+import type { PreviewContext } from '../context';
+import { resolveInside } from '../files';
+import { forward } from '../forward';
+import {
+  HOSTS,
+  hostPattern,
+  namesPattern,
+  originFor,
+  previewSettings,
+  type HostRole,
+} from '../hosts';
+import { renderHostPage } from '../hostPage';
+import { sitePlan } from './proxy';
+import { keepRawBodies } from './rawBodies';
+
+function sendAsset(reply: FastifyReply, asset: Asset | undefined) {
+  if (!asset) return reply.code(404).send({ error: 'no such file' });
+  return reply.type(asset.type).header('cache-control', 'no-cache').send(asset.body);
+}
+
+function isFile(file: string): boolean {
+  try {
+    return existsSync(file) && statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The path and query a proxied site starts at, for the app's `webUrl`. */
+function startPath(site: URL | null): string {
+  if (!site || site.pathname === '/') return '';
+  return site.pathname;
+}
+
+/**
+ * The preview's own pages on the site host: the host page (phone frame and controls), the app
+ * with its run-time settings, the app's files, and the demo pages' scripts and styles.
+ */
+const appPlugin: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx }) => {
+  keepRawBodies(app);
+  const site = { constraints: { host: hostPattern('site') } };
+
+  // Browsers ask every host for an icon; an empty answer keeps their consoles clean. A proxied
+  // site answers for its own host.
+  const iconHosts = (Object.keys(HOSTS) as HostRole[])
+    .filter((role) => !(role === 'site' && ctx.upstream.site))
+    .map((role) => HOSTS[role]);
+  app.get(
+    '/favicon.ico',
+    { constraints: { host: namesPattern([...iconHosts, 'localhost', '127.0.0.1', '[::1]']) } },
+    async (_request, reply) => reply.code(204).header('cache-control', 'max-age=86400').send(),
+  );
+
+  app.get('/site-assets/*', async (request, reply) =>
+    sendAsset(reply, ctx.assets.get(new URL(request.url, 'http://x').pathname)),
+  );
+
+  app.get('/__preview', site, async (_request, reply) => reply.redirect('/__preview/'));
+  app.get('/__preview/', site, async (request, reply) => {
+    const system = (request.query as { system?: string }).system === 'ios' ? 'ios' : 'android';
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(renderHostPage(system));
+  });
+  app.get('/__preview/host.js', site, async (_request, reply) =>
+    sendAsset(reply, ctx.assets.get('/__preview/host.js')),
+  );
+  app.get('/__preview/host.css', site, async (_request, reply) =>
+    sendAsset(reply, ctx.assets.get('/__preview/host.css')),
+  );
+
+  app.get('/__app', site, async (request, reply) => {
+    const query = request.url.slice('/__app'.length);
+    return reply.redirect(`/__app/${query}`);
+  });
+  app.get('/__app/', site, async (_request, reply) => {
+    const index = await readAppIndex(ctx.buildDir);
+    if (index === null) {
+      return reply
+        .code(503)
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><p>The app has not been built yet. Run <code>npm start</code>.</p>');
+    }
+    const port = ctx.port();
+    const html = injectIntoAppShell(index, {
+      settings: previewSettings(port, startPath(ctx.upstream.site)),
+      services: {
+        eventsUrl: '/__preview/api/events',
+        pushUrl: `${originFor('push', port)}/__preview/api/push`,
+      },
+      originMap: ctx.upstream.site
+        ? { real: ctx.upstream.site.origin, preview: originFor('site', port) }
+        : null,
+    });
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
+  });
+
+  // The app's files share the site's origin; a proxied site keeps every path they do not take.
+  for (const folder of ['_expo', 'assets']) {
+    app.route({
+      method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      url: `/${folder}/*`,
+      ...site,
+      handler: async (request, reply) => {
+        const pathname = new URL(request.url, 'http://x').pathname;
+        const relative = resolveInside(ctx.buildDir, pathname);
+        const own =
+          relative !== null &&
+          (request.method === 'GET' || request.method === 'HEAD') &&
+          isFile(path.join(ctx.buildDir, relative));
+        if (own) return reply.sendFile(relative);
+        const plan = sitePlan(ctx, request);
+        if (plan) {
+          await forward(ctx, request, reply, plan);
+          return reply;
+        }
+        return reply.code(404).send({ error: 'no such file' });
+      },
+    });
+  }
+};
+
+export default appPlugin;

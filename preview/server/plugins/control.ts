@@ -1,0 +1,111 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import type { PreviewContext } from '../context';
+import { HOSTS, LOOPBACK_NAMES, namesPattern } from '../hosts';
+import {
+  defaultState,
+  ENDPOINTS,
+  isEndpointName,
+  parseAdvert,
+  parseEndpoint,
+  parsePolicy,
+  parseSite,
+  parseUpdate,
+} from '../state';
+import { BadRequest, explainErrors, take } from './badRequest';
+
+/**
+ * The control API under /__preview/api: switches the demo server's answers, reads the request
+ * and event logs. Only the site host (the control page's) and loopback names (tests, curl) reach
+ * it; the pages that stand for other companies' sites do not.
+ */
+const control: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx }) => {
+  explainErrors(app);
+  const constraints = { host: namesPattern([HOSTS.site, ...LOOPBACK_NAMES]) };
+  const route = { constraints };
+
+  app.get('/state', route, async () => ctx.state());
+
+  app.post('/reset', route, async () => {
+    ctx.setState(defaultState());
+    ctx.requests.clear();
+    ctx.events.clear();
+    ctx.push.clearNotifications();
+    return ctx.state();
+  });
+
+  app.post('/advert', route, async (request) => {
+    const state = ctx.state();
+    ctx.setState({ ...state, advert: take(parseAdvert(request.body, state.advert)) });
+    return ctx.state().advert;
+  });
+
+  app.post('/update', route, async (request) => {
+    const state = ctx.state();
+    ctx.setState({ ...state, update: take(parseUpdate(request.body, state.update)) });
+    return ctx.state().update;
+  });
+
+  app.post('/policy', route, async (request) => {
+    ctx.setState({ ...ctx.state(), policyHtml: take(parsePolicy(request.body)) });
+    return { html: ctx.state().policyHtml };
+  });
+
+  app.post<{ Params: { name: string } }>('/endpoints/:name', route, async (request) => {
+    const { name } = request.params;
+    if (!isEndpointName(name)) {
+      throw new BadRequest(
+        `unknown endpoint "${name}"; expected ${Object.keys(ENDPOINTS).join(', ')}`,
+      );
+    }
+    const state = ctx.state();
+    const behaviour = take(parseEndpoint(request.body, state.endpoints[name]));
+    ctx.setState({ ...state, endpoints: { ...state.endpoints, [name]: behaviour } });
+    return behaviour;
+  });
+
+  app.post('/site', route, async (request) => {
+    const state = ctx.state();
+    ctx.setState({ ...state, site: take(parseSite(request.body, state.site)) });
+    return ctx.state().site;
+  });
+
+  app.get('/requests', route, async (request) => {
+    const query = request.query as Record<string, unknown>;
+    const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+    let since: number | undefined;
+    if (query.since !== undefined) {
+      since = Number(query.since);
+      if (!Number.isInteger(since)) throw new BadRequest('"since" must be a request id');
+    }
+    return {
+      requests: ctx.requests.list({
+        since,
+        method: text(query.method),
+        path: text(query.path),
+        pathPrefix: text(query.pathPrefix),
+        host: text(query.host),
+      }),
+    };
+  });
+  app.delete('/requests', route, async () => {
+    ctx.requests.clear();
+    return { requests: [] };
+  });
+
+  app.get('/events', route, async (request) => {
+    const type = (request.query as { type?: unknown }).type;
+    return { events: ctx.events.ofType(typeof type === 'string' ? type : undefined) };
+  });
+  app.post('/events', route, async (request) => take(ctx.events.record(request.body)));
+  app.delete('/events', route, async () => {
+    ctx.events.clear();
+    return { events: [] };
+  });
+
+  app.all('/*', route, async (request, reply) =>
+    reply.code(404).send({ error: `no control endpoint ${request.method} ${request.url}` }),
+  );
+};
+
+export default control;

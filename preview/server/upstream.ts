@@ -1,0 +1,65 @@
+import type { Upstream } from './context';
+import { checkHost, HOSTS } from './hosts';
+
+/** The environment variables that stand in for `--site` and `--api`. */
+export const SITE_ENV = 'TARNWICK_PREVIEW_SITE';
+export const API_ENV = 'TARNWICK_PREVIEW_API';
+
+function option(argv: readonly string[], name: string): string | undefined {
+  let text: string | undefined;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] as string;
+    if (arg === `--${name}`) text = argv[i + 1] ?? '';
+    else if (arg.startsWith(`--${name}=`)) text = arg.slice(name.length + 3);
+  }
+  return text;
+}
+
+function readAddress(text: string, what: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${what} "${text}" is not an address; give one like http://localhost:3000`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${what} "${text}" must be an http or https address`);
+  }
+  if (url.username || url.password) {
+    throw new Error(`${what} must not carry a user name or password; the browser sends its own`);
+  }
+  const name = url.hostname.toLowerCase();
+  if ((Object.values(HOSTS) as string[]).includes(name)) {
+    throw new Error(`${what} "${text}" is one of the preview's own hosts, which would ask itself`);
+  }
+  // Only the origin and the start path count; a fragment means nothing to a server.
+  url.hash = '';
+  return url;
+}
+
+/**
+ * `--site URL` / TARNWICK_PREVIEW_SITE: the site shown in the app instead of the demo site.
+ * `--api URL` / TARNWICK_PREVIEW_API: the API base the app's own calls go to instead of the
+ * demo answers (what `apiBaseUrl` is in the site's deployment, e.g. https://www.example.com/api).
+ * The arguments win over the environment; an empty value means none.
+ */
+export function readUpstream(
+  argv: readonly string[],
+  env: Record<string, string | undefined>,
+  port?: number,
+): Upstream {
+  const site = option(argv, 'site') ?? env[SITE_ENV] ?? '';
+  const api = option(argv, 'api') ?? env[API_ENV] ?? '';
+  const upstream: Upstream = {
+    site: site.trim() ? readAddress(site.trim(), '--site') : null,
+    api: api.trim() ? readAddress(api.trim(), '--api') : null,
+  };
+  if (port !== undefined) {
+    for (const url of [upstream.site, upstream.api]) {
+      if (url && checkHost(url.host, port).ok) {
+        throw new Error(`"${url.href}" is the preview itself; give the address of your own server`);
+      }
+    }
+  }
+  return upstream;
+}
