@@ -384,8 +384,9 @@ async function png(name, source, palette = true) {
 
 /**
  * Lossy WebP, which Android, iOS (14 and later) and every browser the app runs in decode.
- * `quality` 90 with sharp's chroma subsampling keeps the faint lattice of the dark full-screen
- * pictures free of banding at a sixth of their PNG size; the flat welcome drawings take 80.
+ * Sharp's chroma subsampling keeps the faint yellow lattice from smearing: quality 90 for the
+ * dark full-screen pictures (free of banding at a sixth of their PNG size), 85 for the welcome
+ * pictures (below that the lattice fades).
  */
 async function webp(name, source, quality) {
   await sharp(Buffer.from(source))
@@ -415,7 +416,7 @@ async function main() {
           webp(
             `welcome_${page + 1}_${locale}_${suffix}.webp`,
             welcomeSvg(page, locale, width, height),
-            80,
+            85,
           ),
         ),
       ),
