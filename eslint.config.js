@@ -14,6 +14,8 @@ const platformSdks = [
   'expo-secure-store',
   'expo-splash-screen',
   'expo-application',
+  'expo-localization',
+  '@react-native-community/netinfo',
   'react-native-webview',
   '@react-native-async-storage/async-storage',
 ];

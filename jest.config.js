@@ -16,7 +16,6 @@ const esmPackages = [
   'immer',
   'redux',
   'reselect',
-  'i18n-js',
 ];
 const shared = {
   transformIgnorePatterns: [

@@ -1,4 +1,7 @@
-// Metro: Expo's defaults, with the app's public config in the transform cache key.
+// Metro's transform cache is keyed by the sources and the transformer's options, not by the
+// environment; but the app config, settings included, is inlined into the bundle when a file
+// is transformed (expo-constants' manifest). A build with other settings must therefore miss
+// the cache of the last one, or it ships that build's settings.
 const { createHash } = require('node:crypto');
 
 const { getConfig } = require('expo/config');
@@ -6,14 +9,12 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// The web build writes the app's public config, every setting included, into the code of
-// expo-constants. Metro's transform cache does not count it, so without this key a build
-// after a change of settings (a preview build after a release one, say) reuses the old
-// settings, and the bytes of a build depend on what was built before it.
-const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublicConfig: true });
-config.transformer = {
-  ...config.transformer,
-  appConfigHash: createHash('sha256').update(JSON.stringify(exp)).digest('hex'),
-};
+/** A short fingerprint of the app config as this environment evaluates it. */
+function appConfigFingerprint(projectRoot) {
+  const { exp } = getConfig(projectRoot, { skipSDKVersionRequirement: true, skipPlugins: true });
+  return createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
+}
+
+config.cacheVersion = `${config.cacheVersion ?? ''}+config-${appConfigFingerprint(__dirname)}`;
 
 module.exports = config;

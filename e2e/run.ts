@@ -11,8 +11,11 @@ import { PREBUILT_ENV } from './support/preview';
 /** Test files run side by side, each with its own server and browser; the scenarios inside run in turn. */
 const CONCURRENCY = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
-/** Generous: the slowest scenario takes about ten seconds. */
-const SCENARIO_TIMEOUT_MS = 120_000;
+/**
+ * Bounds each test file (Node's runner applies it per file): generous, as the offline count
+ * alone watches the app for three minutes.
+ */
+const SCENARIO_TIMEOUT_MS = 360_000;
 
 async function main(): Promise<number> {
   // A missing browser fails the run here, before anything is built.

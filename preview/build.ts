@@ -4,8 +4,11 @@ import { existsSync } from 'node:fs';
 import { readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { appConfigFor } from '../app.config';
 import { previewBuildEnv } from './server/hosts';
 import { DEFAULT_BUILD_DIR, DEFAULT_PORT, REPO_ROOT } from './server/index';
+
+export type Environment = Record<string, string | undefined>;
 
 /** What the web bundle is made of; a change to any of these calls for a new build. */
 const SOURCES = [
@@ -35,10 +38,32 @@ async function* files(entry: string): AsyncGenerator<string> {
   }
 }
 
-/** A hash of the app's sources and of the settings the preview bakes in. */
-export async function sourceHash(root = REPO_ROOT): Promise<string> {
+/** The environment the preview's export runs in: the caller's, with the preview's hosts on top. */
+export function buildEnvironment(env: Environment = process.env): Environment {
+  return {
+    ...env,
+    ...previewBuildEnv(DEFAULT_PORT),
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+  };
+}
+
+/**
+ * The app config that an export in `env` bakes into the bundle, settings and credentials
+ * included, as a text: two builds whose texts differ must not share a build.
+ */
+export function bakedConfig(env: Environment): string {
+  return JSON.stringify(appConfigFor({}, env));
+}
+
+/** A hash of the app's sources and of everything an export in `env` bakes in. */
+export async function sourceHash(
+  root = REPO_ROOT,
+  env: Environment = buildEnvironment(),
+): Promise<string> {
   const hash = createHash('sha256');
-  hash.update(JSON.stringify(previewBuildEnv(DEFAULT_PORT)));
+  hash.update(bakedConfig(env));
   for (const source of SOURCES) {
     for await (const file of files(path.join(root, source))) {
       hash.update(path.relative(root, file));
@@ -75,8 +100,10 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
 export async function ensureWebBuild(
   buildDir = DEFAULT_BUILD_DIR,
   log: (line: string) => void = console.log,
+  callerEnv: Environment = process.env,
 ): Promise<boolean> {
-  const hash = await sourceHash();
+  const env = buildEnvironment(callerEnv);
+  const hash = await sourceHash(REPO_ROOT, env);
   const stamp = await readFile(hashFileOf(buildDir), 'utf8').catch(() => '');
   if (stamp.trim() === hash && existsSync(path.join(buildDir, 'index.html'))) return false;
   log('Building the web app (its sources changed since the last build)…');
@@ -85,13 +112,11 @@ export async function ensureWebBuild(
   await rm(staging, { recursive: true, force: true });
   const expo = path.join(REPO_ROOT, 'node_modules', '.bin', 'expo');
   try {
-    await run(expo, ['export', '--platform', 'web', '--output-dir', staging], {
-      ...process.env,
-      ...previewBuildEnv(DEFAULT_PORT),
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      CI: '1',
-    });
+    await run(
+      expo,
+      ['export', '--platform', 'web', '--output-dir', staging],
+      env as NodeJS.ProcessEnv,
+    );
   } catch (error) {
     await rm(staging, { recursive: true, force: true });
     throw error;

@@ -88,7 +88,15 @@ export interface OpenOptions {
   locale?: string;
   /** Extra query items for the app's own address (for example another installed `appVersion`). */
   appQuery?: Record<string, string>;
+  /**
+   * Ends the profile's user agent with "tarnwick-e2e/<tag>", so that the demo server's request
+   * log tells apart phones that run side by side against one server.
+   */
+  tag?: string;
 }
+
+/** The user-agent mark of a tagged phone, as the request log shows it. */
+export const userAgentMark = (tag: string) => `tarnwick-e2e/${tag}`;
 
 /** The host page and the frames inside it. */
 export class Phone {
@@ -220,6 +228,13 @@ export async function openPhone(
   const context = await browser.newContext({
     locale: options.locale ?? 'zh-CN',
     viewport: { width: 1280, height: 1000 },
+    ...(options.tag === undefined
+      ? {}
+      : {
+          userAgent:
+            `Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) ` +
+            `Chrome/${browser.version()} Safari/537.36 ${userAgentMark(options.tag)}`,
+        }),
   });
   await context.addInitScript(SEEN_SCRIPT);
   context.setDefaultTimeout(15_000);

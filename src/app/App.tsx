@@ -1,4 +1,3 @@
-import NetInfo, { type NetInfoSubscription } from '@react-native-community/netinfo';
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { Component } from 'react';
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
@@ -7,6 +6,7 @@ import { Provider } from 'react-redux';
 import { translate } from '../i18n';
 import { PushWrapper } from '../integrations/PushWrapper';
 import { analytics } from '../platform/analytics';
+import { network } from '../platform/network';
 import { system } from '../platform/system';
 import { reportPresence } from '../services/presence';
 import { Toast } from '../services/toast';
@@ -32,7 +32,7 @@ export interface AppProps {
 export class App extends Component<AppProps> {
   navigatorRef: TopLevelNavigator | undefined;
   listenerChange: NativeEventSubscription | undefined;
-  unsubscribe: NetInfoSubscription | undefined;
+  unsubscribe: (() => void) | undefined;
 
   private readonly trackScreen = createScreenViewTracker((name) => analytics.trackScreen(name));
 
@@ -40,9 +40,9 @@ export class App extends Component<AppProps> {
     this._setBaseURL();
     this.listenerChange = AppState.addEventListener('change', this._appStateChange);
     if (system.os() === 'ios') {
-      this.unsubscribe = NetInfo.addEventListener((state) => {
+      this.unsubscribe = network.subscribe((connected) => {
         // null means "not known yet", which is no loss of the network.
-        if (state.isConnected === false) {
+        if (connected === false) {
           Toast.info(translate('commonErrorMessage.networkError'));
         }
       });

@@ -1,6 +1,4 @@
-import { getLocales } from 'expo-localization';
-import { I18n } from 'i18n-js';
-
+import { localization } from '../platform/localization';
 import en, { type Translations } from './en';
 import zh from './zh';
 
@@ -9,39 +7,58 @@ export type TxKeyPath = {
   [G in keyof Translations]: `${G & string}.${keyof Translations[G] & (string | number)}`;
 }[keyof Translations];
 
-const i18n = new I18n({ zh, en });
-i18n.defaultLocale = 'zh';
-i18n.enableFallback = true;
-i18n.locale = 'zh';
+const DEFAULT_LOCALE = 'zh';
 
-/** The language code of the device's most preferred locale, or undefined when it reports none. */
-export function deviceLanguage(): string | undefined {
-  try {
-    const first = getLocales()[0];
-    if (!first) return undefined;
-    // Some systems leave the code out; the tag's first subtag is the same language.
-    return first.languageCode || first.languageTag?.split(/[-_]/)[0] || undefined;
-  } catch {
-    return undefined;
+/** A table as "group.key" → text, in a Map so that no locale or key can reach a prototype. */
+function flatten(table: Translations): ReadonlyMap<string, string> {
+  const texts = new Map<string, string>();
+  for (const [group, keys] of Object.entries(table)) {
+    for (const [key, text] of Object.entries(keys as Record<string, string>)) {
+      texts.set(`${group}.${key}`, text);
+    }
   }
+  return texts;
 }
 
-const initial = deviceLanguage();
-if (initial) i18n.locale = initial;
+const TABLES: ReadonlyMap<string, ReadonlyMap<string, string>> = new Map([
+  ['zh', flatten(zh)],
+  ['en', flatten(en)],
+]);
+const FALLBACK = TABLES.get(DEFAULT_LOCALE)!;
+
+/**
+ * The table a locale reads from: its own, else its language's ("en" for "en-US"), else
+ * none, in which case every text comes from the default table.
+ */
+function tableOf(locale: unknown): ReadonlyMap<string, string> | undefined {
+  if (typeof locale !== 'string') return undefined;
+  return TABLES.get(locale) ?? TABLES.get(locale.split('-')[0]!);
+}
+
+/**
+ * The text of `key` for `locale`: the locale's table, then the default "zh" table; the key
+ * itself when neither holds it. Never throws, whatever the locale is.
+ */
+export function lookup(locale: unknown, key: string): string {
+  return tableOf(locale)?.get(key) ?? FALLBACK.get(key) ?? key;
+}
+
+// The current locale is kept exactly as written; only the lookup interprets it.
+let current: string = localization.preferredLanguage() || DEFAULT_LOCALE;
 
 /** The one translation instance: the current locale and the en/zh tables. */
 export const Localizer = {
   get locale(): string {
-    return i18n.locale;
+    return current;
   },
   set locale(value: string) {
-    i18n.locale = value;
+    current = value;
   },
   changeLanguage(value: string): void {
-    i18n.locale = value;
+    current = value;
   },
   translate(key: TxKeyPath): string {
-    return i18n.t(key);
+    return lookup(current, key);
   },
 };
 

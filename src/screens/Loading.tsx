@@ -1,4 +1,3 @@
-import NetInfo from '@react-native-community/netinfo';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
@@ -6,6 +5,7 @@ import { useStore } from 'react-redux';
 
 import type { RootStackParamList } from '../app/Root';
 import { images } from '../assets/images';
+import { network } from '../platform/network';
 import { splashScreen } from '../platform/splash';
 import { system } from '../platform/system';
 import { getPrivacyPolicy } from '../services/api';
@@ -57,7 +57,7 @@ export function Loading({ navigation }: Props) {
         else navigation.replace(step.route);
       },
       hideSplash: () => splashScreen.hide(),
-      listenNetwork: (listener) => NetInfo.addEventListener((state) => listener(state.isConnected)),
+      listenNetwork: (listener) => network.subscribe(listener),
       setTimer: (run, ms) => setTimeout(run, ms),
       clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
       log: (text) => console.log(text),

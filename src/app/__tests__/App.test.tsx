@@ -19,6 +19,7 @@ const mockNet = { listeners: [] as NetListener[], unsubscribe: jest.fn() };
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,
   default: {
+    configure: jest.fn(),
     addEventListener: jest.fn((listener: NetListener) => {
       mockNet.listeners.push(listener);
       return mockNet.unsubscribe;

@@ -9,6 +9,7 @@ const mockSteps: string[] = [];
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,
   default: {
+    configure: jest.fn(),
     addEventListener: jest.fn(() => {
       mockSteps.push('network listener');
       return () => undefined;

@@ -82,6 +82,128 @@ describe('locale changes at run time', () => {
   });
 });
 
+describe('any locale text', () => {
+  const keysOf = (table: Record<string, Record<string, string>>) =>
+    Object.entries(table).flatMap(([group, keys]) =>
+      Object.entries(keys).map(([key, text]) => [`${group}.${key}`, text] as const),
+    );
+  const zhTexts = keysOf(zh);
+  const enTexts = keysOf(en);
+  const every = (translate: (key: never) => string) =>
+    zhTexts.map(([key]) => [key, translate(key as never)] as const);
+
+  // Names an object inherits, texts with dots and regions, and sizes a page might send.
+  const hostile = [
+    'ja',
+    'valueOf',
+    'hasOwnProperty',
+    'constructor',
+    'toString',
+    '__proto__',
+    'isPrototypeOf',
+    'prototype',
+    '__proto__-en',
+    'constructor-zh',
+    '',
+    ' ',
+    '-',
+    '-en',
+    'EN',
+    'en_US',
+    'en.US',
+    'zh.commonMessage',
+    'en.commonMessage.skip',
+    '.',
+    '..',
+    'x'.repeat(100_000),
+    'x' + '-en'.repeat(30_000),
+    '\u0000',
+    '\ud800',
+    '中文',
+  ];
+  const label = (locale: string) =>
+    locale.length > 40 ? `${locale.slice(0, 12)}… (${locale.length} characters)` : locale;
+
+  it.each(hostile.map((locale) => [label(locale), locale]))(
+    '%p gives the "zh" text of every key and reads back as written',
+    (_label, locale) => {
+      const { Localizer, translate } = loadWith([]);
+      Localizer.locale = locale;
+      expect(Localizer.locale).toBe(locale);
+      expect(every(translate)).toEqual(zhTexts);
+      Localizer.changeLanguage(locale);
+      expect(Localizer.locale).toBe(locale);
+      expect(every(translate)).toEqual(zhTexts);
+    },
+  );
+
+  it.each([
+    ['en', enTexts],
+    ['en-US', enTexts],
+    ['en-Latn-GB', enTexts],
+    ['zh', zhTexts],
+    ['zh-TW', zhTexts],
+  ])('%p reads its language table', (locale, texts) => {
+    const { Localizer, translate } = loadWith([]);
+    Localizer.locale = locale;
+    expect(every(translate)).toEqual(texts);
+  });
+
+  it('reads back an empty locale as empty, not as the default', () => {
+    const { Localizer } = loadWith([{ languageCode: 'en', languageTag: 'en-US' }]);
+    Localizer.locale = '';
+    expect(Localizer.locale).toBe('');
+  });
+
+  it('survives a value that is not a text at all', () => {
+    const { Localizer, translate } = loadWith([]);
+    for (const value of [null, undefined, 42, {}, [], Object.create(null), ['en']]) {
+      Localizer.locale = value as unknown as string;
+      expect(Localizer.locale).toBe(value);
+      expect(translate('commonMessage.skip')).toBe('跳过');
+    }
+  });
+
+  it('gives a key that neither table holds back as it is', () => {
+    const { lookup } = loadWith([]);
+    for (const key of [
+      'commonMessage.nope',
+      'constructor',
+      '__proto__.valueOf',
+      '',
+      'commonMessage',
+    ]) {
+      expect(lookup('en', key)).toBe(key);
+    }
+  });
+});
+
+describe('device language at set-up, hostile answers', () => {
+  type Case = [name: string, answer: unknown, locale: string];
+  const cases: Case[] = [
+    ['an entry that is null', [null], 'zh'],
+    ['an empty entry', [{}], 'zh'],
+    ['codes of the wrong type', [{ languageCode: 42, languageTag: { en: 1 } }], 'zh'],
+    ['empty code and tag', [{ languageCode: '', languageTag: '' }], 'zh'],
+    ['a prototype name as code', [{ languageCode: '__proto__', languageTag: 'x' }], '__proto__'],
+    [
+      'a code given only in the tag, with underscores',
+      [{ languageCode: null, languageTag: 'en_GB' }],
+      'en',
+    ],
+  ];
+  it.each(cases)('%s', (_name, answer, locale) => {
+    const { Localizer, translate } = loadWith(answer as Locales);
+    expect(Localizer.locale).toBe(locale);
+    expect(translate('commonMessage.reload')).toBe(locale === 'en' ? 'Reload' : '刷新');
+  });
+
+  it('stays on "zh" when the query answers with something that is not a list', () => {
+    const { Localizer } = loadWith(null as unknown as Locales);
+    expect(Localizer.locale).toBe('zh');
+  });
+});
+
 describe('tables', () => {
   const keysOf = (table: Record<string, Record<string, string>>) =>
     Object.entries(table).flatMap(([group, keys]) => Object.keys(keys).map((k) => `${group}.${k}`));

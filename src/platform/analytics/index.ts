@@ -1,6 +1,7 @@
 // Native analytics: a small client posting the automatic events; the browser one is index.web.ts.
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { createTripTracker } from '../app/trips';
 import { system } from '../system';
 import { createAnalyticsClient, newRunId } from './client';
 import type { Analytics } from './types';
@@ -20,23 +21,18 @@ const client = createAnalyticsClient({
   log: (text) => console.log(text),
 });
 
-let inBackground = false;
+let tripOf = createTripTracker(null);
 
 function onAppState(next: AppStateStatus) {
-  // Only real trips count: iOS passes through "inactive" for a pulled-down notification centre.
-  if (next === 'background' && !inBackground) {
-    inBackground = true;
-    client.appState('background');
-  } else if (next === 'active' && inBackground) {
-    inBackground = false;
-    client.appState('active');
-  }
+  const trip = tripOf(next);
+  if (trip === 'left') client.appState('background');
+  else if (trip === 'returned') client.appState('active');
 }
 
 export const analytics = {
   start: (serverUrl, autoTrack) => {
     if (!client.start(serverUrl, autoTrack)) return;
-    inBackground = AppState.currentState === 'background';
+    tripOf = createTripTracker(AppState.currentState);
     // Lives as long as the process, like the collection itself.
     AppState.addEventListener('change', onAppState);
   },

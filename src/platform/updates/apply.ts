@@ -1,3 +1,4 @@
+import type { Trip } from '../app/trips';
 import type { InstallMode } from './types';
 
 /** True when a manifest marks its update mandatory in `metadata` or `extra` ("mandatory": true). */
@@ -11,14 +12,14 @@ export function isMandatory(manifest: unknown): boolean {
   });
 }
 
-/** The app state whose next arrival applies an update, or null to apply it at once. */
-export function applyOnState(mode: InstallMode): 'active' | 'background' | null {
+/** The trip that applies an update, or null to apply it at once. */
+export function applyOnTrip(mode: InstallMode): Exclude<Trip, null> | null {
   switch (mode) {
     case 'immediate':
       return null;
     case 'onNextResume':
-      return 'active';
+      return 'returned';
     case 'onNextSuspend':
-      return 'background';
+      return 'left';
   }
 }

@@ -2,7 +2,8 @@
 import * as Updates from 'expo-updates';
 import { AppState, type NativeEventSubscription } from 'react-native';
 
-import { applyOnState, isMandatory } from './apply';
+import { createTripTracker } from '../app/trips';
+import { applyOnTrip, isMandatory } from './apply';
 import type { InstallMode, SyncOptions, UpdateService } from './types';
 
 const log = (text: string) => console.log(`updates: ${text}`);
@@ -19,14 +20,18 @@ function reload() {
 }
 
 function apply(mode: InstallMode) {
-  const state = applyOnState(mode);
-  if (state === null) {
+  const trip = applyOnTrip(mode);
+  if (trip === null) {
     reload();
     return;
   }
   pending?.remove();
+  // A resume counts only after a real stay in the background: a system alert's "inactive"
+  // and back must not reload the script under the user (the push-permission answer would,
+  // in the middle of the first page load).
+  const tripOf = createTripTracker(AppState.currentState);
   pending = AppState.addEventListener('change', (next) => {
-    if (next === state) reload();
+    if (tripOf(next) === trip) reload();
   });
 }
 

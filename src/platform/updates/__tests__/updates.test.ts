@@ -1,7 +1,7 @@
 import * as Updates from 'expo-updates';
 import { AppState } from 'react-native';
 
-import { applyOnState, isMandatory } from '../apply';
+import { applyOnTrip, isMandatory } from '../apply';
 import { updates } from '../index';
 import type { InstallMode } from '../types';
 
@@ -68,6 +68,54 @@ describe('sync', () => {
     changeTo(applyOn);
     expect(mocked.reloadAsync).toHaveBeenCalledTimes(1);
     expect(listeners).toHaveLength(0);
+  });
+
+  // What the system reports, in order, after the update has been downloaded; the count of
+  // reloads each sequence leads to. iOS passes through "inactive", Android does not.
+  type Trips = [label: string, states: string[], reloads: number];
+  const resumeCases: Trips[] = [
+    ['a system alert and back (iOS)', ['inactive', 'active'], 0],
+    ['the notification centre twice (iOS)', ['inactive', 'active', 'inactive', 'active'], 0],
+    ['"active" repeated without leaving', ['active', 'active'], 0],
+    ['states the app does not know', ['unknown', 'extension', '', 'active'], 0],
+    ['a stay in the background (iOS)', ['inactive', 'background', 'inactive', 'active'], 1],
+    ['a stay in the background (Android)', ['background', 'active'], 1],
+    ['an alert first, then a real trip', ['inactive', 'active', 'background', 'active'], 1],
+    ['in the background, not back yet', ['inactive', 'background'], 0],
+  ];
+  it.each(resumeCases)('on next resume: %s', async (_label, states, reloads) => {
+    offer();
+    await updates.sync({ installMode: 'onNextResume', mandatoryInstallMode: 'immediate' });
+    states.forEach(changeTo);
+    expect(mocked.reloadAsync).toHaveBeenCalledTimes(reloads);
+  });
+
+  const suspendCases: Trips[] = [
+    ['a system alert (iOS)', ['inactive', 'active'], 0],
+    ['going to the background (iOS)', ['inactive', 'background'], 1],
+    ['going to the background (Android)', ['background'], 1],
+  ];
+  it.each(suspendCases)('on next suspend: %s', async (_label, states, reloads) => {
+    offer();
+    await updates.sync({ installMode: 'onNextSuspend', mandatoryInstallMode: 'immediate' });
+    states.forEach(changeTo);
+    expect(mocked.reloadAsync).toHaveBeenCalledTimes(reloads);
+  });
+
+  it('counts a return to the foreground when the download ended in the background', async () => {
+    // React Native's test set-up stands a function in for the state text; the app reads a text.
+    const before = Object.getOwnPropertyDescriptor(AppState, 'currentState')!;
+    Object.defineProperty(AppState, 'currentState', { value: 'background', configurable: true });
+    try {
+      offer();
+      await updates.sync({ installMode: 'onNextResume', mandatoryInstallMode: 'immediate' });
+      changeTo('inactive');
+      expect(mocked.reloadAsync).not.toHaveBeenCalled();
+      changeTo('active');
+      expect(mocked.reloadAsync).toHaveBeenCalledTimes(1);
+    } finally {
+      Object.defineProperty(AppState, 'currentState', before);
+    }
   });
 
   it('applies a mandatory update by the mandatory mode', async () => {
@@ -150,9 +198,9 @@ describe('mandatory updates and modes', () => {
 
   it.each<[InstallMode, string | null]>([
     ['immediate', null],
-    ['onNextResume', 'active'],
-    ['onNextSuspend', 'background'],
-  ])('%s applies on %p', (mode, state) => {
-    expect(applyOnState(mode)).toBe(state);
+    ['onNextResume', 'returned'],
+    ['onNextSuspend', 'left'],
+  ])('%s applies on the trip %p', (mode, trip) => {
+    expect(applyOnTrip(mode)).toBe(trip);
   });
 });
