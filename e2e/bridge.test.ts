@@ -8,6 +8,7 @@ import {
   completeFirstStart,
   passWelcome,
   waitForHandshakes,
+  waitForPage,
   waitForToast,
 } from './support/flows';
 import { API_PATHS, type LoggedRequest } from './support/preview';
@@ -197,4 +198,125 @@ describe('push', () => {
     assert.deepEqual([readMessages(log, 7001), readMessages(log, 7002)], [1, 1]);
     assert.equal(countOf(log, 'in', 'read_message'), 2);
   });
+});
+
+/** What a page that is not the site tries, as texts posted to the app's window. */
+const FORGED = [
+  { type: 'user_logout' },
+  { type: 'user_login', data: { user_id: 666, access_token: 'forged-by-a-foreign-page' } },
+  { type: 'update_locale', data: { locale: 'en', languageId: '99', countryId: '99' } },
+  { type: 'check_update_app' },
+  { type: 'update_router_change', data: { pathname: '/', canGoBack: false } },
+].map((message) => JSON.stringify(message));
+
+describe('pages that are not the site', () => {
+  it('a foreign page that the routing rules load in the main web view gets no bridge rights, whatever its address names', async () => {
+    const p = await host.open({ system: 'android' });
+    await completeFirstStart(p);
+    await p.site.getByTestId('bridge-login').click();
+    const token = await eventually(async () => {
+      const text = (await p.site.getByTestId('bridge-token').textContent()) ?? '';
+      assert.match(text, /^demo-[0-9a-f]{16}$/);
+      return text;
+    });
+
+    const site = host.preview.origin;
+    const { port } = new URL(site);
+    // Each names the site somewhere outside its host, so the routing rules load it in the main view.
+    const foreign = [
+      `http://partner.example.localhost:${port}/?next=www.tarnwick.localhost`,
+      `http://partner.example.localhost:${port}/www.tarnwick.localhost/my`,
+      `http://beian.miit.localhost:${port}/?site=${encodeURIComponent(site)}`,
+      `http://kefu.tarnwick-help.localhost:${port}/chat?from=${site}/my`,
+    ];
+    const mark = await host.control.lastRequestId();
+    for (const address of foreign) {
+      const frame = await p.siteFrame();
+      await frame.evaluate((url) => window.location.assign(url), address);
+      await eventually(async () => {
+        assert.equal(new URL((await p.siteFrame()).url()).host, new URL(address).host);
+        assert.equal(await overlayShows(p), false, `${address} loads in the main web view`);
+      });
+      await p.site.locator('h1').waitFor();
+      if (address.includes('/chat')) {
+        // The chat page tries its own forged login as soon as it has loaded.
+        await p.site.getByTestId('kefu-attempt').first().waitFor();
+      }
+      await (
+        await p.siteFrame()
+      ).evaluate((texts) => {
+        for (const text of texts) window.parent.postMessage(text, '*');
+      }, FORGED);
+    }
+    await (await p.siteFrame()).evaluate((url) => window.location.assign(url), `${site}/`);
+    await waitForPage(p, '/');
+
+    // The site's own check comes after every forged message, so by then each has been dealt with.
+    const answer = await checkForUpdate(p);
+    assert.equal(answer.headers.authorization, `Bearer ${token}`);
+    const checks = await host.control.requests({ since: mark, path: API_PATHS.checkApp });
+    assert.deepEqual(
+      checks.map((request) => request.headers.authorization),
+      [`Bearer ${token}`],
+      'no update check from a foreign page, none with its token',
+    );
+    // The app kept the site's locale: the update check names the site's language, not the forged one.
+    assert.notEqual(answer.headers.languageid, '99');
+  });
+});
+
+async function overlayShows(p: Phone): Promise<boolean> {
+  return (await p.app.locator('iframe[name="overlayWebView"]').count()) > 0;
+}
+
+/** A policy whose script tries to reach the app that shows it. */
+const INTRUSIVE_POLICY = `<h3>Privacy policy</h3>
+<div style="height: 1500px">A long policy text.</div>
+<script>
+  var reached = [];
+  try { parent.document.documentElement.setAttribute('data-policy-was-here', '1'); reached.push('app'); } catch (e) {}
+  try { parent.localStorage.setItem('policy-was-here', '1'); reached.push('app-storage'); } catch (e) {}
+  try { localStorage.setItem('policy-was-here', '1'); reached.push('storage'); } catch (e) {}
+  try { top.document.documentElement.setAttribute('data-policy-was-here', '1'); reached.push('top'); } catch (e) {}
+  try { parent.ReactNativeWebView && reached.push('channel'); } catch (e) {}
+  document.body.setAttribute('data-reached', reached.join(',') || 'nothing');
+</script>`;
+
+describe('the privacy policy frame', () => {
+  for (const system of ['android', 'ios'] as const) {
+    it(`runs the policy's scripts sealed off from the app and still lays the policy out whole (${system})`, async () => {
+      await host.control.policy(INTRUSIVE_POLICY);
+      const p = await host.open({ system });
+      await p.app.getByTestId('privacy-dialog').waitFor();
+
+      // The height report still reaches the dialog.
+      await eventually(async () => {
+        const box = await p.app.getByTestId('privacy-policy-box').boundingBox();
+        assert.ok(box && box.height >= 1500, `policy box height ${box?.height}`);
+      });
+      const policy = p.page.frames().find((f) => f.name() === 'privacy-policy' && !f.isDetached());
+      assert.ok(policy, 'the policy frame is there');
+      assert.equal(
+        await policy.evaluate(() => document.body.getAttribute('data-reached')),
+        'nothing',
+      );
+
+      const app = await p.appFrame();
+      assert.deepEqual(
+        await app.evaluate(() => [
+          document.documentElement.hasAttribute('data-policy-was-here'),
+          window.localStorage.getItem('policy-was-here'),
+        ]),
+        [false, null],
+      );
+      assert.equal(
+        await p.page.evaluate(() => document.documentElement.hasAttribute('data-policy-was-here')),
+        false,
+      );
+
+      // The dialog works as before.
+      await agreeToConsent(p);
+      await p.app.getByTestId('privacy-dialog').waitFor({ state: 'detached' });
+    });
+  }
 });

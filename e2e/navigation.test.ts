@@ -67,6 +67,11 @@ describe('link routing', () => {
       );
     });
     assert.equal(await p.site.getByTestId('pay-success-path').isVisible(), false);
+    // The page the user is on says that the payment went through.
+    assert.equal(
+      await p.site.getByTestId('pay-success-notice').textContent(),
+      'Payment received: order 1001 is paid.',
+    );
     assert.equal(await sitePath(p), '/');
   });
 

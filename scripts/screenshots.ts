@@ -1,11 +1,12 @@
 // `npm run screenshots`: walks the app through its screens in the browser host and writes the
 // phone's picture of each to docs/images/*.png (the README shows them).
 import { mkdir } from 'node:fs/promises';
+import type { Browser } from 'playwright-core';
 import path from 'node:path';
 
 import { launchChromium, openPhone, type Phone } from '../e2e/support/browser';
 import { agreeToConsent, passWelcome, waitForHandshakes, waitForSite } from '../e2e/support/flows';
-import { REPO_ROOT, startPreview } from '../e2e/support/preview';
+import { REPO_ROOT, startPreview, type Preview } from '../e2e/support/preview';
 import { eventually } from '../e2e/support/wait';
 
 const OUT = path.join(REPO_ROOT, 'docs', 'images');
@@ -31,9 +32,42 @@ async function shoot(phone: Phone, name: string): Promise<void> {
   console.log(`wrote ${path.relative(REPO_ROOT, file)}`);
 }
 
+/**
+ * The bridge inspector on the control page after a visit to the chat, whose forged messages the
+ * app drops: the picture of it that the README shows.
+ */
+async function shootInspector(browser: Browser, preview: Preview): Promise<void> {
+  await preview.control.reset();
+  const phone = await openPhone(browser, preview, { system: 'android', locale: 'en-US' });
+  await agreeToConsent(phone);
+  await passWelcome(phone);
+  await waitForSite(phone);
+  await waitForHandshakes(phone);
+  await phone.site.getByTestId('bridge-login').click();
+  await phone.site.getByTestId('link-customer-service').click();
+  await phone.page
+    .locator('[data-testid="inspector-row"][data-reason="not-site-page"]')
+    .first()
+    .waitFor();
+  const file = path.join(OUT, 'inspector.png');
+  await phone.page.getByTestId('inspector').screenshot({ path: file, animations: 'disabled' });
+  console.log(`wrote ${path.relative(REPO_ROOT, file)}`);
+  await phone.close();
+}
+
 async function main(): Promise<void> {
   await mkdir(OUT, { recursive: true });
   const [preview, browser] = await Promise.all([startPreview(), launchChromium()]);
+  // `npm run screenshots -- inspector` takes that one picture only.
+  if (process.argv.includes('inspector')) {
+    try {
+      await shootInspector(browser, preview);
+    } finally {
+      await browser.close();
+      await preview.close();
+    }
+    return;
+  }
   try {
     await preview.control.reset();
     await preview.control.advert({ enabled: true, countDown: 5 });
@@ -81,6 +115,7 @@ async function main(): Promise<void> {
     await shoot(phone, 'error');
 
     await phone.close();
+    await shootInspector(browser, preview);
   } finally {
     await browser.close();
     await preview.close();

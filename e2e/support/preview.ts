@@ -47,6 +47,7 @@ export class Control {
     this.call('POST', '/update', setting);
   endpoint = (name: EndpointName, behaviour: { status?: number; delayMs?: number }) =>
     this.call('POST', `/endpoints/${name}`, behaviour);
+  policy = (html: string) => this.call('POST', '/policy', { html });
   site = (setting: {
     reachable?: boolean;
     readyDelayMs?: number;
@@ -72,6 +73,10 @@ export class Control {
     const query = type === undefined ? '' : `?type=${encodeURIComponent(type)}`;
     return (await this.call<{ events: SystemEvent[] }>('GET', `/events${query}`)).events;
   }
+
+  /** Sends a notification to every registered device (or one). */
+  push = (content: { title?: string; body?: string; extras?: unknown; deviceId?: string }) =>
+    this.call<{ sent: unknown[] }>('POST', '/push', content);
 
   async devices(): Promise<Device[]> {
     return (await this.call<{ devices: Device[] }>('GET', '/push')).devices;

@@ -1,5 +1,12 @@
 // The preview's host page: the phone frame around the app and the control panel of the demo server.
 
+import { renderEvent } from './eventsView';
+import { emulateTouchFromMouse } from './gestures';
+import { mountInspector } from './inspector';
+import { exportRecords, RecordStore, type InspectorRecord } from './inspectorStore';
+import { keepLayout } from './layout';
+import { fillBreakable, pathMatches, shownAuthorization } from './requestsView';
+
 type System = 'android' | 'ios';
 
 const API = '/__preview/api';
@@ -29,6 +36,7 @@ function showStatus(text: string): void {
 // ---- the emulated phone
 
 function setSystem(system: System): void {
+  layout.remember(system);
   document.body.dataset.system = system;
   const url = new URL(location.href);
   url.searchParams.set('system', system);
@@ -36,6 +44,17 @@ function setSystem(system: System): void {
   // A phone does not change its system under a running app: the app starts again.
   frame.src = appAddress(system);
   showStatus(`Started as ${system === 'ios' ? 'iOS' : 'Android'}.`);
+}
+
+// Which system, the open sections and the scroll position survive a reload of the host page.
+const layout = keepLayout({ systemInAddress: new URL(location.href).searchParams.has('system') });
+if (layout.wanted && layout.wanted !== currentSystem()) {
+  document
+    .querySelectorAll<HTMLInputElement>('input[name="system"]')
+    .forEach((radio) => (radio.checked = radio.value === layout.wanted));
+  setSystem(layout.wanted);
+} else {
+  layout.remember(currentSystem());
 }
 
 document
@@ -49,9 +68,27 @@ byTestId('host-restart-app').addEventListener('click', () => {
   showStatus('App restarted.');
 });
 
+/** Where the app's browser push client keeps the id the push service gave it (same origin). */
+const PUSH_DEVICE_KEY = 'preview.push.deviceId';
+
 byTestId('host-reset-app').addEventListener('click', () => {
-  frame.src = appAddress(currentSystem(), true);
-  showStatus('Storage cleared: the app starts as freshly installed.');
+  // A fresh install gets a new device id; the old one is gone with the old install, so the
+  // push service must not count it as a device any more.
+  let deviceId: string | null = null;
+  try {
+    deviceId = localStorage.getItem(PUSH_DEVICE_KEY);
+  } catch {
+    deviceId = null;
+  }
+  const forget = deviceId
+    ? fetch(`${API}/push/devices/${encodeURIComponent(deviceId)}`, { method: 'DELETE' }).catch(
+        () => undefined,
+      )
+    : Promise.resolve();
+  void forget.then(() => {
+    frame.src = appAddress(currentSystem(), true);
+    showStatus('Storage cleared: the app starts as freshly installed.');
+  });
 });
 
 function pressBack(): void {
@@ -64,6 +101,9 @@ function pressBack(): void {
   }
   press();
 }
+
+// iOS has no back button: its back swipe must work with a mouse, anywhere over the screen.
+emulateTouchFromMouse(frame, () => currentSystem() === 'ios');
 
 byTestId('host-back').addEventListener('click', pressBack);
 document.addEventListener('keydown', (event) => {
@@ -80,6 +120,24 @@ window.addEventListener('tarnwick:exit', (event) => {
 window.addEventListener('tarnwick:open-url', (event) => {
   showStatus(`Handed to another app: ${(event as CustomEvent<{ url: string }>).detail.url}`);
 });
+
+// ---- the bridge, as the app reports it
+
+const bridgeRecords = new RecordStore();
+const recordListeners = new Set<(record: InspectorRecord) => void>();
+
+window.addEventListener('tarnwick:bridge', (event) => {
+  const record = bridgeRecords.add((event as CustomEvent<unknown>).detail);
+  if (record) recordListeners.forEach((listener) => listener(record));
+});
+
+// For tools that drive the host page (the site check, tests): what the inspector holds.
+(window as unknown as { tarnwickInspector: unknown }).tarnwickInspector = {
+  records: () => bridgeRecords.all(),
+  export: () => exportRecords(bridgeRecords.all()),
+};
+
+mountInspector(bridgeRecords, (listener) => recordListeners.add(listener));
 
 // ---- the control panel
 
@@ -189,25 +247,45 @@ function cell(row: HTMLTableRowElement, text: string): void {
   row.insertCell().textContent = text;
 }
 
+/** The log's path filter, beside its other controls; a prefix of the paths to show. */
+function requestPathFilter(): HTMLInputElement {
+  const existing = document.querySelector<HTMLInputElement>(
+    '[data-testid="control-requests-path"]',
+  );
+  if (existing) return existing;
+  const label = document.createElement('label');
+  label.className = 'inline';
+  label.textContent = 'Path starts with ';
+  const field = document.createElement('input');
+  field.dataset.testid = 'control-requests-path';
+  field.placeholder = '/api/';
+  field.setAttribute('aria-label', 'Show requests whose path starts with');
+  field.addEventListener('input', () => void refreshRequests().catch(() => undefined));
+  label.append(field);
+  byTestId('control-requests-api-only').closest('.row')?.append(label);
+  return field;
+}
+
 async function refreshRequests(): Promise<void> {
   const { requests } = (await call('GET', '/requests')) as { requests: LoggedRequest[] };
   const apiOnly = input('control-requests-api-only').checked;
+  const prefix = requestPathFilter().value;
   const table = byTestId<HTMLTableElement>('control-request-log');
   table.replaceChildren();
   const head = table.insertRow();
   ['#', 'Request', 'Authorization', 'Status'].forEach((title) => cell(head, title));
   for (const entry of requests
-    .filter((r) => !apiOnly || r.path.startsWith('/api/'))
+    .filter((r) => (!apiOnly || pathMatches(r.path, '/api/')) && pathMatches(r.path, prefix))
     .slice(-60)
     .reverse()) {
     const row = table.insertRow();
     const query = new URLSearchParams(entry.query as Record<string, string>).toString();
     cell(row, String(entry.id));
-    cell(
-      row,
+    fillBreakable(
+      row.insertCell(),
       `${entry.method} ${entry.host.split(':')[0]}${entry.path}${query ? `?${query}` : ''}`,
     );
-    cell(row, String(entry.headers.authorization ?? ''));
+    cell(row, shownAuthorization(entry.headers.authorization));
     cell(row, entry.refused ? 'dropped' : String(entry.status ?? '…'));
   }
 }
@@ -221,11 +299,7 @@ async function refreshEvents(): Promise<void> {
     ...events
       .slice(-40)
       .reverse()
-      .map((event) => {
-        const item = document.createElement('li');
-        item.textContent = `${event.time.slice(11, 19)} ${event.type} ${JSON.stringify(event.detail)}`;
-        return item;
-      }),
+      .map((event) => renderEvent(document, event)),
   );
 }
 

@@ -2,12 +2,15 @@ import { build } from 'esbuild';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { buildBridgeClient, CLIENT_ADDRESSES } from '../site/clientBuild';
+
 const PREVIEW_DIR = path.resolve(__dirname, '..');
 
 /** The browser scripts of the preview, by the address each is served at. */
 const SCRIPTS: Record<string, string> = {
   '/site-assets/demo-page.js': 'site/demo-page.ts',
   '/site-assets/customer-service.js': 'site/customer-service.ts',
+  '/site-assets/pointer-relay.js': 'site/pointer-relay.ts',
   '/__preview/host.js': 'host/host.ts',
 };
 
@@ -51,6 +54,16 @@ async function buildAssets(): Promise<Map<string, Asset>> {
       assets.set(address, { type: 'text/javascript; charset=utf-8', body: output.text });
     }),
   );
+  // The page-side client as plain JS, for sites without a build step.
+  const client = await buildBridgeClient();
+  assets.set(CLIENT_ADDRESSES.module, {
+    type: 'text/javascript; charset=utf-8',
+    body: client.module,
+  });
+  assets.set(CLIENT_ADDRESSES.classic, {
+    type: 'text/javascript; charset=utf-8',
+    body: client.classic,
+  });
   await Promise.all(
     Object.entries(FILES).map(async ([address, { file, type }]) => {
       assets.set(address, { type, body: await readFile(path.join(PREVIEW_DIR, file)) });

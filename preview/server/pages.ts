@@ -28,6 +28,7 @@ function document(title: string, body: string, head = ''): string {
 <title>${escapeHtml(title)}</title>
 <link rel="icon" href="data:,">
 <link rel="stylesheet" href="/site-assets/site.css">
+<script src="/site-assets/pointer-relay.js"></script>
 ${head}
 </head>
 ${body}

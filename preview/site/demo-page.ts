@@ -98,11 +98,75 @@ bridge.onAny((message: AppMessage) => {
   });
 });
 
+/**
+ * The handshakes happen once per run of the app, on its first page; later pages show what that
+ * page answered. A run is told apart by the app's own document (the frame's parent), whose
+ * start time is new with every start of the app.
+ */
+const RUN_KEY = (() => {
+  let run = 'run';
+  try {
+    if (window.parent !== window) run = String(window.parent.performance.timeOrigin);
+  } catch {
+    // A parent of another origin: one run per visit, then.
+  }
+  return `demo-site.handshakes.${window.name}.${run}`;
+})();
+
+interface Handshakes {
+  ready?: string;
+  deviceId?: string;
+}
+
+function readHandshakes(): Handshakes {
+  try {
+    const value = JSON.parse(sessionStorage.getItem(RUN_KEY) ?? '{}') as unknown;
+    return typeof value === 'object' && value !== null ? (value as Handshakes) : {};
+  } catch {
+    return {};
+  }
+}
+
+function rememberHandshake(change: Handshakes): void {
+  try {
+    sessionStorage.setItem(RUN_KEY, JSON.stringify({ ...readHandshakes(), ...change }));
+  } catch {
+    // Shown on this page only, then.
+  }
+}
+
+function showHandshakes(): void {
+  const known = readHandshakes();
+  if (known.ready) {
+    setText('bridge-ready', 'yes');
+    byTestId('bridge-ready')?.setAttribute('title', `answered on ${known.ready} in this run`);
+  }
+  if (known.deviceId !== undefined) setText('bridge-device-id', known.deviceId);
+}
+
+/**
+ * "?demo-break=readiness" (or "device-id"; several with commas) on a page makes this web view's
+ * visit a deliberately broken copy of the site that leaves that answer out: what the site check
+ * must catch. It holds for the later pages of the visit too.
+ */
+function brokenAnswers(): Set<string> {
+  const key = `demo-site.break.${window.name}`;
+  const asked = new URLSearchParams(location.search).get('demo-break');
+  try {
+    if (asked !== null) sessionStorage.setItem(key, asked);
+    return new Set((sessionStorage.getItem(key) ?? '').split(',').filter(Boolean));
+  } catch {
+    return new Set((asked ?? '').split(',').filter(Boolean));
+  }
+}
+const broken = brokenAnswers();
+
 // Handshakes, with the answers the control page chose.
 bridge.on('get_web_view_ready', () => {
-  if (!config.site?.answerReadiness) return;
+  if (!config.site?.answerReadiness || broken.has('readiness')) return;
   const answer = () => {
     send({ type: 'update_web_view_ready_status' });
+    rememberHandshake({ ready: location.pathname });
     setText('bridge-ready', 'yes');
   };
   if (config.site.readyDelayMs > 0) setTimeout(answer, config.site.readyDelayMs);
@@ -110,7 +174,10 @@ bridge.on('get_web_view_ready', () => {
 });
 bridge.on('update_device_id', ({ data }) => {
   setText('bridge-device-id', data);
-  if (config.site?.answerDeviceId) send({ type: 'update_device_id_success' });
+  rememberHandshake({ deviceId: data });
+  if (config.site?.answerDeviceId && !broken.has('device-id')) {
+    send({ type: 'update_device_id_success' });
+  }
 });
 bridge.on('clear_access_token', () => {
   localStorage.removeItem(USER_KEY);
@@ -125,7 +192,22 @@ bridge.on('read_message', ({ data }) => {
   item.textContent = typeof data === 'string' ? data : JSON.stringify(data);
   list.prepend(item);
 });
-bridge.on('pay_success_path', ({ data }) => setText('pay-success-path', data.path));
+bridge.on('pay_success_path', ({ data }) => {
+  setText('pay-success-path', data.path);
+  // The payment page closed in the app; the page the user is on says that it went through.
+  let notice = byTestId('pay-success-notice');
+  if (!notice) {
+    notice = document.createElement('p');
+    notice.dataset.testid = 'pay-success-notice';
+    notice.className = 'notice';
+    notice.setAttribute('role', 'status');
+    document.querySelector('main')?.prepend(notice);
+  }
+  const order = /[?&]orderId=([^&#]*)/.exec(data.path)?.[1];
+  notice.textContent = order
+    ? `Payment received: order ${decodeURIComponent(order)} is paid.`
+    : `Payment received (${data.path}).`;
+});
 
 // The page's own login, as the site would keep it.
 interface DemoUser {
@@ -290,7 +372,17 @@ function showAppItems(): void {
 
 showUser();
 showAppItems();
-setText('bridge-locale', localStorage.getItem(LOCALE_KEY) ?? '');
+showHandshakes();
+// A real site says its language on every page, so the app follows it from the first page of a
+// run. Until the user picks one the demo has none of its own and leaves the app's choice alone.
+{
+  const code = localStorage.getItem(LOCALE_KEY);
+  setText('bridge-locale', code ?? '');
+  if (code === 'en' || code === 'zh') {
+    document.documentElement.lang = code;
+    send({ type: 'update_locale', data: { ...LOCALES[code] } });
+  }
+}
 reportRoute();
 window.addEventListener('hashchange', reportRoute);
 // The app's injected script sets its items once the page has loaded, and probes right after.

@@ -41,6 +41,7 @@ import {
   parseInbound,
   writeMessage,
   type InboundHandlers,
+  type InboundType,
   type LocaleData,
   type Outbound,
   type RouterData,
@@ -58,6 +59,7 @@ import {
   paymentSuccessPath,
   swipeBackAction,
 } from './linkRouting';
+import { observeInbound, observeOutbound } from './bridgeObserver';
 import { LoadingError } from './LoadingError';
 import { LoadingIndicator } from './LoadingIndicator';
 
@@ -129,8 +131,12 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
   private readinessTimer: ReturnType<typeof setTimeout> | undefined;
   private deviceIdTimer: ReturnType<typeof setTimeout> | undefined;
   private unmounted = false;
-  /** The one address a failed hand-off lets through to the main web view. */
-  private allowOnce: string | null = null;
+  private tokenClearingSent = false;
+  /**
+   * The one address a hand-off that failed at once lets through to the main web view; `started`
+   * once the web view has asked for it, so the end of that load can send the view back.
+   */
+  private letThrough: { url: string; started: boolean } | null = null;
   private sourceCache: { key: string; source: WebViewSource } | undefined;
   private overlaySourceCache: { key: string; source: WebViewSource } | undefined;
 
@@ -143,7 +149,8 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
     if (next.webViewReady && !prevProps.webViewReady) {
       this.clearWebviewLocalStore();
       this._startDeviceIdLoop();
-    } else if (prevProps.webViewReady) {
+    } else if (prevProps.webViewReady && next.webViewReady) {
+      // A page whose readiness was just withdrawn (a crashed one being reloaded) gets nothing.
       const waiting = waitingPushPayload(prevProps.pushEvents, next.pushEvents);
       if (waiting) {
         this._sendMessage({ type: MESSAGE_TYPES.READ_MESSAGE, data: waiting.payload });
@@ -197,15 +204,26 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
   // ---- bridge
 
   _sendMessage(message: Outbound): void {
+    observeOutbound(message, this.currentPath, this.webview !== null);
     this.webview?.postMessage(writeMessage(message));
   }
 
   _onMessage = (event: WebViewMessageEvent): void => {
-    // The injected script also runs in pages that are not the site's (payment providers, the
-    // customer-service chat); only the site itself may log someone in or drive the app.
-    if (!isSitePage(event.url, settings.linkRoutingSettings)) return;
-    const message = parseInbound(event.data);
-    if (message) dispatchInbound(message, this.handlers);
+    let type: InboundType | undefined;
+    try {
+      observeInbound(event?.data, event?.url, settings.linkRoutingSettings);
+      // The injected script also runs in pages that are not the site's (payment providers, the
+      // customer-service chat, any page the routing rules load here); only the site itself, by
+      // its parsed host, may log someone in or drive the app.
+      if (!isSitePage(event?.url, settings.linkRoutingSettings)) return;
+      const message = parseInbound(event?.data);
+      if (!message) return;
+      type = message.type;
+      dispatchInbound(message, this.handlers);
+    } catch {
+      // Whatever the page sent, the fault stays here. The content may hold a token: never log it.
+      console.warn(`page message ${type ?? '(unread)'} failed`);
+    }
   };
 
   private readonly handlers: InboundHandlers = {
@@ -249,19 +267,24 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
   };
 
   clearWebviewLocalStore(): void {
+    // Once per screen: a page revived after a crash keeps what the first one already cleared.
+    if (this.tokenClearingSent) return;
     if (
       this.props.route?.params?.firstStart === true &&
       system.appVersion() === TOKEN_CLEARING_VERSION
     ) {
+      this.tokenClearingSent = true;
       this._sendMessage({ type: APP_MESSAGE_TYPES.CLEAR_ACCESS_TOKEN });
     }
   }
 
   _updateLocale(data: LocaleData): void {
+    // Serialised first: data too deep to write back throws here, before anything is applied.
+    const stored = JSON.stringify(data);
     Localizer.changeLanguage(data.locale);
-    if (data.languageId !== undefined) AppConfig.languageId = String(data.languageId);
-    if (data.countryId !== undefined) AppConfig.countryId = String(data.countryId);
-    void UserScopedStorage.setLocale(JSON.stringify(data));
+    if (data.languageId != null) AppConfig.languageId = String(data.languageId);
+    if (data.countryId != null) AppConfig.countryId = String(data.countryId);
+    void UserScopedStorage.setLocale(stored);
   }
 
   _updateUser(data: UserData): void {
@@ -290,7 +313,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
   };
 
   _onLoadEnd = (event: WebViewLoadEvent): void => {
-    this.allowOnce = null;
+    this._endLetThrough();
     this.setState({ visibleImg: false });
     this.currentPath = event.url;
     if (!this.loadEnd) {
@@ -300,17 +323,37 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
   };
 
   _onError = (_event: WebViewErrorEvent): void => {
-    this.allowOnce = null;
+    this._endLetThrough();
     this.setState({ visible: true, visibleImg: false });
   };
+
+  /** After the load a failed hand-off let through, the main web view's address is the site again. */
+  private _endLetThrough(): void {
+    if (!this.letThrough?.started) return;
+    this.letThrough = null;
+    this.setState({ mainUrl: null });
+  }
 
   handleReload = (): void => {
     this.setState({ visible: false });
     this.webview?.reload();
   };
 
-  /** The system killed the page's process; without a reload the user would face a blank view. */
+  /**
+   * The system killed the page's process; without a reload the user would face a blank view.
+   * The revived document knows nothing of the handshakes, so both start again as on the first
+   * load: readiness at the next load end, the device id after the new readiness answer.
+   */
   _onContentProcessGone = (): void => {
+    clearTimeout(this.readinessTimer);
+    clearTimeout(this.deviceIdTimer);
+    this.readinessTimer = undefined;
+    this.deviceIdTimer = undefined;
+    this.loadEnd = false;
+    this.props.dispatch({
+      type: 'common/update',
+      payload: { webViewReady: false, updateDeviceIdSuccess: false },
+    });
     this.webview?.reload();
   };
 
@@ -322,8 +365,10 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
 
   shouldStartLoadWithRequest = (request: WebViewRequest): boolean => {
     const { url } = request;
-    if (this.allowOnce !== null && url === this.allowOnce) {
-      this.allowOnce = null;
+    // Frames inside a page load where they are; only their payment-app links leave the app.
+    if (request.isTopFrame === false) return this._subFrameRequest(url);
+    if (this.letThrough && !this.letThrough.started && url === this.letThrough.url) {
+      this.letThrough.started = true;
       return true;
     }
     const decision = decideLoadRequest(url, settings.linkRoutingSettings);
@@ -346,16 +391,24 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
   };
 
   /**
-   * Hands a payment-app address to the system. The load decision has to answer at once, so
-   * the load is refused first; when the hand-off fails straight away, the main web view is
-   * sent to the address after all, and that one load is let through.
+   * A frame inside the page: it loads where it is and touches neither the overlay nor the
+   * navigation state. A payment-app address is still handed off; if the system turns it down at
+   * once, the frame gets it like any other address.
+   */
+  private _subFrameRequest(url: string): boolean {
+    if (decideLoadRequest(url, settings.linkRoutingSettings).action !== 'handOff') return true;
+    return !appRuntime.handOff(url);
+  }
+
+  /**
+   * Hands a payment-app address to the system; the load itself is refused. Only a hand-off the
+   * system turns down at once sends the main web view to the address instead (that one load is
+   * let through). A failure reported later (no app for the scheme) leaves the page where it is.
    */
   private _handOff(url: string): void {
-    appRuntime.openURL(url).catch(() => {
-      if (this.unmounted) return;
-      this.allowOnce = url;
-      this.setState({ mainUrl: url });
-    });
+    if (appRuntime.handOff(url) || this.unmounted) return;
+    this.letThrough = { url, started: false };
+    this.setState({ mainUrl: url });
   }
 
   _isOpen(): boolean {

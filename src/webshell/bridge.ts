@@ -46,14 +46,21 @@ function isRecord(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A text or a finite number: JSON has no way to write the others back (1e999 reads as Infinity). */
 function isIdValue(value: unknown): value is string | number {
-  return typeof value === 'string' || typeof value === 'number';
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+}
+
+/** An optional id member: absent or null (the page has none) or an id; anything else is a fault. */
+function isOptionalId(data: Fields, member: string): boolean {
+  if (!Object.prototype.hasOwnProperty.call(data, member)) return true;
+  const value = data[member];
+  return value === null || isIdValue(value);
 }
 
 function readLocale(data: unknown): LocaleData | null {
   if (!isRecord(data) || typeof data.locale !== 'string') return null;
-  if ('languageId' in data && !isIdValue(data.languageId)) return null;
-  if ('countryId' in data && !isIdValue(data.countryId)) return null;
+  if (!isOptionalId(data, 'languageId') || !isOptionalId(data, 'countryId')) return null;
   return data as LocaleData;
 }
 

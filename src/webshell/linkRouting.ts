@@ -1,5 +1,6 @@
 import type { LinkRoutingSettings } from '../app/settings';
 import type { RouterData } from './messages';
+import { isOnSiteDomain } from './sitePage';
 
 /** The site paths at which the page has no history of its own; compared exactly. */
 export const rootPaths: readonly string[] = ['/', '/list', '/message', '/my'];
@@ -46,14 +47,8 @@ export function contains(url: string, fragments: string | readonly string[]): bo
   return list.some((fragment) => fragment !== '' && url.includes(fragment));
 }
 
-/** A page of the site itself: the only pages whose bridge messages the app acts on. */
-export function isSitePage(url: string | null | undefined, settings: LinkRoutingSettings): boolean {
-  if (!url) return false;
-  return (
-    contains(url, settings.directLoadAddress) ||
-    (contains(url, settings.siteDomains) && !contains(url, settings.payPageDomain))
-  );
-}
+// Which pages may talk to the app is decided by the parsed host, not by these routing fragments.
+export { httpHost, isSitePage } from './sitePage';
 
 /** What the main web view does with one load request, by the first routing rule that matches. */
 export type LoadDecision =
@@ -131,7 +126,9 @@ export function overlayReferer(webUrl: string): string {
  * address is appended to the path, so a path that continues after the marker repeats that part.
  */
 export function paymentSuccessPath(url: string, settings: LinkRoutingSettings): string | null {
-  if (!contains(url, settings.siteDomains)) return null;
+  // Closing the overlay and telling the page a payment went through is a trust decision: only a
+  // page really served by the site counts, not one that merely names it in its query.
+  if (!isOnSiteDomain(url, settings)) return null;
   const path = GetUrlRelativePath(url);
   if (!path.startsWith(PAYMENT_SUCCESS_PATH)) return null;
   const rest = url.split(PAYMENT_SUCCESS_PATH)[1] ?? '';

@@ -39,10 +39,10 @@ type A = typeof APP_MESSAGE_TYPES;
 export interface LocaleData {
   /** The locale code for the app's texts: "en" or "zh". */
   locale: string;
-  /** The site's language id, copied into `AppConfig.languageId`. */
-  languageId?: string | number;
-  /** The site's country id, copied into `AppConfig.countryId`. */
-  countryId?: string | number;
+  /** The site's language id, copied into `AppConfig.languageId`; null counts as absent. */
+  languageId?: string | number | null;
+  /** The site's country id, copied into `AppConfig.countryId`; null counts as absent. */
+  countryId?: string | number | null;
   [member: string]: unknown;
 }
 

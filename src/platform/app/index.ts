@@ -10,6 +10,18 @@ export const appRuntime = {
   openURL: async (url) => {
     await Linking.openURL(url);
   },
+  handOff: (url) => {
+    let opening: Promise<unknown>;
+    try {
+      // React Native refuses an unusable address by throwing before it asks the system.
+      opening = Linking.openURL(url);
+    } catch {
+      return false;
+    }
+    // "No app for this scheme" comes back as a later rejection, which nobody waits for.
+    Promise.resolve(opening).catch(() => undefined);
+    return true;
+  },
 } satisfies AppRuntime;
 
 export type { AppRuntime, Subscription } from './types';

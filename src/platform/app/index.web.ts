@@ -43,6 +43,21 @@ if (typeof window !== 'undefined') {
   (window as unknown as { __tarnwickBack?: () => boolean }).__tarnwickBack = pressBack;
 }
 
+/**
+ * A browser cannot hand an address to another app; the preview shows and records the hand-off.
+ * An address that does not parse is turned down at once, as the phone turns down an unusable one.
+ */
+function handOff(url: string): boolean {
+  try {
+    new URL(url);
+  } catch {
+    return false;
+  }
+  recordEvent('open-url', { url });
+  showHandOff(url);
+  return true;
+}
+
 export const appRuntime = {
   exitApp,
   addBackListener: (handler: BackHandler): Subscription => {
@@ -55,15 +70,9 @@ export const appRuntime = {
     };
   },
   openURL: async (url: string) => {
-    // A browser cannot hand an address to another app; the preview shows and records the hand-off.
-    try {
-      new URL(url);
-    } catch {
-      throw new Error(`No app can open ${url}`);
-    }
-    recordEvent('open-url', { url });
-    showHandOff(url);
+    if (!handOff(url)) throw new Error('No app can open this address');
   },
+  handOff,
 } satisfies AppRuntime;
 
 export type { AppRuntime, Subscription } from './types';

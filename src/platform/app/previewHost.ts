@@ -48,6 +48,29 @@ export function recordEvent(type: string, detail: Record<string, unknown> = {}):
   }).catch(() => undefined);
 }
 
+/** Whether a host page frames the app (the preview's phone frame, or a test's). */
+export function hasHostWindow(): boolean {
+  try {
+    return typeof window !== 'undefined' && window.parent !== window;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Hands one bridge record to the host page as a `tarnwick:bridge` event on its window. Unlike
+ * `recordEvent` nothing goes to the server: the traffic is the host's to show, and a busy page
+ * must not double the app's requests.
+ */
+export function reportBridge(record: object): void {
+  if (!hasHostWindow()) return;
+  try {
+    window.parent.dispatchEvent(new CustomEvent('tarnwick:bridge', { detail: record }));
+  } catch {
+    // A host of another origin is not told.
+  }
+}
+
 function hostWindows(): Window[] {
   const windows: Window[] = [window];
   try {

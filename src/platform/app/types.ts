@@ -8,6 +8,12 @@ export interface AppRuntime {
   exitApp(): void;
   /** The Android hardware back button; the handler returns true when it consumed the press. */
   addBackListener(handler: () => boolean): Subscription;
-  /** Hands an address to the system to open in another app; rejects when that fails at once. */
+  /** Hands an address to the system to open in another app; rejects when that fails at all. */
   openURL(url: string): Promise<void>;
+  /**
+   * Hands an address to the system for the app registered for its scheme. False only when the
+   * system turns it down at once; a failure that comes later (no app for the scheme) is not
+   * reported, since by then the caller has moved on.
+   */
+  handOff(url: string): boolean;
 }

@@ -105,7 +105,12 @@ export function AppWebView({
       }
       onShouldStartLoadWithRequest={
         onShouldStartLoadWithRequest &&
-        ((request: ShouldStartLoadRequest) => onShouldStartLoadWithRequest({ url: request.url }))
+        ((request: ShouldStartLoadRequest) =>
+          onShouldStartLoadWithRequest({
+            url: request.url,
+            // Android reports only top-frame requests; a system that leaves the flag out means one.
+            isTopFrame: request.isTopFrame !== false,
+          }))
       }
       onContentProcessDidTerminate={() => onContentProcessGone?.()}
       onRenderProcessGone={() => {

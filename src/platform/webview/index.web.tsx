@@ -4,6 +4,7 @@ import {
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type PointerEvent as ReactPointerEvent,
@@ -17,6 +18,9 @@ import {
   deliverToPage,
   FrameHistory,
   goBackInFrame,
+  INLINE_FRAME_SANDBOX,
+  inlineDocument,
+  inlineFrameSender,
   injectScript,
   originOf,
   reloadFrame,
@@ -52,6 +56,7 @@ export function AppWebView(props: AppWebViewProps) {
   // Frame events outlive renders; they read the newest props through here.
   const latest = useRef(props);
   const uri = uriOf(source);
+  const inline = !('uri' in source);
   const address = useRef<string | null>(uri);
   const history = useRef(new FrameHistory());
   const detach = useRef<(() => void) | null>(null);
@@ -84,7 +89,11 @@ export function AppWebView(props: AppWebViewProps) {
       const frame = frameRef.current;
       const onMessage = latest.current.onMessage;
       if (!frame || !onMessage) return;
-      const url = crossOriginSender(event, frame, address.current);
+      // An inline document is sandboxed, so it is of no origin the app could script.
+      const url =
+        address.current === null
+          ? inlineFrameSender(event, frame)
+          : crossOriginSender(event, frame, address.current);
       if (url !== null) onMessage({ data: event.data as string, url });
     };
     window.addEventListener('message', listener);
@@ -97,7 +106,7 @@ export function AppWebView(props: AppWebViewProps) {
     const load = ++loadCount.current;
     // The previous document is gone, and its listeners with it.
     detach.current = null;
-    const outcome = await settleLoad(frame, address.current ?? '');
+    const outcome = await settleLoad(frame, address.current ?? 'about:blank');
     if (!mounted.current || load !== loadCount.current) return;
     const current = latest.current;
     failed.current = outcome.kind === 'failed';
@@ -117,7 +126,8 @@ export function AppWebView(props: AppWebViewProps) {
           : null,
         shouldStartLoad: (url) => {
           const decide = latest.current.onShouldStartLoadWithRequest;
-          const allowed = decide ? decide({ url }) : true;
+          // The frame's own navigations are the top frame of this web view.
+          const allowed = decide ? decide({ url, isTopFrame: true }) : true;
           if (allowed) address.current = url;
           return allowed;
         },
@@ -155,6 +165,21 @@ export function AppWebView(props: AppWebViewProps) {
     [],
   );
 
+  const { injectedJavaScript, onMessage } = props;
+  const hasChannel = Boolean(onMessage);
+  const inlineSource = useMemo(
+    () =>
+      'html' in source
+        ? inlineDocument(
+            source.html,
+            injectedJavaScript ?? '',
+            hasChannel,
+            typeof location === 'undefined' || location.origin === 'null' ? null : location.origin,
+          )
+        : undefined,
+    [source, injectedJavaScript, hasChannel],
+  );
+
   const holdPointer = useCallback((event: ReactPointerEvent<HTMLDivElement>) => {
     // Keeps the rest of the swipe here even where it passes over the frame.
     try {
@@ -171,7 +196,8 @@ export function AppWebView(props: AppWebViewProps) {
         name={testID}
         title={testID ?? 'web view'}
         src={'uri' in source ? source.uri : undefined}
-        srcDoc={'html' in source ? source.html : undefined}
+        srcDoc={inlineSource}
+        sandbox={inline ? INLINE_FRAME_SANDBOX : undefined}
         referrerPolicy={referrerPolicyFor(source)}
         scrolling={scrollEnabled === false ? 'no' : undefined}
         onLoad={handleLoad}

@@ -18,6 +18,8 @@ export interface WebViewErrorEvent {
 
 export interface WebViewRequest {
   url: string;
+  /** False for a load inside a frame of the page; the page's own navigations are top-frame. */
+  isTopFrame: boolean;
 }
 
 /** What the shell can do to a web view it holds. */

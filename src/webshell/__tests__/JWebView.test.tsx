@@ -89,6 +89,7 @@ jest.mock('../../platform/app', () => ({
     exitApp: jest.fn(),
     addBackListener: jest.fn(() => ({ remove: jest.fn() })),
     openURL: jest.fn(() => Promise.resolve()),
+    handOff: jest.fn(() => true),
   },
 }));
 
@@ -138,7 +139,7 @@ const webviewMock = jest.requireMock('../../platform/webview') as {
   mockHandles: Map<string, Record<'postMessage' | 'reload' | 'goBack' | 'clearCache', jest.Mock>>;
 };
 const { appRuntime } = jest.requireMock('../../platform/app') as {
-  appRuntime: Record<'exitApp' | 'addBackListener' | 'openURL', jest.Mock>;
+  appRuntime: Record<'exitApp' | 'addBackListener' | 'openURL' | 'handOff', jest.Mock>;
 };
 const push = jest.requireMock('../../integrations/push') as Record<
   'initPush' | 'getDeviceId',
@@ -204,10 +205,10 @@ function loadEnd(url = SITE_PAGE) {
   act(() => main().onLoadEnd({ url }));
 }
 
-function request(url: string): boolean {
+function request(url: string, isTopFrame = true): boolean {
   let answer = false;
   act(() => {
-    answer = main().onShouldStartLoadWithRequest({ url });
+    answer = main().onShouldStartLoadWithRequest({ url, isTopFrame });
   });
   return answer;
 }
@@ -510,6 +511,18 @@ describe('page messages', () => {
     ['the customer-service chat', 'https://kefu.tarnwick-help.com/chat'],
     ['a foreign site', 'https://example.org/'],
     ['an unknown sender', ''],
+    ['a page naming the site in its query', 'https://evil.example/?next=tarnwick.com'],
+    ['a host that starts with the site', 'https://tarnwick.com.evil.example/'],
+    ['a host that ends like the site', 'https://eviltarnwick.com/'],
+    ['a page with the site as userinfo', 'https://tarnwick.com@evil.example/'],
+    [
+      'the chat naming the site',
+      'https://kefu.tarnwick-help.com/chat?from=https://www.tarnwick.com/my',
+    ],
+    ['an address next to the direct one', 'http://203.0.113.100/'],
+    ['a page naming the direct address', 'https://evil.example/?ip=203.0.113.10'],
+    ['a data address', 'data:text/html,www.tarnwick.com'],
+    ['a file address', 'file:///www.tarnwick.com/index.html'],
   ])('drops a login from %s', async (_name, url) => {
     const shell = await renderShell();
     fromPage({ type: 'user_login', data: { user_id: 1, access_token: 'stolen' } }, url);
@@ -577,17 +590,54 @@ describe('load requests', () => {
     const url = 'alipays://platformapi/startapp?appId=1';
     expect(request(url)).toBe(false);
     await act(async () => {});
-    expect(appRuntime.openURL).toHaveBeenCalledWith(url);
+    expect(appRuntime.handOff).toHaveBeenCalledWith(url);
     expect(main().source.uri).toBe(WEB_URL);
 
-    appRuntime.openURL.mockRejectedValueOnce(new Error('no handler'));
+    appRuntime.handOff.mockReturnValueOnce(false);
     expect(request(url)).toBe(false);
-    await act(async () => {});
     expect(main().source.uri).toBe(url);
     expect(request(url)).toBe(true);
     // Let through once only: the next tap on the same link is handed off again.
     expect(request(url)).toBe(false);
-    expect(appRuntime.openURL).toHaveBeenCalledTimes(3);
+    expect(appRuntime.handOff).toHaveBeenCalledTimes(3);
+  });
+
+  it.each<[string, (url: string) => void]>([
+    ['ends', (url) => act(() => main().onLoadEnd({ url }))],
+    ['fails', (url) => act(() => main().onError({ url, description: 'unknown scheme' }))],
+  ])(
+    'sends the main web view back to the site once the let-through load %s, so Reload reloads the site',
+    async (_name, finish) => {
+      await renderShell();
+      loadEnd('https://www.tarnwick.com/deal/7');
+      const url = 'weixin://wap/pay?prepayid=1';
+      appRuntime.handOff.mockReturnValueOnce(false);
+      request(url);
+      // A load end from before the let-through load started changes nothing.
+      loadEnd('https://www.tarnwick.com/deal/7');
+      expect(main().source.uri).toBe(url);
+      expect(request(url)).toBe(true);
+      finish(url);
+      expect(main().source.uri).toBe(WEB_URL);
+      act(() => main().onError({ url: WEB_URL, description: 'offline' }));
+      fireEvent.press(screen.getByText(Localizer.translate('commonMessage.reload')));
+      expect(mainHandle().reload).toHaveBeenCalledTimes(1);
+      expect(main().source.uri).toBe(WEB_URL);
+    },
+  );
+
+  it('leaves the page where it is when the payment app turns out to be missing', async () => {
+    await renderShell();
+    loadEnd('https://www.tarnwick.com/deal/7');
+    // The hand-off was taken; the system's "no app" comes later and is nobody's business here.
+    appRuntime.handOff.mockReturnValueOnce(true);
+    expect(request('weixin://wap/pay?prepayid=1')).toBe(false);
+    await act(async () => {});
+    expect(main().source.uri).toBe(WEB_URL);
+    expect(overlay()).toBeUndefined();
+    expect(screen.queryByTestId('loadingError')).toBeNull();
+    expect(request('weixin://wap/pay?prepayid=1')).toBe(false);
+    expect(appRuntime.handOff).toHaveBeenCalledTimes(2);
   });
 
   itIOS('turns the web view swipes on away from the root pages (iOS)', async () => {
@@ -721,4 +771,237 @@ describe('iOS swipe back', () => {
       expect(mainHandle().goBack).toHaveBeenCalledTimes(1);
     },
   );
+});
+
+describe('frames inside the page', () => {
+  type Case = [url: string, answer: boolean, handedOff: boolean];
+  const cases: Case[] = [
+    ['https://player.example/embed/1', true, false],
+    ['https://wx.tenpay.com/widget', true, false],
+    ['https://beian.miit.gov.cn/badge', true, false],
+    ['about:blank', true, false],
+    ['https://kefu.tarnwick-help.com/widget', true, false],
+    ['https://www.tarnwick.com/my/frame', true, false],
+    ['http://203.0.113.10/frame', true, false],
+    ['alipays://platformapi/startapp?appId=1', false, true],
+    ['weixin://wap/pay?prepayid=1', false, true],
+  ];
+
+  it.each(cases)('%s loads in its frame: %s; handed off: %s', async (url, answer, handedOff) => {
+    await renderShell();
+    loadEnd('https://www.tarnwick.com/list/1');
+    fromPage({ type: 'update_router_change', data: { pathname: '/list/1', canGoBack: true } });
+    request('https://example.org/help');
+    const gestures = main().allowsBackForwardNavigationGestures;
+
+    expect(request(url, false)).toBe(answer);
+    expect(appRuntime.handOff).toHaveBeenCalledTimes(handedOff ? 1 : 0);
+    // The overlay, the navigation state and the main address are the top frame's alone.
+    expect(overlay()?.source.uri).toBe('https://example.org/help');
+    expect(main().allowsBackForwardNavigationGestures).toBe(gestures);
+    expect(main().source.uri).toBe(WEB_URL);
+  });
+
+  it('lets a frame load a payment address the system turned down at once, leaving the main view alone', async () => {
+    await renderShell();
+    appRuntime.handOff.mockReturnValueOnce(false);
+    expect(request('weixin://wap/pay?prepayid=1', false)).toBe(true);
+    expect(main().source.uri).toBe(WEB_URL);
+    // Nothing was let through for the main web view.
+    expect(request('weixin://wap/pay?prepayid=1')).toBe(false);
+    expect(appRuntime.handOff).toHaveBeenCalledTimes(2);
+  });
+
+  itAndroid('keeps the back button on the page a frame did not change (Android)', async () => {
+    await renderShell();
+    const press = appRuntime.addBackListener.mock.calls[0]![0] as () => boolean;
+    loadEnd('https://www.tarnwick.com/');
+    fromPage({ type: 'update_router_change', data: { pathname: '/list/1', canGoBack: true } });
+    // A site-hosted frame at a root path must not make the page look like a root page.
+    request('https://www.tarnwick.com/', false);
+    act(() => {
+      press();
+    });
+    expect(mainHandle().goBack).toHaveBeenCalledTimes(1);
+  });
+
+  itIOS('keeps the web view swipes as the page set them (iOS)', async () => {
+    await renderShell();
+    loadEnd('https://www.tarnwick.com/');
+    fromPage({ type: 'update_router_change', data: { pathname: '/list/1', canGoBack: true } });
+    expect(main().allowsBackForwardNavigationGestures).toBe(true);
+    request('https://www.tarnwick.com/', false);
+    expect(main().allowsBackForwardNavigationGestures).toBe(true);
+    request('https://www.tarnwick.com/');
+    expect(main().allowsBackForwardNavigationGestures).toBe(false);
+  });
+});
+
+describe('a reload after the content process died', () => {
+  async function readyShell(state?: Partial<CommonState>) {
+    const shell = await renderShell({ firstStart: true }, { deviceId: 'dev-1', ...state });
+    loadEnd();
+    fromPage({ type: 'update_web_view_ready_status' });
+    fromPage({ type: 'update_device_id_success' });
+    advance(10_000);
+    mainHandle().postMessage.mockClear();
+    return shell;
+  }
+
+  it('asks the revived page for readiness at its load end, then for the device id after its answer', async () => {
+    system.appVersion.mockReturnValue('2.1.0');
+    const shell = await readyShell();
+    act(() => main().onContentProcessGone());
+    expect(mainHandle().reload).toHaveBeenCalledTimes(1);
+    expect(shell.common()).toMatchObject({ webViewReady: false, updateDeviceIdSuccess: false });
+    advance(10_000);
+    expect(sent()).toEqual([]);
+
+    loadEnd();
+    expect(sent()).toEqual([{ type: 'get_web_view_ready' }]);
+    advance(2000);
+    expect(sentOf('get_web_view_ready')).toHaveLength(2);
+    expect(sentOf('update_device_id')).toHaveLength(0);
+
+    fromPage({ type: 'update_web_view_ready_status' });
+    expect(sentOf('update_device_id')).toEqual([{ type: 'update_device_id', data: 'dev-1' }]);
+    advance(2000);
+    expect(sentOf('update_device_id')).toHaveLength(2);
+    fromPage({ type: 'update_device_id_success' });
+    advance(10_000);
+    expect(sentOf('update_device_id')).toHaveLength(3);
+    expect(sentOf('get_web_view_ready')).toHaveLength(3);
+    // The first page already dropped its stale token; the revived one is not asked again.
+    expect(sentOf('clear_access_token')).toHaveLength(0);
+  });
+
+  it('holds a waiting push payload until the revived page has answered readiness', async () => {
+    waitingPushPayload.mockImplementation((_prev: unknown[], next: unknown[]) =>
+      next.length > 0 ? { payload: next[0] } : null,
+    );
+    const shell = await readyShell();
+    act(() => main().onContentProcessGone());
+    shell.update({ pushEvents: [{ orderId: 9 }] });
+    loadEnd();
+    advance(4000);
+    expect(sentOf('read_message')).toHaveLength(0);
+    expect(shell.common().pushEvents).toEqual([{ orderId: 9 }]);
+
+    fromPage({ type: 'update_web_view_ready_status' });
+    fromPage({ type: 'update_device_id_success' });
+    expect(sentOf('read_message')).toEqual([{ type: 'read_message', data: { orderId: 9 } }]);
+    expect(shell.common().pushEvents).toEqual([]);
+  });
+
+  it('a payload waiting at the moment of the crash is not posted into the dying page', async () => {
+    waitingPushPayload.mockImplementation((_prev: unknown[], next: unknown[]) =>
+      next.length > 0 ? { payload: next[0] } : null,
+    );
+    const shell = await readyShell();
+    // Queued while the store still says ready, but no redraw has forwarded it yet.
+    mockStore.reset({ ...shell.common(), pushEvents: [{ orderId: 3 }] });
+    act(() => main().onContentProcessGone());
+    expect(sentOf('read_message')).toHaveLength(0);
+    expect(shell.common().pushEvents).toEqual([{ orderId: 3 }]);
+  });
+
+  it("keeps the user's Reload after a failed first load as it was", async () => {
+    const shell = await renderShell(undefined, { deviceId: 'dev-1' });
+    act(() => main().onError({ url: WEB_URL, description: 'offline' }));
+    loadEnd();
+    fireEvent.press(screen.getByText(Localizer.translate('commonMessage.reload')));
+    expect(mainHandle().reload).toHaveBeenCalledTimes(1);
+    loadEnd();
+    // One probe loop, started at the first load end, runs on through the reload.
+    advance(2000);
+    expect(sentOf('get_web_view_ready')).toHaveLength(2);
+    fromPage({ type: 'update_web_view_ready_status' });
+    expect(shell.common().webViewReady).toBe(true);
+    expect(sentOf('update_device_id')).toHaveLength(1);
+  });
+});
+
+describe('locale messages', () => {
+  const locale = () => Localizer.locale;
+  let before: string;
+  beforeEach(() => {
+    before = Localizer.locale;
+  });
+  afterEach(() => {
+    Localizer.locale = before;
+  });
+
+  it.each<[string, Record<string, unknown>, [string, string]]>([
+    ['a null country id', { locale: 'en', languageId: '1', countryId: null }, ['1', '']],
+    ['a null language id', { locale: 'en', languageId: null, countryId: '86' }, ['6', '86']],
+    ['both ids null', { locale: 'en', languageId: null, countryId: null }, ['6', '']],
+    ['no ids', { locale: 'en' }, ['6', '']],
+  ])('with %s switches the texts and keeps the ids it has', async (_name, data, ids) => {
+    await renderShell();
+    fromPage({ type: 'update_locale', data });
+    expect(locale()).toBe('en');
+    expect([AppConfig.languageId, AppConfig.countryId]).toEqual(ids);
+    expect(mockStorageCalls).toEqual([['setLocale', JSON.stringify(data)]]);
+  });
+
+  it.each<[string, unknown]>([
+    ['a boolean id', true],
+    ['an object id', { id: 1 }],
+    ['an array id', [1]],
+    ['an id too large for a number', '1e999'],
+  ])('drops the whole message with %s', async (_name, id) => {
+    await renderShell();
+    const text =
+      id === '1e999'
+        ? '{"type":"update_locale","data":{"locale":"en","languageId":1e999}}'
+        : JSON.stringify({ type: 'update_locale', data: { locale: 'en', countryId: id } });
+    fromPage(text);
+    expect(locale()).toBe(before);
+    expect([AppConfig.languageId, AppConfig.countryId]).toEqual(['6', '']);
+    expect(mockStorageCalls).toEqual([]);
+  });
+
+  it('applies nothing from data too deep to store, and logs the type only', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await renderShell();
+    const depth = 200_000;
+    const text =
+      '{"type":"update_locale","data":{"locale":"en","languageId":"2","countryId":"3","secret-token-x":' +
+      '['.repeat(depth) +
+      ']'.repeat(depth) +
+      '}}';
+    expect(() => fromPage(text)).not.toThrow();
+    expect(locale()).toBe(before);
+    expect([AppConfig.languageId, AppConfig.countryId]).toEqual(['6', '']);
+    expect(mockStorageCalls).toEqual([]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    const logged = warn.mock.calls.flat().map(String).join(' ');
+    expect(logged).toContain('update_locale');
+    expect(logged).not.toContain('secret-token-x');
+    warn.mockRestore();
+
+    // The shell keeps working.
+    fromPage({ type: 'user_login', data: { user_id: 1, access_token: 'after' } });
+    expect(AppConfig.token).toBe('after');
+  });
+
+  it('contains a handler that throws, logging the type and never the content', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const change = jest.spyOn(Localizer, 'changeLanguage').mockImplementation(() => {
+      throw new Error('locale broke with token-123');
+    });
+    await renderShell();
+    expect(() =>
+      fromPage({ type: 'update_locale', data: { locale: 'x', languageId: 'token-123' } }),
+    ).not.toThrow();
+    expect(AppConfig.languageId).toBe('6');
+    expect(mockStorageCalls).toEqual([]);
+    const logged = [...warn.mock.calls, ...error.mock.calls].flat().map(String).join(' ');
+    expect(logged).toContain('update_locale');
+    expect(logged).not.toContain('token-123');
+    change.mockRestore();
+    warn.mockRestore();
+    error.mockRestore();
+  });
 });

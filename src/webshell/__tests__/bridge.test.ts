@@ -104,6 +104,15 @@ describe('parseInbound', () => {
       '{"type":"long_press_save_img","data":"https://cdn/x.png"}',
       { type: 'long_press_save_img', data: 'https://cdn/x.png' },
     ],
+    // A null id means the page has none: the rest of the locale still applies.
+    [
+      '{"type":"update_locale","data":{"locale":"en","languageId":"1","countryId":null}}',
+      { type: 'update_locale', data: { locale: 'en', languageId: '1', countryId: null } },
+    ],
+    [
+      '{"type":"update_locale","data":{"locale":"zh","languageId":null}}',
+      { type: 'update_locale', data: { locale: 'zh', languageId: null } },
+    ],
   ])('accepts %s', (text, expected) => {
     expect(parseInbound(text)).toEqual(expected);
   });
@@ -135,8 +144,29 @@ describe('parseInbound', () => {
       { type: 'update_router_change', data: { canGoBack: true } },
     ],
     ['long_press_save_img with an object', { type: 'long_press_save_img', data: { src: 'x' } }],
+    [
+      'update_locale with a boolean countryId',
+      { type: 'update_locale', data: { locale: 'en', countryId: false } },
+    ],
+    [
+      'update_locale with an array languageId',
+      { type: 'update_locale', data: { locale: 'en', languageId: ['1'] } },
+    ],
+    [
+      'user_login with a null user_id',
+      { type: 'user_login', data: { user_id: null, access_token: 't' } },
+    ],
   ])('drops %s', (_name, message) => {
     expect(parseInbound(JSON.stringify(message))).toBeNull();
+  });
+
+  it.each([
+    '{"type":"user_login","data":{"user_id":1e999,"access_token":"t"}}',
+    '{"type":"update_user","data":{"user_id":-1e999,"access_token":"t"}}',
+    '{"type":"update_locale","data":{"locale":"en","languageId":1e999}}',
+    '{"type":"update_locale","data":{"locale":"en","countryId":-1e400}}',
+  ])('drops %s, a number JSON cannot write back', (text) => {
+    expect(parseInbound(text)).toBeNull();
   });
 
   it('never throws, whatever the text', () => {

@@ -203,6 +203,13 @@ describe('paymentSuccessPath', () => {
     ['https://pay.example.org/deal/paymentSucc?q', null],
     ['https://www.tarnwick.com/deal/pay?next=/deal/paymentSucc', null],
     ['https://www.tarnwick.com/list', null],
+    // Pages that only name the site are not its payment-success page.
+    ['https://evil.example/deal/paymentSucc?next=tarnwick.com', null],
+    ['https://tarnwick.com.evil.example/deal/paymentSucc?q', null],
+    ['https://eviltarnwick.com/deal/paymentSucc?q', null],
+    ['https://tarnwick.com@evil.example/deal/paymentSucc?q', null],
+    ['http://203.0.113.10/deal/paymentSucc?q', null],
+    ['https://pay.tarnwick.cn:8443/deal/paymentSucc?o=1', '/deal/paymentSucc?o=1'],
   ])('%s gives %j', (url, path) => {
     expect(paymentSuccessPath(url, routing)).toBe(path);
   });

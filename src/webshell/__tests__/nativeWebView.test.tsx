@@ -69,12 +69,38 @@ describe('native AppWebView', () => {
     expect(onMessage).toHaveBeenCalledWith({ data: '{"type":"user_logout"}', url: page.url });
     expect(onLoadEnd).toHaveBeenCalledWith({ url: page.url });
     expect(onError).toHaveBeenCalledWith({ url: page.url, description: 'offline' });
-    expect(decide).toHaveBeenCalledWith({ url: 'weixin://x' });
+    expect(decide).toHaveBeenCalledWith({ url: 'weixin://x', isTopFrame: true });
     expect(answer).toBe(false);
     expect(mockState.props).toMatchObject({
       injectedJavaScript: 'void 0;',
       mixedContentMode: 'always',
       source: { uri: 'https://www.tarnwick.com' },
+    });
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['a top-frame request', true, true],
+    ['a request of a frame inside the page', false, false],
+    ['a request without the flag (Android leaves it out)', undefined, true],
+    ['a flag of another type', 'no', true],
+  ])('tells %s apart', (_name, flag, topFrame) => {
+    const decide = jest.fn(() => true);
+    render(
+      <AppWebView
+        source={{ uri: 'https://www.tarnwick.com' }}
+        onShouldStartLoadWithRequest={decide}
+      />,
+    );
+    const request = {
+      url: 'https://player.example/embed',
+      title: '',
+      loading: true,
+      isTopFrame: flag,
+    };
+    expect(mockState.props.onShouldStartLoadWithRequest(request)).toBe(true);
+    expect(decide).toHaveBeenCalledWith({
+      url: 'https://player.example/embed',
+      isTopFrame: topFrame,
     });
   });
 

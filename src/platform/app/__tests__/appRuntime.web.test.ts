@@ -77,4 +77,19 @@ describe('hand-offs to other apps', () => {
     const { appRuntime } = await loadRuntime();
     await expect(appRuntime.openURL('not an address')).rejects.toThrow();
   });
+
+  it.each<[string, boolean]>([
+    ['weixin://wap/pay?prepayid=1', true],
+    ['alipay://platformapi/startapp', true],
+    ['not an address', false],
+    ['', false],
+    ['://', false],
+  ])('hands %j over: %s, without throwing', async (url, taken) => {
+    const { appRuntime } = await loadRuntime();
+    expect(appRuntime.handOff(url)).toBe(taken);
+    const shown = [...document.querySelectorAll('[data-testid="system-handoff"]')].map((n) =>
+      n.getAttribute('data-url'),
+    );
+    expect(shown.includes(url)).toBe(taken);
+  });
 });

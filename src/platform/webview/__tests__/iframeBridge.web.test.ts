@@ -9,6 +9,8 @@ import {
   formAddress,
   goBackInFrame,
   injectScript,
+  inlineDocument,
+  inlineFrameSender,
   readFrameAddress,
   settleLoad,
   type PageHooks,
@@ -422,5 +424,61 @@ describe('script injection', () => {
     const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => injectScript(win, 'throw new Error("x")')).not.toThrow();
     expect(logged).toHaveBeenCalled();
+  });
+});
+
+describe('inline documents in a sandboxed frame', () => {
+  const hostile = '</script><script>parent.document.title="x"</script>\u2028<!--';
+
+  it('embeds the app script so that nothing in it can end the script element', () => {
+    const html = '<p>policy</p>';
+    const doc = inlineDocument(
+      html,
+      `post(${JSON.stringify(hostile)});`,
+      true,
+      'http://app.example',
+    );
+    expect(doc.startsWith(html)).toBe(true);
+    const added = doc.slice(html.length);
+    expect(added.match(/<\/script/gi)).toHaveLength(1);
+    expect(added.endsWith('</script>')).toBe(true);
+    expect(added).not.toContain('<!--');
+    expect(added).not.toContain('\u2028');
+  });
+
+  it.each<[string, string | null, string]>([
+    ['to the app origin', 'http://app.example', '"http://app.example"'],
+    ['anywhere when the app has no origin', null, '"*"'],
+  ])('posts the page texts %s', (_name, origin, target) => {
+    expect(inlineDocument('<p></p>', '', true, origin)).toContain(
+      `app.postMessage(data, ${target})`,
+    );
+  });
+
+  it('leaves a document without script or channel as it is', () => {
+    expect(inlineDocument('<p>x</p>', '', false, 'http://app.example')).toBe('<p>x</p>');
+    expect(inlineDocument('<p>x</p>', 'run();', false, null)).not.toContain('ReactNativeWebView');
+  });
+
+  function messageFrom(source: unknown, data: unknown, origin: string): MessageEvent {
+    return { source, data, origin } as unknown as MessageEvent;
+  }
+
+  it.each<[string, (frame: HTMLIFrameElement) => unknown, unknown, string, string | null]>([
+    ['its own document', (frame) => frame.contentWindow, '812', 'null', 'about:blank'],
+    ['another window', () => window, '812', 'null', null],
+    ['no window', () => null, '812', 'null', null],
+    [
+      'a page the frame went on to',
+      (frame) => frame.contentWindow,
+      '812',
+      'http://a.example',
+      null,
+    ],
+    ['the app itself', (frame) => frame.contentWindow, '812', 'http://localhost', null],
+    ['a non-text', (frame) => frame.contentWindow, { height: 812 }, 'null', null],
+  ])('a message from %s gives %j', (_name, source, data, origin, sender) => {
+    const frame = foreignFrame();
+    expect(inlineFrameSender(messageFrom(source(frame), data, origin), frame)).toBe(sender);
   });
 });

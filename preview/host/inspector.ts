@@ -1,0 +1,224 @@
+// The bridge inspector on the control page: every message between the app and the page as it happens, and every text the app dropped with why.
+import {
+  exportRecords,
+  handshakePairs,
+  matches,
+  REASON_TEXT,
+  type InspectorRecord,
+  type RecordFilter,
+  type RecordStore,
+} from './inspectorStore';
+
+const SHOWN_ROWS = 400;
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  attributes: Record<string, string> = {},
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  for (const [name, value] of Object.entries(attributes)) node.setAttribute(name, value);
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+function clock(time: number): string {
+  const date = new Date(time);
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
+}
+
+/** The page's address without the scheme: enough to tell the site from another page. */
+function page(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.host}${parsed.pathname}${parsed.search}`;
+  } catch {
+    return url || '(no address)';
+  }
+}
+
+function shownData(record: InspectorRecord): string {
+  if (!('data' in record)) return record.outcome === 'dropped' ? record.text : '';
+  const text = JSON.stringify(record.data) ?? '';
+  return text.length > 240 ? `${text.slice(0, 240)}…` : text;
+}
+
+function row(record: InspectorRecord): HTMLTableRowElement {
+  const tr = element('tr', {
+    'data-testid': 'inspector-row',
+    'data-direction': record.direction,
+    'data-outcome': record.outcome,
+    'data-type': record.type ?? '',
+    class: record.outcome,
+  });
+  if (record.reason) tr.dataset.reason = record.reason;
+  const arrow = record.direction === 'app-to-page' ? 'app → page' : 'page → app';
+  const outcome =
+    record.outcome === 'dropped'
+      ? `dropped: ${record.reason ? REASON_TEXT[record.reason] : 'no reason'}`
+      : record.outcome;
+  const cells: [string, string][] = [
+    [clock(record.time), 'time'],
+    [arrow, 'direction'],
+    [record.type ?? '(no type)', 'type'],
+    [outcome, 'outcome'],
+    [shownData(record), 'data'],
+    [page(record.url), 'page'],
+  ];
+  for (const [text, name] of cells) {
+    const td = element('td', { class: name }, text);
+    if (name === 'data') td.title = record.text;
+    if (name === 'page') td.title = record.url;
+    tr.append(td);
+  }
+  return tr;
+}
+
+/** Builds the inspector's section into the control panel and keeps it up to date. */
+export function mountInspector(
+  store: RecordStore,
+  subscribe: (listener: (record: InspectorRecord) => void) => void,
+): { filter(): RecordFilter } {
+  const section = element('details', { open: '', 'data-testid': 'inspector' });
+  section.append(element('summary', {}, 'Bridge inspector'));
+  section.append(
+    element(
+      'p',
+      { class: 'hint' },
+      'Every message between the app and the page, as the app sees it, and every text from a page that the app did not act on, with why. Tokens are masked.',
+    ),
+  );
+
+  const controls = element('div', { class: 'row' });
+  const type = element('input', {
+    'data-testid': 'inspector-filter-type',
+    placeholder: 'type starts with…',
+    'aria-label': 'Show messages whose type starts with',
+  });
+  const direction = element('select', {
+    'data-testid': 'inspector-filter-direction',
+    'aria-label': 'Direction',
+  });
+  const directions: [string, string][] = [
+    ['all', 'both directions'],
+    ['app-to-page', 'app → page'],
+    ['page-to-app', 'page → app'],
+  ];
+  for (const [value, label] of directions) {
+    direction.append(element('option', { value }, label));
+  }
+  const droppedLabel = element('label', { class: 'inline' });
+  const dropped = element('input', { type: 'checkbox', 'data-testid': 'inspector-filter-dropped' });
+  droppedLabel.append(dropped, ' dropped only');
+  const clear = element('button', { type: 'button', 'data-testid': 'inspector-clear' }, 'Clear');
+  const exportButton = element(
+    'button',
+    { type: 'button', 'data-testid': 'inspector-export' },
+    'Export JSON',
+  );
+  controls.append(type, direction, droppedLabel, clear, exportButton);
+  section.append(controls);
+
+  const handshakes = element('ul', { class: 'handshakes', 'data-testid': 'inspector-handshakes' });
+  section.append(element('h3', {}, 'Handshakes'), handshakes);
+
+  const scroller = element('div', { class: 'inspector-log' });
+  const table = element('table', { class: 'inspector', 'data-testid': 'inspector-log' });
+  const columns = element('colgroup');
+  for (const width of ['98px', '94px', '140px', '100px', '', '150px']) {
+    columns.append(element('col', width ? { style: `width: ${width}` } : {}));
+  }
+  const head = element('thead');
+  const headRow = element('tr');
+  for (const title of ['Time', 'Direction', 'Type', 'Outcome', 'Data', 'Page']) {
+    headRow.append(element('th', {}, title));
+  }
+  head.append(headRow);
+  const body = element('tbody');
+  table.append(columns, head, body);
+  scroller.append(table);
+  section.append(scroller);
+
+  const requests = document
+    .querySelector('[data-testid="control-request-log"]')
+    ?.closest('details');
+  const panel = document.querySelector('.controls');
+  if (requests?.parentElement) requests.parentElement.insertBefore(section, requests);
+  else panel?.append(section);
+
+  const filter = (): RecordFilter => ({
+    type: type.value,
+    direction: direction.value as RecordFilter['direction'],
+    droppedOnly: dropped.checked,
+  });
+
+  const showHandshakes = () => {
+    const all = handshakePairs(store.all());
+    const pairs = all.filter((pair) => pair.answer);
+    const lastUnanswered = all.filter((pair) => !pair.answer);
+    handshakes.replaceChildren(
+      ...pairs
+        .slice(-8)
+        .map((pair) =>
+          element(
+            'li',
+            { 'data-testid': 'inspector-handshake' },
+            `${clock(pair.request.time)} ${pair.request.type} → ${pair.answer?.type} in ${pair.roundTripMs} ms (${page(pair.answer?.url ?? '')})`,
+          ),
+        ),
+    );
+    const waiting = lastUnanswered[lastUnanswered.length - 1];
+    if (
+      waiting &&
+      (!pairs.length || waiting.request.id > (pairs[pairs.length - 1]?.request.id ?? 0))
+    ) {
+      handshakes.append(
+        element(
+          'li',
+          { 'data-testid': 'inspector-handshake-waiting', class: 'waiting' },
+          `${clock(waiting.request.time)} ${waiting.request.type}: no answer yet`,
+        ),
+      );
+    }
+    if (!handshakes.children.length) handshakes.append(element('li', {}, 'none yet'));
+  };
+
+  const render = () => {
+    const wanted = filter();
+    const shown = store
+      .all()
+      .filter((record) => matches(record, wanted))
+      .slice(-SHOWN_ROWS)
+      .reverse();
+    body.replaceChildren(...shown.map(row));
+    showHandshakes();
+  };
+
+  subscribe((record) => {
+    if (matches(record, filter())) {
+      body.prepend(row(record));
+      while (body.children.length > SHOWN_ROWS) body.lastElementChild?.remove();
+    }
+    showHandshakes();
+  });
+  for (const control of [type, direction, dropped]) {
+    control.addEventListener('input', render);
+    control.addEventListener('change', render);
+  }
+  clear.addEventListener('click', () => {
+    store.clear();
+    render();
+  });
+  exportButton.addEventListener('click', () => {
+    const blob = new Blob([exportRecords(store.all())], { type: 'application/json' });
+    const link = element('a', { download: 'tarnwick-bridge.json' });
+    link.href = URL.createObjectURL(blob);
+    document.body.append(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(link.href), 10_000);
+  });
+  render();
+  return { filter };
+}

@@ -1,0 +1,163 @@
+// The bridge inspector's records: what the app reported, checked as it arrives, kept in order.
+import type { BridgeRecord } from '../../src/platform/inspector/types';
+
+export type { BridgeRecord };
+
+export interface InspectorRecord extends BridgeRecord {
+  /** Order of arrival, from 1. */
+  id: number;
+}
+
+const DIRECTIONS = new Set(['app-to-page', 'page-to-app']);
+const OUTCOMES = new Set(['sent', 'undelivered', 'accepted', 'dropped']);
+const REASONS = new Set(['not-site-page', 'not-json', 'unknown-type', 'wrong-data']);
+const TEXT_LIMIT = 8000;
+
+/** The reasons in words, as the inspector and the site check print them. */
+export const REASON_TEXT: Record<NonNullable<BridgeRecord['reason']>, string> = {
+  'not-site-page': 'not a site page',
+  'not-json': 'not a JSON object',
+  'unknown-type': 'unknown type',
+  'wrong-data': 'wrong shape of data',
+};
+
+function text(value: unknown, limit = TEXT_LIMIT): string | null {
+  return typeof value === 'string' ? value.slice(0, limit) : null;
+}
+
+/**
+ * A record as the app reports it, or null for anything else that arrives on the host's window
+ * (another page can dispatch events there too). Never throws; copies only the known members.
+ */
+export function readRecord(value: unknown): BridgeRecord | null {
+  try {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+    const v = value as Record<string, unknown>;
+    if (typeof v.direction !== 'string' || !DIRECTIONS.has(v.direction)) return null;
+    if (typeof v.outcome !== 'string' || !OUTCOMES.has(v.outcome)) return null;
+    const inbound = v.direction === 'page-to-app';
+    if (inbound !== (v.outcome === 'accepted' || v.outcome === 'dropped')) return null;
+    const wire = text(v.text);
+    const url = text(v.url, 2000);
+    if (wire === null || url === null) return null;
+    if (typeof v.time !== 'number' || !Number.isFinite(v.time)) return null;
+    if (v.type !== null && typeof v.type !== 'string') return null;
+    const record: BridgeRecord = {
+      direction: v.direction as BridgeRecord['direction'],
+      outcome: v.outcome as BridgeRecord['outcome'],
+      type: v.type === null ? null : text(v.type, 200),
+      text: wire,
+      url,
+      time: v.time,
+    };
+    if (v.outcome === 'dropped') {
+      if (typeof v.reason !== 'string' || !REASONS.has(v.reason)) return null;
+      record.reason = v.reason as BridgeRecord['reason'];
+    }
+    // A copy through JSON: the page's data may be anything, and the export writes it as JSON.
+    if (Object.prototype.hasOwnProperty.call(v, 'data')) {
+      const data = JSON.stringify(v.data);
+      if (data !== undefined && data.length <= TEXT_LIMIT) record.data = JSON.parse(data);
+      else if (data !== undefined) record.data = '(too large to show)';
+    }
+    return record;
+  } catch {
+    return null;
+  }
+}
+
+export interface RecordFilter {
+  /** A type name prefix; empty for all. */
+  type?: string;
+  direction?: 'all' | BridgeRecord['direction'];
+  /** Only dropped texts. */
+  droppedOnly?: boolean;
+}
+
+export function matches(record: BridgeRecord, filter: RecordFilter): boolean {
+  if (filter.direction && filter.direction !== 'all' && record.direction !== filter.direction) {
+    return false;
+  }
+  if (filter.droppedOnly && record.outcome !== 'dropped') return false;
+  const wanted = (filter.type ?? '').trim().toLowerCase();
+  return wanted === '' || (record.type ?? '').toLowerCase().startsWith(wanted);
+}
+
+/** The app's requests that the page must answer, and the answer each wants. */
+export const HANDSHAKES: Record<string, string> = {
+  get_web_view_ready: 'update_web_view_ready_status',
+  update_device_id: 'update_device_id_success',
+  clear_access_token: 'clear_access_token_success',
+};
+
+export interface HandshakePair {
+  request: InspectorRecord;
+  /** The accepted answer, or null while there is none. */
+  answer: InspectorRecord | null;
+  /** Milliseconds from the request to its answer. */
+  roundTripMs: number | null;
+}
+
+/**
+ * Each accepted answer with the last request of its kind that went before it; requests that
+ * got no answer stand alone. The app repeats its probes until answered, so most of them do.
+ */
+export function handshakePairs(records: readonly InspectorRecord[]): HandshakePair[] {
+  const pairs: HandshakePair[] = [];
+  const open = new Map<string, HandshakePair>();
+  for (const record of records) {
+    if (record.type === null) continue;
+    if (
+      record.direction === 'app-to-page' &&
+      record.outcome === 'sent' &&
+      HANDSHAKES[record.type]
+    ) {
+      const pair: HandshakePair = { request: record, answer: null, roundTripMs: null };
+      pairs.push(pair);
+      open.set(HANDSHAKES[record.type] as string, pair);
+    } else if (record.direction === 'page-to-app' && record.outcome === 'accepted') {
+      const pair = open.get(record.type);
+      if (!pair) continue;
+      pair.answer = record;
+      pair.roundTripMs = record.time - pair.request.time;
+      open.delete(record.type);
+    }
+  }
+  return pairs;
+}
+
+/** Keeps the newest records, at most `limit`. */
+export class RecordStore {
+  private records: InspectorRecord[] = [];
+  private next = 1;
+
+  constructor(private readonly limit = 3000) {}
+
+  add(value: unknown): InspectorRecord | null {
+    const record = readRecord(value);
+    if (!record) return null;
+    const kept = { id: this.next++, ...record };
+    this.records.push(kept);
+    if (this.records.length > this.limit) this.records.splice(0, this.records.length - this.limit);
+    return kept;
+  }
+
+  all(): InspectorRecord[] {
+    return [...this.records];
+  }
+
+  clear(): void {
+    this.records = [];
+  }
+}
+
+/** The export: the records as they are, with the handshake pairs, as JSON text. */
+export function exportRecords(records: readonly InspectorRecord[]): string {
+  const pairs = handshakePairs(records).map((pair) => ({
+    request: pair.request.type,
+    requestId: pair.request.id,
+    answerId: pair.answer?.id ?? null,
+    roundTripMs: pair.roundTripMs,
+  }));
+  return `${JSON.stringify({ exportedAt: new Date().toISOString(), records, handshakes: pairs }, null, 2)}\n`;
+}

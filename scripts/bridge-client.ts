@@ -1,0 +1,19 @@
+// `npm run bridge-client -- DIR`: writes the page-side client as plain JS (tarnwick-bridge.mjs and .js) into DIR.
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { buildBridgeClient } from '../preview/site/clientBuild';
+
+async function main(): Promise<void> {
+  const dir = path.resolve(process.argv[2] ?? 'tarnwick-bridge');
+  const client = await buildBridgeClient();
+  await mkdir(dir, { recursive: true });
+  await writeFile(path.join(dir, 'tarnwick-bridge.mjs'), client.module);
+  await writeFile(path.join(dir, 'tarnwick-bridge.js'), client.classic);
+  console.log(`Wrote tarnwick-bridge.mjs and tarnwick-bridge.js to ${dir}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,446 @@
+// `npm run check-site -- URL`: starts the app in headless Chromium on a site through the preview and prints, line by line, whether the site keeps its side of the bridge.
+import type { Browser, Frame } from 'playwright-core';
+
+import { Phone, launchChromium, type System } from '../e2e/support/browser';
+import { agreeToConsent, passWelcome } from '../e2e/support/flows';
+import { startPreview, type Preview } from '../e2e/support/preview';
+import { HOSTS } from '../preview/server/hosts';
+import type { InspectorRecord } from '../preview/host/inspectorStore';
+import {
+  checkDeviceId,
+  checkListener,
+  checkLogin,
+  checkLogout,
+  checkPaySuccess,
+  checkReadiness,
+  checkReadMessage,
+  checkRegisterId,
+  checkRouterChanges,
+  exitCode,
+  formatResult,
+  type CheckResult,
+  type LoggedCall,
+  type PageTrace,
+  type Visit,
+} from '../preview/site/conformance';
+import { rootPaths } from '../src/webshell/linkRouting';
+import { maskToken } from '../src/webshell/tokenMask';
+
+const USAGE = `Usage: npm run check-site -- URL [--system android|ios] [--login SELECTOR] [--logout SELECTOR] [--api URL]
+
+URL is the site to check. The preview's own demo site is any address on ${HOSTS.site}
+(its path and query are where the app starts, e.g. http://${HOSTS.site}/?demo-break=readiness for
+the broken copy); any other address is shown through the preview's site proxy (--site).
+--login / --logout name a control on the site's start page that logs a test user in or out
+(default: the demo site's buttons); without one, those two checks are skipped. --api sends the
+app's own API calls to your backend, as \`npm start -- --api\` does.`;
+
+export interface Options {
+  url: URL;
+  systems: System[];
+  login: string;
+  logout: string;
+  /** The backend for the app's own API calls (the preview's --api), if any. */
+  api: string | null;
+}
+
+export function parseArguments(argv: readonly string[]): Options {
+  let url: URL | null = null;
+  const systems: System[] = [];
+  let login = '[data-testid="bridge-login"]';
+  let logout = '[data-testid="bridge-logout"]';
+  let api: string | null = null;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] as string;
+    const value = () => {
+      const next = argv[++i];
+      if (next === undefined) throw new Error(`${arg} needs a value\n\n${USAGE}`);
+      return next;
+    };
+    if (arg === '--system') {
+      const system = value();
+      if (system !== 'android' && system !== 'ios')
+        throw new Error(`--system is android or ios, not "${system}"`);
+      systems.push(system);
+    } else if (arg === '--login') login = value();
+    else if (arg === '--logout') logout = value();
+    else if (arg === '--api') api = value();
+    else if (arg === '--help' || arg === '-h') throw new Error(USAGE);
+    else if (arg.startsWith('--')) throw new Error(`unknown option ${arg}\n\n${USAGE}`);
+    else if (url) throw new Error(`one URL only\n\n${USAGE}`);
+    else {
+      try {
+        url = new URL(arg);
+      } catch {
+        throw new Error(`"${arg}" is not an address\n\n${USAGE}`);
+      }
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+        throw new Error(`the site must be an http or https address, not ${url.protocol}`);
+      }
+    }
+  }
+  if (!url) throw new Error(USAGE);
+  return { url, systems: systems.length ? systems : ['android', 'ios'], login, logout, api };
+}
+
+function isDemoSite(url: URL): boolean {
+  return url.hostname === HOSTS.site;
+}
+
+/**
+ * Runs in every frame before its scripts: in the main web view's pages it notes the "message"
+ * listeners the page adds, the app's localStorage items it reads and the messages that arrive,
+ * and keeps them in the host page, which outlives the pages.
+ */
+const RECORDER = `(() => {
+  if (window.top === window) {
+    Object.defineProperty(window, '__tarnwickCheckTraces', { value: [] });
+    return;
+  }
+  if (window.name !== 'mainWebView') return;
+  let traces;
+  try { traces = window.top.__tarnwickCheckTraces; } catch (e) { return; }
+  if (!Array.isArray(traces)) return;
+  const url = () => location.href;
+  const add = EventTarget.prototype.addEventListener;
+  EventTarget.prototype.addEventListener = function (type, listener, options) {
+    if (type === 'message' && (this === window || this === window.document)) {
+      traces.push({ kind: 'listen', on: this === window ? 'window' : 'document', url: url() });
+    }
+    return add.call(this, type, listener, options);
+  };
+  // A page whose frame began as the blank page keeps its window but gets a new document, so
+  // documents are compared as they are at the time, and one listener on the window hears both:
+  // an event dispatched on the document passes the window on its way.
+  const property = Object.getOwnPropertyDescriptor(window, 'onmessage');
+  if (property && property.set && property.get) {
+    Object.defineProperty(window, 'onmessage', {
+      configurable: true,
+      get() { return property.get.call(this); },
+      set(handler) {
+        if (handler) traces.push({ kind: 'listen', on: 'window', url: url() });
+        property.set.call(this, handler);
+      },
+    });
+  }
+  add.call(window, 'message', (event) => {
+    const on = event.target === window ? 'window' : event.target === window.document ? 'document' : null;
+    if (on === null) return;
+    const data = typeof event.data === 'string' ? event.data.slice(0, 2000) : null;
+    traces.push({ kind: 'received', on, data, url: url() });
+  }, true);
+  const getItem = Storage.prototype.getItem;
+  Storage.prototype.getItem = function (key) {
+    if (key === 'registerID' || key === 'isApp') traces.push({ kind: 'read', key: String(key), url: url() });
+    return getItem.call(this, key);
+  };
+})();`;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Polls until `test` gives a value, or gives null after `ms`. */
+async function waitFor<T>(
+  test: () => Promise<T | null | undefined>,
+  ms: number,
+): Promise<T | null> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await test().catch(() => null);
+    if (value !== null && value !== undefined) return value;
+    if (Date.now() > deadline) return null;
+    await sleep(100);
+  }
+}
+
+class Run {
+  constructor(
+    readonly phone: Phone,
+    readonly preview: Preview,
+  ) {}
+
+  records(): Promise<InspectorRecord[]> {
+    return this.phone.page.evaluate(
+      () =>
+        (
+          window as unknown as { tarnwickInspector: { records(): unknown } }
+        ).tarnwickInspector.records() as InspectorRecord[],
+    );
+  }
+
+  traces(): Promise<PageTrace[]> {
+    return this.phone.page.evaluate(() =>
+      (window as unknown as { __tarnwickCheckTraces: PageTrace[] }).__tarnwickCheckTraces.slice(),
+    );
+  }
+
+  /** The first record from index `from` on that passes `test`, waiting at most `ms`. */
+  waitForRecord(test: (record: InspectorRecord) => boolean, ms: number, from = 0) {
+    return waitFor(async () => (await this.records()).slice(from).find(test), ms);
+  }
+
+  async site(): Promise<Frame> {
+    return this.phone.siteFrame();
+  }
+
+  /** A message the check itself posts from the site's page, as the page would (for a test API call). */
+  async postFromPage(text: string): Promise<void> {
+    const frame = await this.site();
+    await frame.evaluate((t) => {
+      (
+        window as unknown as { ReactNativeWebView: { postMessage(x: string): void } }
+      ).ReactNativeWebView.postMessage(t);
+    }, text);
+  }
+
+  /** Makes the app call its API (the update check), returns the calls made after `since`. */
+  async apiCallsAfter(since: number): Promise<LoggedCall[]> {
+    await this.postFromPage('{"type":"check_update_app"}');
+    const calls = await waitFor(async () => {
+      const found = await this.preview.control.requests({ since });
+      const api = found.filter((r) => r.path.startsWith('/api/'));
+      return api.length ? api : null;
+    }, 8000);
+    return (calls ?? []).map((r) => ({
+      path: r.path,
+      authorization: typeof r.headers.authorization === 'string' ? r.headers.authorization : null,
+    }));
+  }
+}
+
+function skip(system: System, title: string, reason: string): CheckResult {
+  return { system, title, status: 'SKIP', reason };
+}
+
+async function checkSystem(
+  browser: Browser,
+  preview: Preview,
+  options: Options,
+  system: System,
+  print: (result: CheckResult) => void,
+): Promise<CheckResult[]> {
+  const results: CheckResult[] = [];
+  const report = (result: CheckResult) => {
+    results.push(result);
+    print(result);
+  };
+  const context = await browser.newContext({
+    locale: 'zh-CN',
+    viewport: { width: 1280, height: 1000 },
+  });
+  try {
+    await context.addInitScript(RECORDER);
+    context.setDefaultTimeout(15_000);
+    const page = await context.newPage();
+    const entry = isDemoSite(options.url) ? options.url.pathname + options.url.search : '/';
+    if (entry !== '/') {
+      // The app starts where the address points: its site address gets the path and query.
+      await context.addInitScript(`(() => {
+        if (window.name !== 'app') return;
+        let value;
+        Object.defineProperty(window, '__TARNWICK_SETTINGS__', {
+          configurable: true,
+          get() { return value; },
+          set(settings) {
+            if (settings && typeof settings.webUrl === 'string') {
+              settings.webUrl = settings.webUrl.replace(/\\/+$/, '') + ${JSON.stringify(entry)};
+            }
+            value = settings;
+          },
+        });
+      })();`);
+    }
+    const phone = new Phone(context, page, preview, system);
+    await page.goto(preview.hostUrl(system));
+    await agreeToConsent(phone);
+    await passWelcome(phone);
+    const run = new Run(phone, preview);
+
+    // The handshakes: the probe starts at the first load end and repeats every 2 s.
+    await run.waitForRecord((r) => r.type === 'get_web_view_ready' && r.outcome === 'sent', 30_000);
+    await run.waitForRecord(
+      (r) => r.type === 'update_web_view_ready_status' && r.outcome === 'accepted',
+      8000,
+    );
+    report(checkReadiness(system, await run.records()));
+    await run.waitForRecord(
+      (r) => r.type === 'update_device_id_success' && r.outcome === 'accepted',
+      8000,
+    );
+    report(checkDeviceId(system, await run.records()));
+    const traces = await run.traces();
+    report(checkRegisterId(system, traces));
+    report(checkListener(system, traces));
+
+    // Log in and out with the site's own controls, each followed by one API call of the app.
+    const loginTitle = '"user_login" reaches the app and the next API call carries the bearer';
+    const logoutTitle = '"user_logout" reaches the app and the next API call drops the bearer';
+    const frame = await run.site();
+    const control = async (selector: string) => {
+      const found = frame.locator(selector).first();
+      return (await found.count()) > 0 ? found : null;
+    };
+    const login = await control(options.login);
+    if (!login) {
+      report(
+        skip(
+          system,
+          loginTitle,
+          `no control ${options.login} on the start page (give --login SELECTOR)`,
+        ),
+      );
+    } else {
+      const from = (await run.records()).length;
+      await login.click();
+      await run.waitForRecord(
+        (r) => r.type === 'user_login' || r.type === 'update_user',
+        5000,
+        from,
+      );
+      const since = await preview.control.lastRequestId();
+      const calls = await run.apiCallsAfter(since);
+      report(checkLogin(system, (await run.records()).slice(from), calls, maskToken));
+    }
+    const logout = await control(options.logout);
+    if (!logout) {
+      report(
+        skip(
+          system,
+          logoutTitle,
+          `no control ${options.logout} on the start page (give --logout SELECTOR)`,
+        ),
+      );
+    } else {
+      const from = (await run.records()).length;
+      await logout.click();
+      await run.waitForRecord((r) => r.type === 'user_logout', 5000, from);
+      const since = await preview.control.lastRequestId();
+      const calls = await run.apiCallsAfter(since);
+      report(checkLogout(system, (await run.records()).slice(from), calls));
+    }
+
+    // A notification the user opens.
+    {
+      const from = (await run.records()).length;
+      await preview.control.push({
+        title: 'Site check',
+        body: 'read_message',
+        extras: '{"check":"read_message"}',
+      });
+      const banner = phone.app.getByTestId('system-push-banner').first();
+      await banner.click({ timeout: 8000 }).catch(() => undefined);
+      await run.waitForRecord((r) => r.type === 'read_message' && r.outcome === 'sent', 8000, from);
+      await sleep(300);
+      report(checkReadMessage(system, (await run.records()).slice(from), await run.traces()));
+    }
+
+    // In-app navigations: the start page, a deeper page, a root page.
+    {
+      const start = new URL(frame.url());
+      const visits: Visit[] = [];
+      // The start page spoke before the check looked; its records count from the beginning.
+      visits.push({ path: start.pathname, from: 0 });
+      const links = await frame.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLAnchorElement>('a[href]'))
+          .filter(
+            (a) => a.host === location.host && (a.protocol === 'http:' || a.protocol === 'https:'),
+          )
+          .map((a) => a.pathname),
+      );
+      const here = start.pathname;
+      const deeper = links.find((p) => p !== here && !rootPaths.includes(p));
+      const root = links.find((p) => p !== here && p !== deeper && rootPaths.includes(p));
+      for (const path of [deeper, root].filter((p): p is string => p !== undefined)) {
+        const from = (await run.records()).length;
+        const current = await run.site();
+        await current.evaluate((wanted) => {
+          const link = Array.from(document.querySelectorAll<HTMLAnchorElement>('a[href]')).find(
+            (a) => a.host === location.host && a.pathname === wanted,
+          );
+          link?.click();
+        }, path);
+        visits.push({ path, from });
+        await run.waitForRecord(
+          (r) =>
+            r.type === 'update_router_change' &&
+            r.outcome !== 'sent' &&
+            new URL(r.url).pathname === path,
+          8000,
+          from,
+        );
+      }
+      report(checkRouterChanges(system, await run.records(), visits, rootPaths));
+    }
+
+    // A payment page in the overlay that ends on the site's payment-success page.
+    {
+      const from = (await run.records()).length;
+      const pay = `http://${HOSTS.pay}:${new URL(preview.origin).port}/pay?order=9001`;
+      const current = await run.site();
+      await current.evaluate((address) => location.assign(address), pay);
+      await phone.overlay
+        .getByTestId('pay-confirm')
+        .click({ timeout: 10_000 })
+        .catch(() => undefined);
+      await run.waitForRecord(
+        (r) => r.type === 'pay_success_path' && r.outcome === 'sent',
+        8000,
+        from,
+      );
+      await sleep(300);
+      report(checkPaySuccess(system, (await run.records()).slice(from), await run.traces()));
+    }
+  } finally {
+    await context.close();
+  }
+  return results;
+}
+
+export async function checkSite(
+  options: Options,
+  print: (line: string) => void = console.log,
+): Promise<CheckResult[]> {
+  const args = isDemoSite(options.url) ? [] : ['--site', options.url.href];
+  if (options.api) args.push('--api', options.api);
+  print(
+    isDemoSite(options.url)
+      ? `Checking the demo site (${options.url.pathname}${options.url.search})`
+      : `Checking ${options.url.href}`,
+  );
+  const [preview, browser] = await Promise.all([startPreview({ args }), launchChromium()]);
+  const results: CheckResult[] = [];
+  try {
+    for (const system of options.systems) {
+      results.push(
+        ...(await checkSystem(browser, preview, options, system, (r) => print(formatResult(r)))),
+      );
+    }
+  } finally {
+    await browser.close();
+    await preview.close();
+  }
+  const failed = results.filter((r) => r.status === 'FAIL').length;
+  const skipped = results.filter((r) => r.status === 'SKIP').length;
+  print(
+    failed
+      ? `${failed} check(s) failed${skipped ? `, ${skipped} skipped` : ''}.`
+      : `All ${results.length - skipped} check(s) passed${skipped ? `, ${skipped} skipped` : ''}.`,
+  );
+  return results;
+}
+
+if (require.main === module) {
+  let options: Options;
+  try {
+    options = parseArguments(process.argv.slice(2));
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(2);
+  }
+  checkSite(options).then(
+    (results) => process.exit(exitCode(results)),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(2);
+    },
+  );
+}

@@ -1,0 +1,156 @@
+import type { LinkRoutingSettings } from '../app/settings';
+import { bridgeInspector, type BridgeRecord, type DropReason } from '../platform/inspector';
+import { Util } from '../utils/Util';
+import {
+  parseInbound,
+  writeMessage,
+  type Inbound,
+  type InboundType,
+  type Outbound,
+} from './bridge';
+import { isSitePage } from './linkRouting';
+import { maskToken } from './tokenMask';
+
+/** Every type the app acts on; keyed by the union, so a new inbound type must be listed here. */
+const HANDLED: { readonly [K in InboundType]: true } = {
+  update_locale: true,
+  check_update_app: true,
+  user_login: true,
+  user_logout: true,
+  update_user: true,
+  update_router_change: true,
+  long_press_save_img: true,
+  clear_access_token_success: true,
+  update_device_id_success: true,
+  update_web_view_ready_status: true,
+};
+
+export type InboundVerdict =
+  { outcome: 'accepted'; message: Inbound } | { outcome: 'dropped'; reason: DropReason };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * What the web shell does with a text a page posted, and why: the same tests in the same order
+ * as the shell's message handler (sender, JSON, type, shape of `data`). Never throws.
+ */
+export function inboundVerdict(
+  text: unknown,
+  url: unknown,
+  routing: LinkRoutingSettings,
+): InboundVerdict {
+  if (!isSitePage(url, routing)) return { outcome: 'dropped', reason: 'not-site-page' };
+  if (Util.isJSON(text) !== true) return { outcome: 'dropped', reason: 'not-json' };
+  const value: unknown = JSON.parse(text as string);
+  const type = isRecord(value) ? value.type : undefined;
+  if (typeof type !== 'string' || !Object.prototype.hasOwnProperty.call(HANDLED, type)) {
+    return { outcome: 'dropped', reason: 'unknown-type' };
+  }
+  const message = parseInbound(text);
+  return message ? { outcome: 'accepted', message } : { outcome: 'dropped', reason: 'wrong-data' };
+}
+
+/** The longest wire text a record keeps; a page can post anything. */
+export const RECORD_TEXT_LIMIT = 4000;
+const MASK_DEPTH_LIMIT = 32;
+
+export { maskToken };
+
+/** A copy of a JSON value with every `access_token` text masked; deeper levels are cut. */
+export function maskTokens(value: unknown, depth = 0): unknown {
+  if (depth > MASK_DEPTH_LIMIT) return '…';
+  if (Array.isArray(value)) return value.map((item) => maskTokens(item, depth + 1));
+  if (!isRecord(value)) return value;
+  const copy: Record<string, unknown> = {};
+  for (const [key, member] of Object.entries(value)) {
+    // defineProperty, so a member called "__proto__" stays a plain member of the copy.
+    Object.defineProperty(copy, key, {
+      value:
+        key === 'access_token' && typeof member === 'string'
+          ? maskToken(member)
+          : maskTokens(member, depth + 1),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return copy;
+}
+
+function cut(text: string): string {
+  return text.length > RECORD_TEXT_LIMIT ? `${text.slice(0, RECORD_TEXT_LIMIT)}…` : text;
+}
+
+/** The record of a text a page posted; its token masked in `data` and in `text`. */
+export function inboundRecord(
+  text: unknown,
+  url: unknown,
+  verdict: InboundVerdict,
+  time: number,
+): BridgeRecord {
+  const raw = typeof text === 'string' ? text : typeof text;
+  let value: unknown;
+  let parsed = false;
+  if (raw.length <= 1_000_000) {
+    try {
+      value = JSON.parse(raw);
+      parsed = true;
+    } catch {
+      parsed = false;
+    }
+  }
+  const masked = parsed ? maskTokens(value) : undefined;
+  const record: BridgeRecord = {
+    direction: 'page-to-app',
+    outcome: verdict.outcome,
+    type: isRecord(masked) && typeof masked.type === 'string' ? cut(masked.type) : null,
+    text: cut(parsed ? JSON.stringify(masked) : raw),
+    url: cut(typeof url === 'string' ? url : ''),
+    time,
+  };
+  if (verdict.outcome === 'dropped') record.reason = verdict.reason;
+  if (isRecord(masked) && 'data' in masked) record.data = masked.data;
+  return record;
+}
+
+/** The record of a message the app sends. */
+export function outboundRecord(
+  message: Outbound,
+  url: string,
+  delivered: boolean,
+  time: number,
+): BridgeRecord {
+  const masked = maskTokens(JSON.parse(writeMessage(message))) as Record<string, unknown>;
+  const record: BridgeRecord = {
+    direction: 'app-to-page',
+    outcome: delivered ? 'sent' : 'undelivered',
+    type: message.type,
+    text: cut(JSON.stringify(masked)),
+    url: cut(url),
+    time,
+  };
+  if ('data' in masked) record.data = masked.data;
+  return record;
+}
+
+function report(build: () => BridgeRecord): void {
+  // Nothing is built unless a developer's host listens, so a phone pays one call per message.
+  if (!bridgeInspector.enabled()) return;
+  try {
+    bridgeInspector.report(build());
+  } catch (error) {
+    console.warn('bridge record not reported', error);
+  }
+}
+
+/** Called by the web shell for every text a page posts, before it decides. */
+export function observeInbound(text: unknown, url: unknown, routing: LinkRoutingSettings): void {
+  report(() => inboundRecord(text, url, inboundVerdict(text, url, routing), Date.now()));
+}
+
+/** Called by the web shell for every message it sends; `delivered` is false without a web view. */
+export function observeOutbound(message: Outbound, url: string, delivered: boolean): void {
+  report(() => outboundRecord(message, url, delivered, Date.now()));
+}
