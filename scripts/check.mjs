@@ -2,23 +2,48 @@
 // output is kept and printed in full when it fails, so a failure reads as if it had run alone;
 // the run fails when any of them fails. Local runs keep ESLint's and Prettier's caches in
 // node_modules/.cache; CI (CI set) runs everything from scratch.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const fromScratch = Boolean(process.env.CI);
-// ESLint takes a folder for its cache; Prettier keeps its own in node_modules/.cache/prettier.
-const eslintCache = fromScratch
-  ? []
-  : ['--cache', '--cache-location', 'node_modules/.cache/eslint/'];
+// ESLint's cache knows each file's text and the config, not what its import rules looked at: the
+// installed packages and the other files. So its folder is named after the lock file and the list
+// of files, and a new package or a file added, moved or deleted starts it afresh.
+function eslintCache() {
+  if (fromScratch) return [];
+  const hash = createHash('sha256');
+  hash.update(readFileSync(path.join(root, 'package-lock.json')));
+  try {
+    const listed = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard'], {
+      cwd: root,
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    hash.update(listed.split('\n').sort().join('\n'));
+  } catch {
+    // Not a git checkout: no cache, every file is linted.
+    return [];
+  }
+  const folder = path.join(root, 'node_modules', '.cache', 'eslint');
+  const name = hash.digest('hex').slice(0, 16);
+  if (existsSync(folder)) {
+    for (const old of readdirSync(folder)) {
+      if (old !== name) rmSync(path.join(folder, old), { recursive: true, force: true });
+    }
+  }
+  return ['--cache', '--cache-location', `${path.join(folder, name)}/`];
+}
 const prettierCache = fromScratch ? [] : ['--cache'];
 
 const tasks = [
   { name: 'typecheck', command: bin('tsc'), args: ['-p', 'tsconfig.json', '--noEmit'] },
   { name: 'typecheck:web', command: bin('tsc'), args: ['-p', 'tsconfig.web.json', '--noEmit'] },
-  { name: 'eslint', command: bin('eslint'), args: [...eslintCache, '.'] },
+  { name: 'eslint', command: bin('eslint'), args: [...eslintCache(), '.'] },
   { name: 'prettier', command: bin('prettier'), args: [...prettierCache, '--check', '.'] },
   { name: 'unit tests', command: bin('jest'), args: ['--ci'] },
 ];
