@@ -1,7 +1,7 @@
 // `npm run check`: the typechecks, lint, formatting and the unit tests, side by side. Each one's
 // output is kept and printed in full when it fails, so a failure reads as if it had run alone;
-// the run fails when any of them fails. Local runs keep ESLint's and Prettier's caches in
-// node_modules/.cache; CI (CI set) runs everything from scratch.
+// the run fails when any of them fails. Local runs keep ESLint's, Prettier's and TypeScript's
+// caches in node_modules/.cache; CI (CI set) runs everything from scratch.
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -39,10 +39,23 @@ function eslintCache() {
   return ['--cache', '--cache-location', `${path.join(folder, name)}/`];
 }
 const prettierCache = fromScratch ? [] : ['--cache'];
+// TypeScript keeps what it learnt of the unchanged files between runs.
+const tscCache = (name) =>
+  fromScratch
+    ? []
+    : ['--incremental', '--tsBuildInfoFile', `node_modules/.cache/tsc/${name}.tsbuildinfo`];
 
 const tasks = [
-  { name: 'typecheck', command: bin('tsc'), args: ['-p', 'tsconfig.json', '--noEmit'] },
-  { name: 'typecheck:web', command: bin('tsc'), args: ['-p', 'tsconfig.web.json', '--noEmit'] },
+  {
+    name: 'typecheck',
+    command: bin('tsc'),
+    args: ['-p', 'tsconfig.json', '--noEmit', ...tscCache('app')],
+  },
+  {
+    name: 'typecheck:web',
+    command: bin('tsc'),
+    args: ['-p', 'tsconfig.web.json', '--noEmit', ...tscCache('web')],
+  },
   { name: 'eslint', command: bin('eslint'), args: [...eslintCache(), '.'] },
   { name: 'prettier', command: bin('prettier'), args: [...prettierCache, '--check', '.'] },
   { name: 'unit tests', command: bin('jest'), args: ['--ci'] },
