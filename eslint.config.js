@@ -3,6 +3,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const importCycles = require('./scripts/lint/importCycles');
+
 // Platform SDKs stay behind the adapters in src/platform, so the rest of the app
 // depends only on the contracts and the browser build never pulls a native SDK in.
 const platformSdks = [
@@ -46,9 +48,12 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
+    plugins: { tarnwick: { rules: { 'no-import-cycle': importCycles.rule } } },
     rules: {
       'no-restricted-imports': ['error', { patterns: [sdkRule, storeRule] }],
-      'import/no-cycle': 'error',
+      // import/no-cycle ignores type-only imports and resolves every package; this one follows
+      // the app's own files only, type imports included.
+      'tarnwick/no-import-cycle': 'error',
     },
   },
   {

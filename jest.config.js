@@ -40,6 +40,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: [
         '<rootDir>/preview/**/__tests__/**/*.test.{ts,tsx}',
+        '<rootDir>/scripts/**/__tests__/**/*.test.{ts,tsx}',
         '<rootDir>/src/**/*.web.test.{ts,tsx}',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },

@@ -15,6 +15,9 @@ function appConfigFingerprint(projectRoot) {
   return createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
 }
 
+// The browser build's Chinese subset font is a file the bundle points at, as pictures are.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
 config.cacheVersion = `${config.cacheVersion ?? ''}+config-${appConfigFingerprint(__dirname)}`;
 
 module.exports = config;

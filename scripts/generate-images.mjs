@@ -13,6 +13,10 @@ import { fileURLToPath } from 'node:url';
 
 import sharp from 'sharp';
 
+// Run through tsx (`npm run images`), which reads the TypeScript tables.
+import en from '../src/i18n/en.ts';
+import zh from '../src/i18n/zh.ts';
+
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'assets', 'images');
 const FONT = 'Noto Sans CJK SC';
 
@@ -182,36 +186,18 @@ const illustrations = [
     <circle cx="348" cy="287" r="9" fill="${DARK}"/>`,
 ];
 
-// Captions in the picture's language: two title lines and two lines under them.
-const captions = {
-  en: [
-    {
-      title: ['Every game,', 'one marketplace'],
-      sub: ['Boosting, coaching and in-game items', 'from players you can trust'],
-    },
-    {
-      title: ['Pick a pro', 'for any goal'],
-      sub: ['Compare ratings and reviews,', 'then choose the player who fits'],
-    },
-    {
-      title: ['Checkout you', 'can count on'],
-      sub: ['Protected payments and', 'order tracking at every step'],
-    },
-    {
-      title: ['Fast delivery,', 'help around the clock'],
-      sub: ['Orders start quickly and support', 'is always a tap away'],
-    },
-  ],
-  zh: [
-    {
-      title: ['海量游戏服务', '一站交易'],
-      sub: ['代练、陪玩、道具应有尽有', '认证玩家，放心选择'],
-    },
-    { title: ['高手云集', '按需挑选'], sub: ['评分与评价一目了然', '找到最合适的服务者'] },
-    { title: ['支付有保障', '交易更安心'], sub: ['安全的支付流程', '订单进度随时可查'] },
-    { title: ['极速交付', '全天候客服'], sub: ['下单即刻开工', '客服随时为你服务'] },
-  ],
-};
+// Captions in the picture's language: two title lines and two lines under them. They come from
+// the translation tables, where the app also takes the pictures' labels for screen readers.
+const captions = Object.fromEntries(
+  Object.entries({ en, zh }).map(([locale, module]) => [
+    locale,
+    [1, 2, 3, 4].map((page) => ({
+      // tsx hands a TypeScript module's default export over as `default` of the module.
+      title: (module.default ?? module).welcomePages[`title${page}`].split('\n'),
+      sub: (module.default ?? module).welcomePages[`text${page}`].split('\n'),
+    })),
+  ]),
+);
 
 /**
  * Pixel sizes of the three welcome sets, matched to the phones that use them: `x` goes to
@@ -338,6 +324,14 @@ function noticeIconSvg(size) {
   return svg(size, size, 100, 100, body);
 }
 
+/** The update dialog's close mark: a white ring with a cross, drawn in a 100-unit box. */
+function closeIconSvg(size) {
+  const body = `
+    <circle cx="50" cy="50" r="44" fill="none" stroke="#FFFFFF" stroke-width="6"/>
+    <path d="M 34 34 L 66 66 M 66 34 L 34 66" stroke="#FFFFFF" stroke-width="7" stroke-linecap="round"/>`;
+  return svg(size, size, 100, 100, body);
+}
+
 function buttonSvg(width, height) {
   const W = 380;
   const H = 80;
@@ -409,6 +403,7 @@ async function main() {
     png('network_error.png', networkErrorSvg(300)),
     png('notice_icon.png', noticeIconSvg(144)),
     png('btn_bg.png', buttonSvg(570, 120)),
+    png('close.png', closeIconSvg(108)),
     png('app_icon.png', appIconSvg(1024)),
     ...Object.entries(WELCOME_SIZES).flatMap(([suffix, { width, height }]) =>
       ['en', 'zh'].flatMap((locale) =>

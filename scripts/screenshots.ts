@@ -1,9 +1,11 @@
 // `npm run screenshots`: walks the app through its screens in the browser host and writes the
 // phone's picture of each to docs/images/*.png (the README shows them).
 import { mkdir } from 'node:fs/promises';
-import type { Browser } from 'playwright-core';
 import path from 'node:path';
 
+import type { Browser } from 'playwright-core';
+
+import { openAppPage, SCREEN_SIZES } from '../e2e/support/appPage';
 import { launchChromium, openPhone, type Phone } from '../e2e/support/browser';
 import { agreeToConsent, passWelcome, waitForHandshakes, waitForSite } from '../e2e/support/flows';
 import { REPO_ROOT, startPreview, type Preview } from '../e2e/support/preview';
@@ -53,6 +55,46 @@ async function shootInspector(browser: Browser, preview: Preview): Promise<void>
   await phone.page.getByTestId('inspector').screenshot({ path: file, animations: 'disabled' });
   console.log(`wrote ${path.relative(REPO_ROOT, file)}`);
   await phone.close();
+}
+
+/**
+ * The two dialogs of the app's own at the smallest and the largest phone screen, in both
+ * languages: docs/images/consent-320x568-zh.png and so on.
+ */
+async function dialogsAtScreenSizes(browser: Browser, preview: Preview): Promise<void> {
+  for (const size of SCREEN_SIZES) {
+    for (const [language, locale] of [
+      ['zh', 'zh-CN'],
+      ['en', 'en-US'],
+    ] as const) {
+      await preview.control.reset();
+      await preview.control.update({ kind: 'optional', versionNumber: '2.2.0' });
+      const app = await openAppPage(browser, preview, { system: 'ios', size, locale });
+      const name = (dialog: string) =>
+        path.join(OUT, `${dialog}-${size.width}x${size.height}-${language}.png`);
+      await app.byTestId('privacy-dialog').waitFor();
+      await eventually(async () => {
+        const box = await app.byTestId('privacy-policy-box').boundingBox();
+        if (!box || box.height < 50) throw new Error('the policy is not laid out yet');
+      });
+      // After 不同意 on iOS: the reminder as well as the check box.
+      await app.byTestId('privacy-disagree').click();
+      await app.byTestId('privacy-consent-required').waitFor();
+      await app.page.mouse.click(1, 1);
+      await app.page.screenshot({ path: name('consent'), animations: 'disabled' });
+      await app.byTestId('privacy-agree-check').click();
+      await app.byTestId('privacy-agree').click();
+      for (let tap = 0; tap < 3; tap++) await app.byTestId('welcome-next').click();
+      await app.byTestId('welcome-try').click();
+      await app.byTestId('update-dialog-title').waitFor();
+      await app.page.waitForFunction(() =>
+        Array.from(document.images).every((image) => image.complete),
+      );
+      await app.page.screenshot({ path: name('update-dialog'), animations: 'disabled' });
+      console.log(`wrote the dialogs at ${size.width}x${size.height} (${language})`);
+      await app.close();
+    }
+  }
 }
 
 async function main(): Promise<void> {
@@ -116,6 +158,8 @@ async function main(): Promise<void> {
 
     await phone.close();
     await shootInspector(browser, preview);
+
+    await dialogsAtScreenSizes(browser, preview);
   } finally {
     await browser.close();
     await preview.close();

@@ -4,6 +4,7 @@ import { after, afterEach, before, beforeEach } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
+import { openAppPage, type AppPage, type AppPageOptions } from './appPage';
 import { launchChromium, openPhone, type OpenOptions, type Phone } from './browser';
 import { PREBUILT_ENV, startPreview, type Preview } from './preview';
 
@@ -12,13 +13,15 @@ export interface Host {
   readonly control: Preview['control'];
   /** Opens the host page in a new, empty profile: the app's first start. */
   open(options: OpenOptions): Promise<Phone>;
+  /** Opens the app alone at a phone's size, in a new, empty profile: the app's first start. */
+  openAlone(options: AppPageOptions): Promise<AppPage>;
 }
 
 /** Registers the file's hooks; the returned host is usable inside the tests. */
 export function setUpHost(): Host {
   let preview: Preview | undefined;
   let browser: Browser | undefined;
-  let phones: Phone[] = [];
+  let phones: (Phone | AppPage)[] = [];
 
   before(async () => {
     // Set by e2e/run.ts, which builds once for all files: side by side, they must not build at once.
@@ -62,6 +65,12 @@ export function setUpHost(): Host {
       const phone = await openPhone(b, p, options);
       phones.push(phone);
       return phone;
+    },
+    async openAlone(options) {
+      const { preview: p, browser: b } = ready();
+      const app = await openAppPage(b, p, options);
+      phones.push(app);
+      return app;
     },
   };
 }

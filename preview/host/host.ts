@@ -25,8 +25,13 @@ function currentSystem(): System {
   return document.body.dataset.system === 'ios' ? 'ios' : 'android';
 }
 
+/** The emulated system text size the "larger text" switch sets (read by the app's system module). */
+const LARGER_TEXT_SCALE = 2;
+
 function appAddress(system: System, reset = false): string {
-  return `/__app/?system=${system}${reset ? '&reset=1' : ''}`;
+  const larger = document.querySelector<HTMLInputElement>('[data-testid="host-larger-text"]');
+  const scale = larger?.checked ? `&fontScale=${LARGER_TEXT_SCALE}` : '';
+  return `/__app/?system=${system}${scale}${reset ? '&reset=1' : ''}`;
 }
 
 function showStatus(text: string): void {
@@ -66,6 +71,13 @@ document
 byTestId('host-restart-app').addEventListener('click', () => {
   frame.src = appAddress(currentSystem());
   showStatus('App restarted.');
+});
+
+byTestId('host-larger-text').addEventListener('change', (event) => {
+  // A phone's apps take a new text size when they start; the app starts again with it.
+  frame.src = appAddress(currentSystem());
+  const on = (event.target as HTMLInputElement).checked;
+  showStatus(on ? `Text size ${LARGER_TEXT_SCALE}×: the app restarted.` : 'Default text size.');
 });
 
 /** Where the app's browser push client keeps the id the push service gave it (same origin). */

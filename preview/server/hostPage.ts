@@ -35,6 +35,7 @@ export function renderHostPage(system: 'android' | 'ios'): string {
     </span>
     <button type="button" data-testid="host-restart-app">Restart app</button>
     <button type="button" data-testid="host-reset-app" title="Clears the app's storage, as a fresh install">Reset to first start</button>
+    <label title="The phone's text size setting; the app starts again"><input type="checkbox" data-testid="host-larger-text"> Larger text (2×)</label>
   </div>
   <div class="phone" data-testid="host-phone">
     <div class="screen"><iframe name="app" title="Tarnwick" data-testid="host-app-frame" src="/__app/?system=${system}"></iframe></div>

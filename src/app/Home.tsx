@@ -1,10 +1,8 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-
 import { useAppDispatch, useAppSelector } from '../store';
 import { JWebView } from '../webshell/JWebView';
-import type { RootStackParamList } from './routes';
+import type { ScreenProps } from './routes';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
+type Props = ScreenProps<'Home'>;
 
 /** Hosts the web shell and hands it every input unchanged, `firstStart` included. */
 export function Home(props: Props) {

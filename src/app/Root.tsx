@@ -5,23 +5,21 @@ import { Loading } from '../screens/Loading';
 import { WelCome } from '../screens/WelCome';
 import { Demo } from './Demo';
 import { Home } from './Home';
-import type { RootStackParamList } from './routes';
-
-export type { RootStackParamList } from './routes';
+import { ROUTES, type RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The one screen stack: the start-up screens replace one another until Home stays. */
 export function Root() {
   return (
-    <Stack.Navigator initialRouteName="Loading" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName={ROUTES.Loading} screenOptions={{ headerShown: false }}>
       <Stack.Group>
-        <Stack.Screen name="Loading" component={Loading} />
-        <Stack.Screen name="Advert" component={Advert} />
-        <Stack.Screen name="WelCome" component={WelCome} />
+        <Stack.Screen name={ROUTES.Loading} component={Loading} />
+        <Stack.Screen name={ROUTES.Advert} component={Advert} />
+        <Stack.Screen name={ROUTES.WelCome} component={WelCome} />
       </Stack.Group>
-      <Stack.Screen name="Home" component={Home} />
-      <Stack.Screen name="Demo" component={Demo} />
+      <Stack.Screen name={ROUTES.Home} component={Home} />
+      <Stack.Screen name={ROUTES.Demo} component={Demo} />
     </Stack.Navigator>
   );
 }

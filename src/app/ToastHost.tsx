@@ -1,13 +1,24 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { a11y } from '../platform/a11y';
 
 import { Toast, type ToastMessage } from '../services/toast';
+import { AppText } from './AppText';
 
 /** Draws the most recent toast above everything until its duration has passed. */
 export function ToastHost() {
   const [message, setMessage] = useState<ToastMessage | null>(null);
 
-  useEffect(() => Toast.subscribe(setMessage), []);
+  useEffect(
+    () =>
+      Toast.subscribe((next) => {
+        setMessage(next);
+        // A toast cannot take focus, so the screen reader is told what it says.
+        a11y.announce(next.text);
+      }),
+    [],
+  );
 
   useEffect(() => {
     if (!message) return undefined;
@@ -19,11 +30,10 @@ export function ToastHost() {
   return (
     <View pointerEvents="none" style={styles.layer}>
       <View
-        accessibilityRole="alert"
         testID={`toast-${message.kind}`}
         style={[styles.box, message.kind === 'fail' && styles.fail]}
       >
-        <Text style={styles.text}>{message.text}</Text>
+        <AppText style={styles.text}>{message.text}</AppText>
       </View>
     </View>
   );

@@ -1,11 +1,16 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { View } from 'react-native';
+
+import { Localizer } from '../i18n';
+import { a11y } from '../platform/a11y';
 
 import { ToastHost } from './ToastHost';
 
 /** The UI kit's root: hosts action sheets and toasts above every screen. */
 export function UIProvider({ children }: { children: ReactNode }) {
+  // The texts' language from the start; the web shell tells it again when the page switches.
+  useEffect(() => a11y.setLanguage(Localizer.locale), []);
   return (
     <ActionSheetProvider>
       <View style={{ flex: 1 }}>

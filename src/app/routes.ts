@@ -1,4 +1,9 @@
-/** The screen stack's routes and their parameters; `firstStart` is the app's only route parameter. */
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/**
+ * The screen stack's routes and their parameters; `firstStart` is the app's only route parameter.
+ * Root and the screens both take them from here, so neither imports the other for them.
+ */
 export type RootStackParamList = {
   Loading: undefined;
   Advert: { firstStart: boolean };
@@ -6,3 +11,17 @@ export type RootStackParamList = {
   Home: { firstStart?: boolean } | undefined;
   Demo: undefined;
 };
+
+export type RouteName = keyof RootStackParamList;
+
+/** The route names, for code that names a route as a value. */
+export const ROUTES = {
+  Loading: 'Loading',
+  Advert: 'Advert',
+  WelCome: 'WelCome',
+  Home: 'Home',
+  Demo: 'Demo',
+} as const satisfies { [R in RouteName]: R };
+
+/** What the stack gives the screen of route `R`. */
+export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;

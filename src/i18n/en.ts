@@ -43,6 +43,31 @@ const en = {
     // The two trailing spaces are part of the text.
     saveSuccess: 'Saved successfully  ',
   },
+  welcomePages: {
+    // The welcome pictures' captions (drawn into them by scripts/generate-images.mjs) and the
+    // pictures' labels for screen readers; a line break is where the picture breaks the line.
+    title1: 'Every game,\none marketplace',
+    text1: 'Boosting, coaching and in-game items\nfrom players you can trust',
+    title2: 'Pick a pro\nfor any goal',
+    text2: 'Compare ratings and reviews,\nthen choose the player who fits',
+    title3: 'Checkout you\ncan count on',
+    text3: 'Protected payments and\norder tracking at every step',
+    title4: 'Fast delivery,\nhelp around the clock',
+    text4: 'Orders start quickly and support\nis always a tap away',
+  },
+  a11y: {
+    loading: 'Loading',
+    close: 'Close',
+    skipAdvert: 'Skip advert',
+    advertPicture: 'Advert',
+    advertPictureLink: 'Advert, opens the promotion',
+    pageOf: 'Page {page} of {count}',
+    welcomePages: 'Welcome pages',
+    updateDialog: 'App update',
+    privacyPolicyFrame: 'Privacy policy text',
+    siteFrame: 'Tarnwick site',
+    paymentFrame: 'Payment page',
+  },
 };
 
 export type Translations = typeof en;

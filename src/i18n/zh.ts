@@ -44,6 +44,29 @@ const zh: Translations = {
     saveFailed: '保存失败',
     saveSuccess: '保存成功',
   },
+  welcomePages: {
+    title1: '海量游戏服务\n一站交易',
+    text1: '代练、陪玩、道具应有尽有\n认证玩家，放心选择',
+    title2: '高手云集\n按需挑选',
+    text2: '评分与评价一目了然\n找到最合适的服务者',
+    title3: '支付有保障\n交易更安心',
+    text3: '安全的支付流程\n订单进度随时可查',
+    title4: '极速交付\n全天候客服',
+    text4: '下单即刻开工\n客服随时为你服务',
+  },
+  a11y: {
+    loading: '加载中',
+    close: '关闭',
+    skipAdvert: '跳过广告',
+    advertPicture: '广告',
+    advertPictureLink: '广告，打开活动页面',
+    pageOf: '第 {page} 页，共 {count} 页',
+    welcomePages: '欢迎页',
+    updateDialog: '应用更新',
+    privacyPolicyFrame: '隐私政策正文',
+    siteFrame: 'Tarnwick site',
+    paymentFrame: 'Payment page',
+  },
 };
 
 export default zh;

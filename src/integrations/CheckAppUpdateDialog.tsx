@@ -1,17 +1,18 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
   Image,
   ImageBackground,
   Modal,
+  Pressable,
   ScrollView,
   StyleSheet,
-  Text,
-  TouchableOpacity,
   View,
 } from 'react-native';
 
 import { AppConfig } from '../app/AppConfig';
+import { AppText } from '../app/AppText';
+import { useDialogFocus } from '../app/dialogFocus';
+import { darkFocusRing, focusRing } from '../app/focusRing';
 import { images } from '../assets/images';
 import { translate } from '../i18n';
 import { appRuntime } from '../platform/app';
@@ -39,6 +40,8 @@ export const DISMISSED_VERSION_KEY = 'version';
 
 // The UI kit's "lg" icon size.
 const ICON_SIZE_LG = 36;
+// A touch target of at least 44 points around the close mark.
+const CLOSE_TOUCH_SIZE = 44;
 
 async function readDismissedVersion(): Promise<string> {
   return (await storage.getItem(DISMISSED_VERSION_KEY)) ?? '';
@@ -135,45 +138,79 @@ export function CheckAppUpdateDialog({ ref }: { ref?: Ref<CheckUpdateHandle> }) 
   }, [applyOutcome]);
 
   const content = dialogContent(info);
+  const panel = useDialogFocus<View>(visible);
 
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={keepOpen}>
       <View style={styles.mask}>
-        <View style={styles.dialog}>
+        <View
+          ref={panel}
+          style={styles.dialog}
+          role="dialog"
+          aria-modal
+          aria-label={translate('a11y.updateDialog')}
+          accessibilityViewIsModal
+        >
           <View style={styles.panel}>
-            <Image source={images['notice_icon.png']} style={styles.notice} />
-            <View style={styles.titleLine}>
-              <Text style={styles.title}>{translate(content.title)}</Text>
-              <Text style={styles.version}>{content.version}</Text>
-            </View>
+            <Image
+              source={images['notice_icon.png']}
+              style={styles.notice}
+              accessible={false}
+              aria-hidden
+            />
+            {/* One text, so the version stays on the title's line and wraps with it. */}
+            <AppText
+              role="heading"
+              accessibilityRole="header"
+              limit="title"
+              style={styles.title}
+              testID="update-dialog-title"
+            >
+              {translate(content.title)}
+              <AppText limit="title" style={styles.version}>
+                {content.version}
+              </AppText>
+            </AppText>
             <View style={styles.features}>
-              <Text style={styles.featureText}>{`${translate('updateMessage.newFeatures')}:`}</Text>
-              <ScrollView style={styles.featureArea}>
+              <AppText style={styles.featureText}>
+                {`${translate('updateMessage.newFeatures')}:`}
+              </AppText>
+              <ScrollView style={styles.featureArea} focusable>
                 {content.lines.map((line, index) => (
-                  <Text key={index} style={styles.featureText}>
+                  <AppText key={index} style={styles.featureText}>
                     {line}
-                  </Text>
+                  </AppText>
                 ))}
               </ScrollView>
             </View>
-            <TouchableOpacity
+            <Pressable
               testID="update-dialog-button"
-              style={styles.buttonTouch}
+              accessibilityRole="button"
+              style={(state) => [styles.buttonTouch, darkFocusRing(state)]}
               onPress={() => handlePress(info)}
             >
-              <ImageBackground source={images['btn_bg.png']} style={styles.button}>
-                <Text style={styles.buttonLabel}>{translate(content.button)}</Text>
-              </ImageBackground>
-            </TouchableOpacity>
+              {({ pressed }) => (
+                <ImageBackground
+                  source={images['btn_bg.png']}
+                  style={[styles.button, pressed && styles.pressed]}
+                  imageStyle={styles.buttonImage}
+                  resizeMode="stretch"
+                >
+                  <AppText style={styles.buttonLabel}>{translate(content.button)}</AppText>
+                </ImageBackground>
+              )}
+            </Pressable>
           </View>
           {content.showClose ? (
-            <TouchableOpacity
+            <Pressable
               testID="update-dialog-close"
-              style={styles.close}
+              accessibilityRole="button"
+              accessibilityLabel={translate('a11y.close')}
+              style={(state) => [styles.close, focusRing(state)]}
               onPress={() => closeModal(true, info)}
             >
-              <AntDesign name="close-circle" size={ICON_SIZE_LG} color="#ffffff" />
-            </TouchableOpacity>
+              <Image source={images['close.png']} style={styles.closeIcon} accessible={false} />
+            </Pressable>
           ) : null}
         </View>
       </View>
@@ -207,14 +244,10 @@ const styles = StyleSheet.create({
     width: pTd(94),
     height: pTd(94),
   },
-  titleLine: {
-    // A longer translation wraps downwards instead of growing up into the notice picture.
-    minHeight: pTd(60),
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-  },
   title: {
-    flexShrink: 1,
+    // The title line's height; a longer translation wraps downwards, away from the notice picture.
+    minHeight: pTd(60),
+    lineHeight: pTd(60),
     fontSize: pTd(36),
     color: '#ffffff',
   },
@@ -237,19 +270,34 @@ const styles = StyleSheet.create({
   buttonTouch: {
     alignSelf: 'center',
     marginTop: pTd(10),
+    borderRadius: pTd(40),
   },
+  // The designed size is the least; larger text makes the button taller and wraps the label.
   button: {
-    width: pTd(367),
-    height: pTd(80),
+    minWidth: pTd(367),
+    maxWidth: pTd(367),
+    minHeight: pTd(80),
+    paddingHorizontal: pTd(24),
+    paddingVertical: pTd(8),
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // The background picture follows the button's size, whatever the text makes of it.
+  buttonImage: { width: '100%', height: '100%', borderRadius: pTd(40) },
+  pressed: { opacity: 0.8 },
   buttonLabel: {
     fontSize: pTd(30),
     color: '#000000',
+    textAlign: 'center',
   },
   close: {
     alignSelf: 'center',
     marginTop: pTd(20),
+    width: CLOSE_TOUCH_SIZE,
+    height: CLOSE_TOUCH_SIZE,
+    borderRadius: CLOSE_TOUCH_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
+  closeIcon: { width: ICON_SIZE_LG, height: ICON_SIZE_LG },
 });

@@ -1,6 +1,7 @@
 import type { ActionSheetOptions } from '@expo/react-native-action-sheet';
 
 import { translate, type TxKeyPath } from '../i18n';
+import { a11y } from '../platform/a11y';
 import { media as mediaAdapter, type MediaService } from '../platform/media';
 import { system } from '../platform/system';
 import { Toast } from '../services/toast';
@@ -127,6 +128,7 @@ export function showOperation(showActionSheetWithOptions: ShowActionSheet, sourc
     {
       options: [translate('poster.saveImage'), translate('poster.cancel')],
       cancelButtonIndex: 1,
+      ...a11y.actionSheetFocus(),
     },
     (index) => {
       if (index !== 0) return;

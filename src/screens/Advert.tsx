@@ -1,4 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef } from 'react';
 import {
   Image,
@@ -9,15 +8,16 @@ import {
   View,
 } from 'react-native';
 
-import type { RootStackParamList } from '../app/Root';
+import type { ScreenProps } from '../app/routes';
 import { images } from '../assets/images';
+import { translate } from '../i18n';
 import { appRuntime } from '../platform/app';
 import { system } from '../platform/system';
 import { useAppSelector } from '../store';
 import { pTd } from '../utils/Util';
 import { SkipButton } from './SkipButton';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Advert'>;
+type Props = ScreenProps<'Advert'>;
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
@@ -40,6 +40,7 @@ export function Advert({ navigation, route }: Props) {
     else navigation.replace('Home');
   };
 
+  const hasLink = nonEmptyText(advertInfo.urlValue);
   const picture = nonEmptyText(advertInfo.pic)
     ? { uri: advertInfo.pic }
     : images['launch_screen.webp'];
@@ -47,17 +48,33 @@ export function Advert({ navigation, route }: Props) {
   return (
     <View style={styles.screen}>
       {system.os() === 'android' ? <StatusBar hidden /> : null}
-      <TouchableOpacity
-        testID="advert-picture"
-        accessibilityRole="imagebutton"
-        activeOpacity={0.9}
-        onPress={_toLink}
-        style={styles.advertArea}
-      >
-        <Image source={picture} style={styles.picture} resizeMode="stretch" />
+      <View style={styles.advertArea}>
+        {/* Skip is the picture's sibling, not inside it, so a screen reader reaches both. */}
+        <TouchableOpacity
+          testID="advert-picture"
+          accessibilityRole={hasLink ? 'button' : 'image'}
+          accessibilityLabel={translate(hasLink ? 'a11y.advertPictureLink' : 'a11y.advertPicture')}
+          focusable={hasLink}
+          activeOpacity={0.9}
+          onPress={_toLink}
+          style={StyleSheet.absoluteFill}
+        >
+          <Image
+            source={picture}
+            style={styles.picture}
+            resizeMode="stretch"
+            accessible={false}
+            aria-hidden
+          />
+        </TouchableOpacity>
         <SkipButton initTime={advertInfo.countDown} onSkip={_toHome} />
-      </TouchableOpacity>
-      <ImageBackground source={images['logo_bg.png']} style={styles.logoBand}>
+      </View>
+      <ImageBackground
+        source={images['logo_bg.png']}
+        style={styles.logoBand}
+        accessible={false}
+        aria-hidden
+      >
         <Image source={images['start_logo.png']} style={styles.logo} resizeMode="contain" />
       </ImageBackground>
     </View>

@@ -1,9 +1,8 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import type { RootStackParamList } from '../app/Root';
+import type { ScreenProps } from '../app/routes';
 import { images } from '../assets/images';
 import { network } from '../platform/network';
 import { splashScreen } from '../platform/splash';
@@ -15,7 +14,7 @@ import { createLoadingFlow } from './loadingFlow';
 import { PrivacyAgreementDialog } from './PrivacyAgreementDialog';
 import { FIRST_START_DONE, FIRST_START_KEY } from './startup';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Loading'>;
+type Props = ScreenProps<'Loading'>;
 
 // A failed, unreadable or unanswered read counts as a first start.
 const readFirstStartRecord = async (): Promise<string | null> =>

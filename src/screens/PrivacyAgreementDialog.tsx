@@ -1,6 +1,11 @@
 import { useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { AppText } from '../app/AppText';
+import { useDialogFocus } from '../app/dialogFocus';
+import { focusRing } from '../app/focusRing';
+import { translate } from '../i18n';
+import { a11y } from '../platform/a11y';
 import { appRuntime } from '../platform/app';
 import { system } from '../platform/system';
 import { AppWebView, type WebViewMessageEvent } from '../platform/webview';
@@ -35,6 +40,8 @@ export function PrivacyAgreementDialog({ visible, html, closeModal }: PrivacyAgr
   // A second tap before the dialog hides must not run closeModal again.
   const agreed = useRef(false);
   const source = useMemo(() => ({ html: withDeviceViewport(html) }), [html]);
+  const dialog = useDialogFocus<View>(visible);
+  const window = useWindowDimensions();
 
   if (!visible) return null;
 
@@ -44,10 +51,12 @@ export function PrivacyAgreementDialog({ visible, html, closeModal }: PrivacyAgr
   };
 
   const onChangeAgree = (ticked: boolean) => setAgree(ticked);
+  const toggle = () => onChangeAgree(!agree);
 
   const handelDisagree = () => {
     if (system.os() === 'ios') {
       setConsentRequired(true);
+      a11y.announce(PRIVACY_TEXTS.consentRequired);
       return;
     }
     appRuntime.exitApp();
@@ -67,12 +76,28 @@ export function PrivacyAgreementDialog({ visible, html, closeModal }: PrivacyAgr
 
   return (
     <View style={styles.backdrop} testID="privacy-dialog">
-      <View style={styles.box} accessibilityViewIsModal>
-        <Text style={styles.title}>{PRIVACY_TEXTS.title}</Text>
-        <ScrollView style={styles.content} contentContainerStyle={styles.contentInner}>
+      <View
+        ref={dialog}
+        role="dialog"
+        aria-modal
+        aria-label={PRIVACY_TEXTS.title}
+        accessibilityViewIsModal
+        style={[styles.box, { maxHeight: window.height - 2 * pTd(24) }]}
+      >
+        <AppText role="heading" accessibilityRole="header" limit="title" style={styles.title}>
+          {PRIVACY_TEXTS.title}
+        </AppText>
+        {/* Only the policy scrolls: the check box and the reminder below it always show. */}
+        <ScrollView
+          style={styles.content}
+          contentContainerStyle={styles.contentInner}
+          // Focusable, so the keyboard can scroll the policy too.
+          focusable
+        >
           <View testID="privacy-policy-box" style={{ height: webViewHeight }}>
             <AppWebView
               testID="privacy-policy"
+              title={translate('a11y.privacyPolicyFrame')}
               source={source}
               style={styles.webView}
               originWhitelist={['*']}
@@ -82,34 +107,50 @@ export function PrivacyAgreementDialog({ visible, html, closeModal }: PrivacyAgr
               onMessage={onWebViewMessage}
             />
           </View>
-          <Pressable
-            testID="privacy-agree-check"
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: agree }}
-            onPress={() => onChangeAgree(!agree)}
-            style={styles.checkItem}
-          >
-            <View style={[styles.checkBox, agree && styles.checkBoxOn]}>
-              {agree ? <Text style={styles.checkMark}>✓</Text> : null}
-            </View>
-            <Text style={styles.checkLabel}>{PRIVACY_TEXTS.agreeLabel}</Text>
-          </Pressable>
         </ScrollView>
+        <Pressable
+          testID="privacy-agree-check"
+          role="checkbox"
+          aria-checked={agree}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: agree }}
+          accessibilityLabel={PRIVACY_TEXTS.agreeLabel}
+          onPress={toggle}
+          {...a11y.toggleKeyProps(toggle)}
+          style={(state) => [styles.checkItem, focusRing(state)]}
+        >
+          <View style={[styles.checkBox, agree && styles.checkBoxOn]}>
+            {agree ? (
+              <AppText style={styles.checkMark} importantForAccessibility="no" aria-hidden>
+                ✓
+              </AppText>
+            ) : null}
+          </View>
+          <AppText style={styles.checkLabel}>{PRIVACY_TEXTS.agreeLabel}</AppText>
+        </Pressable>
         {consentRequired ? (
-          <Text style={styles.notice} accessibilityLiveRegion="polite">
+          <AppText testID="privacy-consent-required" style={styles.notice}>
             {PRIVACY_TEXTS.consentRequired}
-          </Text>
+          </AppText>
         ) : null}
         <View style={styles.footer}>
-          <Pressable accessibilityRole="button" onPress={handelDisagree} style={styles.button}>
-            <Text style={[styles.buttonText, styles.disagreeText]}>{PRIVACY_TEXTS.disagree}</Text>
+          <Pressable
+            testID="privacy-disagree"
+            accessibilityRole="button"
+            onPress={handelDisagree}
+            style={(state) => [styles.button, focusRing(state)]}
+          >
+            <AppText style={[styles.buttonText, styles.disagreeText]}>
+              {PRIVACY_TEXTS.disagree}
+            </AppText>
           </Pressable>
           <Pressable
+            testID="privacy-agree"
             accessibilityRole="button"
             onPress={handelAgree}
-            style={[styles.button, styles.agreeButton]}
+            style={(state) => [styles.button, styles.agreeButton, focusRing(state)]}
           >
-            <Text style={[styles.buttonText, styles.agreeText]}>{PRIVACY_TEXTS.agree}</Text>
+            <AppText style={[styles.buttonText, styles.agreeText]}>{PRIVACY_TEXTS.agree}</AppText>
           </Pressable>
         </View>
       </View>
@@ -126,7 +167,8 @@ const styles = StyleSheet.create({
   },
   box: {
     width: pTd(510),
-    height: pTd(700),
+    // The designed height; larger text grows the box up to the screen's height.
+    minHeight: pTd(700),
     borderRadius: pTd(15),
     backgroundColor: '#252529',
     overflow: 'hidden',
@@ -136,17 +178,25 @@ const styles = StyleSheet.create({
     fontSize: pTd(28),
     textAlign: 'center',
     paddingVertical: pTd(24),
+    paddingHorizontal: pTd(24),
   },
-  content: { flex: 1 },
-  contentInner: { paddingHorizontal: pTd(24), paddingBottom: pTd(16) },
+  // A zero basis: the policy takes what the other parts leave and never pushes them out.
+  content: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minHeight: pTd(200) },
+  contentInner: { paddingHorizontal: pTd(24), paddingBottom: pTd(8) },
   webView: { flex: 1, backgroundColor: 'transparent' },
-  checkItem: { flexDirection: 'row', alignItems: 'center', paddingTop: pTd(20) },
+  checkItem: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: pTd(24),
+    paddingVertical: pTd(16),
+    borderRadius: pTd(6),
+  },
   checkBox: {
     width: pTd(30),
     height: pTd(30),
     borderRadius: pTd(6),
     borderWidth: 1,
-    borderColor: '#79798C',
+    borderColor: '#8A8A9D',
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: pTd(12),
@@ -164,19 +214,27 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
+    gap: pTd(20),
     paddingHorizontal: pTd(20),
     paddingVertical: pTd(20),
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#3A3A40',
   },
+  // The designed size is the least; larger text makes the buttons taller, and wraps the label.
   button: {
-    width: pTd(210),
-    height: pTd(80),
+    minWidth: pTd(210),
+    minHeight: pTd(80),
+    flexShrink: 1,
+    paddingHorizontal: pTd(12),
+    paddingVertical: pTd(8),
+    borderRadius: pTd(10),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  agreeButton: { backgroundColor: '#FEBA27', borderRadius: pTd(10) },
-  buttonText: { fontSize: pTd(30) },
-  disagreeText: { color: '#79798C' },
+  agreeButton: { backgroundColor: '#FEBA27' },
+  buttonText: { fontSize: pTd(30), textAlign: 'center' },
+  // The designed #79798C reaches only 3.58:1 on the dialog's background; this is the nearest
+  // colour of the same hue that reaches 4.5:1.
+  disagreeText: { color: '#8A8A9D' },
   agreeText: { color: '#000' },
 });

@@ -1,5 +1,7 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { StyleSheet, TouchableOpacity } from 'react-native';
+
+import { AppText } from '../app/AppText';
 
 import { translate } from '../i18n';
 import { pTd } from '../utils/Util';
@@ -27,16 +29,19 @@ export function SkipButton({ initTime, onSkip }: SkipButtonProps) {
     <TouchableOpacity
       testID="advert-skip"
       accessibilityRole="button"
+      // A name that stays put: the visible count changes every second, which a screen reader
+      // resting on the button would otherwise read out each time.
+      accessibilityLabel={translate('a11y.skipAdvert')}
       activeOpacity={0.3}
       onPress={onPress}
       style={styles.button}
     >
-      <Text style={styles.text}>
+      <AppText limit="compact" style={styles.text}>
         {translate('commonMessage.skip')}
         {hasCountdown(initTime) && !skipped ? (
           <CountDown initTime={initTime} handlePress={onCountEnd} />
         ) : null}
-      </Text>
+      </AppText>
     </TouchableOpacity>
   );
 }
@@ -46,8 +51,10 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: pTd(70),
     right: pTd(50),
-    width: pTd(140),
-    height: pTd(50),
+    // The designed size is the least; larger text widens and heightens the pill.
+    minWidth: pTd(140),
+    minHeight: pTd(50),
+    paddingHorizontal: pTd(16),
     borderRadius: pTd(50),
     backgroundColor: 'rgba(0,0,0,0.6)',
     alignItems: 'center',

@@ -1,4 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import {
   Dimensions,
@@ -8,20 +7,22 @@ import {
   ScrollView,
   StatusBar,
   StyleSheet,
-  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { RootStackParamList } from '../app/Root';
+import type { ScreenProps } from '../app/routes';
+import { fillIn, welcomePictureLabel } from '../app/a11yLabels';
+import { AppText } from '../app/AppText';
+import { darkFocusRing } from '../app/focusRing';
 import { images } from '../assets/images';
 import { Localizer, translate } from '../i18n';
 import { system } from '../platform/system';
 import { pTd } from '../utils/Util';
-import { chooseWelcomeImages, pageAt } from './welcomeImages';
+import { chooseWelcomeImages, pageAt, welcomeSetLocale } from './welcomeImages';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'WelCome'>;
+type Props = ScreenProps<'WelCome'>;
 
 /** The four welcome pictures of a first start, with Next and, on the last one, Try it now. */
 export function WelCome({ navigation }: Props) {
@@ -33,6 +34,10 @@ export function WelCome({ navigation }: Props) {
   const [page, setPage] = useState(() => Dimensions.get('window'));
   const carousel = useRef<ScrollView>(null);
   const lastIndex = selectImg.length - 1;
+  // The language of the set shown, so the labels say what the pictures say.
+  const [setLocale] = useState(() => welcomeSetLocale(Localizer.locale));
+  const pageLabel = (index: number) =>
+    fillIn(translate('a11y.pageOf'), { page: index + 1, count: selectImg.length });
 
   const _changeIndex = () => {
     if (selectedIndex >= lastIndex) return;
@@ -67,66 +72,97 @@ export function WelCome({ navigation }: Props) {
         bounces={false}
         showsHorizontalScrollIndicator={false}
         onMomentumScrollEnd={onScrollEnd}
+        // Focusable, so the keyboard can scroll it too.
+        focusable
+        accessibilityLabel={translate('a11y.welcomePages')}
       >
-        {selectImg.map((name) => (
+        {selectImg.map((name, index) => (
           <Image
             key={name}
             testID={`welcome-page-${name}`}
             source={images[name]}
             style={{ width: page.width, height: page.height }}
             resizeMode="cover"
+            accessible
+            accessibilityRole="image"
+            // The picture carries the page's text; its label says it, and where the page is.
+            accessibilityLabel={`${pageLabel(index)} ${welcomePictureLabel(setLocale, index)}`}
           />
         ))}
       </ScrollView>
-      {selectedIndex < lastIndex ? (
-        <Pressable
-          testID="welcome-next"
-          accessibilityRole="button"
-          onPress={_changeIndex}
-          style={[styles.button, styles.nextButton]}
-        >
-          <Text style={[styles.label, styles.nextLabel]}>{translate('welcome.next')}</Text>
-        </Pressable>
-      ) : (
-        <Pressable
-          testID="welcome-try"
-          accessibilityRole="button"
-          onPress={_toHomePage}
-          style={[styles.button, styles.tryButton]}
-        >
-          <ImageBackground
-            source={images['btn_bg.png']}
-            style={styles.tryBackground}
-            imageStyle={styles.tryImage}
+      <View style={styles.buttonRow} pointerEvents="box-none">
+        {selectedIndex < lastIndex ? (
+          <Pressable
+            testID="welcome-next"
+            accessibilityRole="button"
+            accessibilityHint={pageLabel(selectedIndex)}
+            onPress={_changeIndex}
+            style={(state) => [styles.button, styles.nextButton, darkFocusRing(state)]}
           >
-            <Text style={[styles.label, styles.tryLabel]}>{translate('welcome.tryItNow')}</Text>
-          </ImageBackground>
-        </Pressable>
-      )}
+            <AppText limit="compact" style={[styles.label, styles.nextLabel]}>
+              {translate('welcome.next')}
+            </AppText>
+          </Pressable>
+        ) : (
+          <Pressable
+            testID="welcome-try"
+            accessibilityRole="button"
+            onPress={_toHomePage}
+            style={(state) => [styles.button, styles.tryButton, darkFocusRing(state)]}
+          >
+            <ImageBackground
+              source={images['btn_bg.png']}
+              style={styles.tryBackground}
+              imageStyle={styles.tryImage}
+              resizeMode="stretch"
+            >
+              <AppText limit="compact" style={[styles.label, styles.tryLabel]}>
+                {translate('welcome.tryItNow')}
+              </AppText>
+            </ImageBackground>
+          </Pressable>
+        )}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  button: {
+  // Centred, as the designed left edges (240 and 185 of 750) centre the buttons' widths.
+  buttonRow: {
     position: 'absolute',
+    left: 0,
+    right: 0,
     bottom: pTd(120),
-    height: pTd(80),
+    alignItems: 'center',
+  },
+  // The designed sizes are the least; larger text makes the buttons grow.
+  button: {
+    minHeight: pTd(80),
+    maxWidth: '90%',
     borderRadius: pTd(80),
-    overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  nextButton: { left: pTd(240), width: pTd(270), backgroundColor: '#15161A' },
-  tryButton: { left: pTd(185), width: pTd(380) },
+  nextButton: {
+    minWidth: pTd(270),
+    paddingHorizontal: pTd(32),
+    paddingVertical: pTd(8),
+    backgroundColor: '#15161A',
+  },
+  tryButton: { minWidth: pTd(380) },
   tryBackground: {
-    width: '100%',
-    height: '100%',
+    alignSelf: 'stretch',
+    flexGrow: 1,
+    minHeight: pTd(80),
+    paddingHorizontal: pTd(32),
+    paddingVertical: pTd(8),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tryImage: { borderRadius: pTd(80) },
+  // The background picture follows the button's size, whatever the text makes of it.
+  tryImage: { width: '100%', height: '100%', borderRadius: pTd(80) },
   label: { fontSize: pTd(36), fontWeight: '400' },
   nextLabel: { color: '#fff' },
   tryLabel: { color: '#15161A' },

@@ -18,6 +18,11 @@ export const WELCOME_IMAGES: Record<WelcomeLocale, Record<WelcomeSizeKey, ImageN
   zh: { x: imageSet('zh', 'x'), xx: imageSet('zh', 'xx'), xxx: imageSet('zh', 'xxx') },
 };
 
+/** The language of the welcome set for a locale: Chinese for "zh", English for every other. */
+export function welcomeSetLocale(locale: unknown): WelcomeLocale {
+  return locale === 'zh' ? 'zh' : 'en';
+}
+
 /** iOS screens taller than this (in points) take the `x` set; the rest take `xx`. */
 export const IOS_TALL_SCREEN_HEIGHT = 667;
 
@@ -31,7 +36,7 @@ export function chooseWelcomeImages(
   os: SystemName,
   screenHeight: number,
 ): ImageName[] {
-  const key: WelcomeLocale = locale === 'zh' ? 'zh' : 'en';
+  const key = welcomeSetLocale(locale);
   let size: WelcomeSizeKey = 'xxx';
   if (os === 'ios') size = screenHeight > IOS_TALL_SCREEN_HEIGHT ? 'x' : 'xx';
   return WELCOME_IMAGES[key][size];

@@ -15,6 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppConfig } from '../app/AppConfig';
 import { settings } from '../app/settings';
 import { translate, Localizer } from '../i18n';
+import { a11y } from '../platform/a11y';
 import { CheckAppUpdateDialog, type CheckUpdateHandle } from '../integrations/CheckAppUpdateDialog';
 import { showOperation } from '../integrations/imageSaving';
 import { getDeviceId, initPush, type PushStartOutcome } from '../integrations/push';
@@ -282,6 +283,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
     // Serialised first: data too deep to write back throws here, before anything is applied.
     const stored = JSON.stringify(data);
     Localizer.changeLanguage(data.locale);
+    a11y.setLanguage(Localizer.locale);
     if (data.languageId != null) AppConfig.languageId = String(data.languageId);
     if (data.countryId != null) AppConfig.countryId = String(data.countryId);
     void UserScopedStorage.setLocale(stored);
@@ -501,6 +503,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
     return (
       <AppWebView
         testID="overlayWebView"
+        title={translate('a11y.paymentFrame')}
         source={this.overlaySourceCache.source}
         mixedContentMode="always"
         onLoadEnd={this.newWebViewLoadEnd}
@@ -523,12 +526,13 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
   render() {
     const { visible, visibleImg, newUrl, iosBackForwardNavigation } = this.state;
     return (
-      <SafeAreaView style={styles.root} {...this.swipeRecognizer?.panHandlers}>
-        <View style={styles.container}>
+      <View style={styles.root} {...this.swipeRecognizer?.panHandlers}>
+        <SafeAreaView style={styles.container}>
           <StatusBar backgroundColor={BACKGROUND} barStyle="light-content" />
           <AppWebView
             ref={this._setWebView}
             testID="mainWebView"
+            title={translate('a11y.siteFrame')}
             source={this._mainSource()}
             injectedJavaScript={injectedJS(this.props.deviceId)}
             javaScriptEnabled
@@ -549,12 +553,13 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
             onShouldStartLoadWithRequest={this.shouldStartLoadWithRequest}
             onContentProcessGone={this._onContentProcessGone}
           />
-          {visible && <LoadingError visible={visible} onReload={this.handleReload} />}
           {newUrl !== '' && this.renderWebView(newUrl)}
-          {visibleImg && <LoadingIndicator visible={visibleImg} />}
-        </View>
+        </SafeAreaView>
+        {/* Outside the safe area: the spinner and the error page cover the status-bar band too. */}
+        {visible && <LoadingError visible={visible} onReload={this.handleReload} />}
+        {visibleImg && <LoadingIndicator visible={visibleImg} />}
         <CheckAppUpdateDialog ref={this.checkUpdate} />
-      </SafeAreaView>
+      </View>
     );
   }
 }

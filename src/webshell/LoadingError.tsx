@@ -1,6 +1,11 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText } from '../app/AppText';
+import { focusRing } from '../app/focusRing';
 
 import { images } from '../assets/images';
+import { a11y } from '../platform/a11y';
 import { system } from '../platform/system';
 import { FullScreenOverlay } from './FullScreenOverlay';
 import { translate } from '../i18n';
@@ -18,17 +23,28 @@ const screen = system.screenSize();
 
 /** The network-error page over the main web view, with a Reload button. */
 export function LoadingError({ visible, onReload }: LoadingErrorProps) {
+  // Appearing over the page, it is said once; a screen reader would not notice it otherwise.
+  useEffect(() => {
+    if (visible) a11y.announce(translate('commonErrorMessage.networkErrorTip'));
+  }, [visible]);
+
   return (
     <FullScreenOverlay visible={visible}>
       <View style={styles.box} testID="loadingError">
-        <Image source={images['network_error.png']} style={styles.picture} />
-        <Text style={styles.tip}>{translate('commonErrorMessage.networkErrorTip')}</Text>
+        <Image
+          source={images['network_error.png']}
+          style={styles.picture}
+          accessible={false}
+          aria-hidden
+        />
+        <AppText style={styles.tip}>{translate('commonErrorMessage.networkErrorTip')}</AppText>
         <Pressable
+          testID="loadingError-reload"
           accessibilityRole="button"
           onPress={() => onReload?.()}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          style={(state) => [styles.button, state.pressed && styles.pressed, focusRing(state)]}
         >
-          <Text style={styles.label}>{translate('commonMessage.reload')}</Text>
+          <AppText style={styles.label}>{translate('commonMessage.reload')}</AppText>
         </Pressable>
       </View>
     </FullScreenOverlay>
@@ -51,14 +67,17 @@ const styles = StyleSheet.create({
   },
   tip: {
     marginTop: pTd(72),
+    paddingHorizontal: pTd(40),
     fontSize: pTd(30),
     color: '#b4b4b8',
     textAlign: 'center',
   },
+  // The designed size is the least; larger text makes the pill grow.
   button: {
     marginTop: pTd(190),
-    width: pTd(200),
-    height: pTd(80),
+    minWidth: pTd(200),
+    minHeight: pTd(80),
+    paddingHorizontal: pTd(24),
     borderRadius: pTd(80),
     backgroundColor: '#FAE44C',
     alignItems: 'center',

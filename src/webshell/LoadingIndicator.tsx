@@ -1,6 +1,7 @@
 import { ActivityIndicator, ImageBackground, StyleSheet } from 'react-native';
 
 import { images } from '../assets/images';
+import { translate } from '../i18n';
 import { system } from '../platform/system';
 import { FullScreenOverlay } from './FullScreenOverlay';
 
@@ -22,7 +23,11 @@ export function LoadingIndicator({ visible }: LoadingIndicatorProps) {
         imageStyle={styles.square}
         testID="loadingIndicator"
       >
-        <ActivityIndicator size="large" />
+        <ActivityIndicator
+          size="large"
+          accessibilityLabel={translate('a11y.loading')}
+          aria-label={translate('a11y.loading')}
+        />
       </ImageBackground>
     </FullScreenOverlay>
   );

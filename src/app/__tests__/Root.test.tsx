@@ -4,7 +4,8 @@ import { Provider } from 'react-redux';
 
 import { ModelStore } from '../../store';
 import { NavigationService } from '../NavigationService';
-import { Root, type RootStackParamList } from '../Root';
+import { Root } from '../Root';
+import type { RootStackParamList } from '../routes';
 
 jest.mock('../../screens/Loading', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');

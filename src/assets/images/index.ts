@@ -7,6 +7,7 @@ export const images = {
   'network_error.png': require('./network_error.png'),
   'notice_icon.png': require('./notice_icon.png'),
   'btn_bg.png': require('./btn_bg.png'),
+  'close.png': require('./close.png'),
   'welcome_1_en_x.webp': require('./welcome_1_en_x.webp'),
   'welcome_2_en_x.webp': require('./welcome_2_en_x.webp'),
   'welcome_3_en_x.webp': require('./welcome_3_en_x.webp'),

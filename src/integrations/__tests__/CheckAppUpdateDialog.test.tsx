@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Modal } from 'react-native';
+import { Image, Modal } from 'react-native';
 
 import { AppConfig } from '../../app/AppConfig';
+import { images } from '../../assets/images';
+import { Localizer } from '../../i18n';
 import { appRuntime } from '../../platform/app';
 import { system } from '../../platform/system';
 import { updates } from '../../platform/updates';
@@ -59,7 +61,7 @@ describe('CheckAppUpdateDialog', () => {
     answer(offer);
     await mount();
     expect(check).toHaveBeenCalledWith({}, { languageId: '3' });
-    expect(screen.getByText('Found new version')).toBeTruthy();
+    expect(screen.getByText(/^Found new version V/)).toBeTruthy();
     expect(screen.getByText(' V2.1.0')).toBeTruthy();
     expect(screen.getByText('New features:')).toBeTruthy();
     ['Faster start', 'New wallet', 'Fixes'].forEach((line) =>
@@ -81,11 +83,11 @@ describe('CheckAppUpdateDialog', () => {
     fireEvent.press(screen.getByTestId('update-dialog-close'));
     await act(async () => {});
     expect(await AsyncStorage.getItem('version')).toBe('2.1.0');
-    expect(screen.queryByText('Found new version')).toBeNull();
+    expect(screen.queryByText(/^Found new version V/)).toBeNull();
 
     answer(offer);
     await act(async () => ref.current?.getUpdateInfo());
-    expect(screen.queryByText('Found new version')).toBeNull();
+    expect(screen.queryByText(/^Found new version V/)).toBeNull();
 
     answer({ ...offer, versionNumber: '2.1.1' });
     await act(async () => ref.current?.getUpdateInfo());
@@ -114,12 +116,12 @@ describe('CheckAppUpdateDialog', () => {
     await act(async () => {});
     expect(openURL).toHaveBeenCalledWith('https://example.com/app');
     expect(sync).not.toHaveBeenCalled();
-    expect(screen.queryByText('Found new version')).toBeNull();
+    expect(screen.queryByText(/^Found new version V/)).toBeNull();
     expect(await AsyncStorage.getItem('version')).toBeNull();
 
     answer(offer);
     await act(async () => ref.current?.getUpdateInfo());
-    expect(screen.getByText('Found new version')).toBeTruthy();
+    expect(screen.getByText(/^Found new version V/)).toBeTruthy();
   });
 
   it('button with updateMode 0 and an empty link only closes', async () => {
@@ -129,7 +131,7 @@ describe('CheckAppUpdateDialog', () => {
     await act(async () => {});
     expect(openURL).not.toHaveBeenCalled();
     expect(sync).not.toHaveBeenCalled();
-    expect(screen.queryByText('Found new version')).toBeNull();
+    expect(screen.queryByText(/^Found new version V/)).toBeNull();
   });
 
   it('a link that fails to open is ignored and the dialog still closes', async () => {
@@ -138,13 +140,13 @@ describe('CheckAppUpdateDialog', () => {
     await mount();
     fireEvent.press(screen.getByTestId('update-dialog-button'));
     await act(async () => {});
-    expect(screen.queryByText('Found new version')).toBeNull();
+    expect(screen.queryByText(/^Found new version V/)).toBeNull();
   });
 
   it('updateMode "0": the title says latest version while the button says update and opens the link', async () => {
     answer({ ...offer, updateMode: '0' });
     await mount();
-    expect(screen.getByText('Upgraded to the latest version')).toBeTruthy();
+    expect(screen.getByText(/^Upgraded to the latest version V/)).toBeTruthy();
     fireEvent.press(screen.getByText('Update immediately'));
     expect(openURL).toHaveBeenCalledWith('https://example.com/app');
   });
@@ -227,7 +229,7 @@ describe('CheckAppUpdateDialog', () => {
     const ref = await mount();
     next();
     await act(async () => ref.current?.getUpdateInfo());
-    expect(screen.getByText('Found new version')).toBeTruthy();
+    expect(screen.getByText(/^Found new version V/)).toBeTruthy();
     expect(sync).not.toHaveBeenCalled();
     expect(openURL).not.toHaveBeenCalled();
   });
@@ -255,14 +257,14 @@ describe('CheckAppUpdateDialog', () => {
     answer(offer);
     await mount();
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
-    expect(screen.getByText('Found new version')).toBeTruthy();
+    expect(screen.getByText(/^Found new version V/)).toBeTruthy();
   });
 
   it('a dismissed version that cannot be read counts as nothing dismissed', async () => {
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
     answer(offer);
     await mount();
-    expect(screen.getByText('Found new version')).toBeTruthy();
+    expect(screen.getByText(/^Found new version V/)).toBeTruthy();
   });
 
   describe('with a store that fails', () => {
@@ -299,7 +301,7 @@ describe('CheckAppUpdateDialog', () => {
           await act(async () => jest.advanceTimersByTime(STORAGE_TIMEOUT_MS));
         }
         expect(check).toHaveBeenCalledTimes(1);
-        expect(screen.getByText('Found new version')).toBeTruthy();
+        expect(screen.getByText(/^Found new version V/)).toBeTruthy();
       },
     );
 
@@ -310,7 +312,7 @@ describe('CheckAppUpdateDialog', () => {
       fireEvent.press(screen.getByTestId('update-dialog-close'));
       await act(async () => {});
       expect(spies[0]).toHaveBeenCalledWith('version', '2.1.0');
-      expect(screen.queryByText('Found new version')).toBeNull();
+      expect(screen.queryByText(/^Found new version V/)).toBeNull();
     });
   });
 
@@ -322,5 +324,32 @@ describe('CheckAppUpdateDialog', () => {
     view.unmount();
     await act(async () => resolve({ data: { updateType: 1, updateMode: 1 } }));
     expect(sync).not.toHaveBeenCalled();
+  });
+});
+
+describe('CheckAppUpdateDialog for screen readers', () => {
+  it('is a named dialog whose heading holds the version, with a named close picture and a button', async () => {
+    Localizer.locale = 'en';
+    answer({ ...offer, updateMode: 1 });
+    await mount();
+    const dialog = screen.UNSAFE_getByProps({ role: 'dialog' });
+    expect(dialog.props).toMatchObject({ 'aria-label': 'App update', 'aria-modal': true });
+    expect(
+      screen.getByRole('heading', { name: 'Upgraded to the latest version V2.1.0' }),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try it now' })).toBeTruthy();
+    const close = screen.getByRole('button', { name: 'Close' });
+    // The app's own picture, not an icon font glyph.
+    expect(within(close).UNSAFE_getByType(Image).props.source).toBe(images['close.png']);
+    fireEvent.press(close);
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+  });
+
+  it('names the close picture in Chinese', async () => {
+    Localizer.locale = 'zh';
+    answer(offer);
+    await mount();
+    expect(screen.getByRole('button', { name: '关闭' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '立即更新' })).toBeTruthy();
   });
 });

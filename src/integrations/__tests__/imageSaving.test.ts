@@ -171,12 +171,15 @@ describe('showOperation', () => {
     jest.spyOn(system, 'os').mockReturnValue('android');
   });
 
-  it('offers Save Picture and Cancel, cancel at index 1', () => {
+  it('offers Save Picture and Cancel, cancel at index 1, as a modal that takes the focus', () => {
     const show = sheet(undefined);
     showOperation(show, PNG);
     expect(show.mock.calls[0]?.[0]).toEqual({
       options: ['Save Picture', 'Cancel'],
       cancelButtonIndex: 1,
+      // A modal keeps the screen behind out of the reading order; focus starts on the first choice.
+      useModal: true,
+      autoFocus: true,
     });
   });
 

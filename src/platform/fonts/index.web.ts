@@ -1,32 +1,13 @@
 // Browser fonts: a small Chinese web font for machines without CJK fonts; the native one is index.ts.
-import { ZH_SUBSET_CHARACTERS, ZH_SUBSET_WOFF2 } from '../../assets/fonts/zhSubsetFont';
+import { Asset } from 'expo-asset';
+
+import { createFontLoader } from './fontFace';
 import type { AppFonts } from './types';
 
-const STYLE_ID = 'tarnwick-app-fonts';
-
-/**
- * React Native Web draws text in a fixed system font list that no style of the app can extend.
- * So the font takes the name of one of that list's members, "Helvetica", for exactly the
- * characters it has: other characters never see it, and a machine's own Chinese fonts are
- * still used for anything else.
- */
-export function fontFaceRule(characters: string, source: string): string {
-  const ranges = Array.from(
-    characters,
-    (character) => `U+${(character.codePointAt(0) ?? 0).toString(16).toUpperCase()}`,
-  ).join(',');
-  return `@font-face{font-family:"Helvetica";src:url("${source}") format("woff2");unicode-range:${ranges};font-display:swap}`;
-}
-
-export const appFonts = {
-  load: () => {
-    if (typeof document === 'undefined' || !document.head) return;
-    if (document.getElementById(STYLE_ID)) return;
-    const style = document.createElement('style');
-    style.id = STYLE_ID;
-    style.textContent = fontFaceRule(ZH_SUBSET_CHARACTERS, ZH_SUBSET_WOFF2);
-    document.head.appendChild(style);
-  },
-} satisfies AppFonts;
+export const appFonts = createFontLoader(
+  // The bundle carries only the file's address; the browser fetches the font when a text needs it.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => Asset.fromModule(require('../../assets/fonts/zh-subset.woff2')).uri,
+) satisfies AppFonts;
 
 export type { AppFonts } from './types';

@@ -11,6 +11,8 @@ export const system = {
     const { width, height } = Dimensions.get('screen');
     return { width, height };
   },
+  // The text views apply the system's text size themselves.
+  fontScale: () => 1,
 } satisfies SystemInfo;
 
 export type { SystemInfo, SystemName } from './types';

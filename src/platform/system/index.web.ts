@@ -36,10 +36,17 @@ function screenSize(): { width: number; height: number } {
   return { width, height };
 }
 
+/** The phone's text size setting the host emulates (?fontScale=2); 1 when it names none. */
+function fontScale(): number {
+  const value = Number(query('fontScale'));
+  return Number.isFinite(value) && value > 0 ? value : 1;
+}
+
 export const system = {
   os: emulated,
   appVersion,
   screenSize,
+  fontScale,
 } satisfies SystemInfo;
 
 export type { SystemInfo, SystemName } from './types';

@@ -8,4 +8,10 @@ export interface SystemInfo {
   appVersion(): string;
   /** The whole physical screen in layout points; in the browser preview, the emulated phone's. */
   screenSize(): { width: number; height: number };
+  /**
+   * The factor by which the app itself enlarges its texts. Phones' text views follow the
+   * system's text size on their own (each up to its `maxFontSizeMultiplier`), so there it is 1;
+   * the browser preview emulates the system setting (?fontScale= on the app's address).
+   */
+  fontScale(): number;
 }

@@ -44,6 +44,7 @@ export function AppWebView({
   onError,
   onShouldStartLoadWithRequest,
   onContentProcessGone,
+  title,
   ...settings
 }: AppWebViewProps) {
   const native = useRef<NativeHandle>(null);
@@ -84,6 +85,7 @@ export function AppWebView({
       key={generation}
       ref={native}
       {...settings}
+      accessibilityLabel={title}
       source={effectiveSource}
       onMessage={
         onMessage &&

@@ -51,7 +51,8 @@ function referrerPolicyFor(source: WebViewSource): ReferrerPolicy | undefined {
 }
 
 export function AppWebView(props: AppWebViewProps) {
-  const { ref, source, style, testID, startInLoadingState, renderLoading, scrollEnabled } = props;
+  const { ref, source, style, testID, title, startInLoadingState, renderLoading, scrollEnabled } =
+    props;
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   // Frame events outlive renders; they read the newest props through here.
   const latest = useRef(props);
@@ -194,7 +195,7 @@ export function AppWebView(props: AppWebViewProps) {
       <iframe
         ref={frameRef}
         name={testID}
-        title={testID ?? 'web view'}
+        title={title ?? testID ?? 'web view'}
         src={'uri' in source ? source.uri : undefined}
         srcDoc={inlineSource}
         sandbox={inline ? INLINE_FRAME_SANDBOX : undefined}

@@ -38,6 +38,8 @@ export interface AppWebViewProps {
   source: WebViewSource;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** What the frame is, for screen readers (the browser frame's title). */
+  title?: string;
   /** Runs after the document of each main-frame load has loaded. */
   injectedJavaScript?: string;
   javaScriptEnabled?: boolean;

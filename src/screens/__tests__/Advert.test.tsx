@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -160,5 +160,40 @@ describe('the screen', () => {
     const bar = screen.UNSAFE_queryByType(StatusBar);
     if (system.os() === 'android') expect(bar?.props.hidden).toBe(true);
     else expect(bar).toBeNull();
+  });
+});
+
+describe('for screen readers', () => {
+  it.each<[urlValue: string, role: string, name: string]>([
+    ['https://www.tarnwick.com/promo', 'button', 'Advert, opens the promotion'],
+    ['', 'image', 'Advert'],
+  ])(
+    'names the picture (link %p) and keeps Skip a control of its own',
+    async (urlValue, role, name) => {
+      await showAdvert({ countDown: 5, urlValue });
+      const picture = screen.getByTestId('advert-picture');
+      expect(picture).toHaveProp('accessibilityRole', role);
+      expect(picture).toHaveProp('accessibilityLabel', name);
+      // Skip is not inside the picture's touchable, so a screen reader reaches it on its own.
+      expect(within(picture).queryByTestId('advert-skip')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Skip advert' })).toBeTruthy();
+    },
+  );
+
+  it('keeps the name of Skip while its count changes', async () => {
+    await showAdvert({ countDown: 12 });
+    const names = [];
+    for (let second = 0; second < 3; second++) {
+      names.push(skipText().props.accessibilityLabel);
+      tick();
+    }
+    expect(names).toEqual(['Skip advert', 'Skip advert', 'Skip advert']);
+    expect(skipText()).toHaveTextContent('Skip(9s)');
+  });
+
+  it('names Skip in Chinese', async () => {
+    Localizer.locale = 'zh';
+    await showAdvert({ countDown: 3 });
+    expect(screen.getByRole('button', { name: '跳过广告' })).toBeTruthy();
   });
 });

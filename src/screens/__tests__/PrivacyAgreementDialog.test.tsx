@@ -1,7 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { settings } from '../../app/settings';
+import { Localizer } from '../../i18n';
+import { a11y } from '../../platform/a11y';
 import { analytics } from '../../platform/analytics';
 import { appRuntime } from '../../platform/app';
 import { system } from '../../platform/system';
@@ -175,5 +178,59 @@ describe('the policy view', () => {
     const fakeDocument = { readyState: 'complete', documentElement: { scrollHeight: 2210 } };
     new Function('window', 'document', props.injectedJavaScript ?? '')(fakeWindow, fakeDocument);
     expect(posted).toEqual(['2210']);
+  });
+});
+
+describe('for screen readers', () => {
+  it('is a named dialog with a heading, a check box that tells its state, and two buttons', () => {
+    show();
+    // A dialog container is not a screen-reader element itself, so it is found by its props.
+    const dialog = screen.UNSAFE_getByProps({ role: 'dialog' });
+    expect(dialog.props).toMatchObject({ 'aria-label': '隐私政策', 'aria-modal': true });
+    expect(screen.getByRole('heading', { name: '隐私政策' })).toBeTruthy();
+    const box = () => screen.getByRole('checkbox', { name: '我已阅读并同意该隐私政策' });
+    expect(box()).not.toBeChecked();
+    tick();
+    expect(box()).toBeChecked();
+    tick();
+    expect(box()).not.toBeChecked();
+    expect(screen.getByRole('button', { name: '不同意' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '同意并继续' })).toBeTruthy();
+    expect(webView().title).toBe(Localizer.translate('a11y.privacyPolicyFrame'));
+  });
+
+  it('gives 不同意 a colour that reaches 4.5:1 on the dialog', () => {
+    show();
+    const text = within(screen.getByTestId('privacy-disagree')).getByText('不同意');
+    expect(text).toHaveStyle({ color: '#8A8A9D' });
+  });
+
+  it('announces the reminder on iOS, and nothing on Android, which closes the app', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    show();
+    fireEvent.press(screen.getByTestId('privacy-disagree'));
+    if (system.os() === 'ios') {
+      expect(announce).toHaveBeenCalledWith(
+        '同意隐私政策后才能使用本应用；如不同意，可直接关闭应用。',
+      );
+      expect(screen.getByTestId('privacy-consent-required')).toBeTruthy();
+    } else {
+      expect(announce).not.toHaveBeenCalled();
+      expect(appRuntime.exitApp).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it('moves the screen reader into the dialog when it opens', () => {
+    jest.useFakeTimers();
+    try {
+      const focus = jest.spyOn(a11y, 'moveFocus');
+      show();
+      act(() => jest.runOnlyPendingTimers());
+      expect(focus).toHaveBeenCalledTimes(1);
+      expect(focus.mock.calls[0]?.[0]).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -95,3 +95,48 @@ describe('WelCome', () => {
     else expect(bar).toBeNull();
   });
 });
+
+describe('WelCome for screen readers', () => {
+  const render4 = (locale: string) => {
+    Localizer.locale = locale;
+    render(
+      <WelCome
+        navigation={{ replace: jest.fn() } as never}
+        route={{ key: 'W', name: 'WelCome' } as never}
+      />,
+    );
+  };
+
+  it.each<[locale: string, first: RegExp, last: RegExp]>([
+    ['en', /^Page 1 of 4 Every game, one marketplace\. Boosting/, /^Page 4 of 4 Fast delivery/],
+    ['zh', /^第 1 页，共 4 页 海量游戏服务，一站交易。代练/, /^第 4 页，共 4 页 极速交付/],
+    // A locale without a set shows the English pictures: their captions stay English, the page
+    // count follows the app's texts (Chinese).
+    ['fr', /^第 1 页，共 4 页 Every game, one marketplace\./, /^第 4 页，共 4 页 Fast delivery/],
+  ])('labels every picture with its page and its caption (%s)', (locale, first, last) => {
+    render4(locale);
+    const pictures = screen.getAllByRole('image');
+    expect(pictures).toHaveLength(4);
+    expect(pictures[0]).toHaveProp('accessibilityLabel', expect.stringMatching(first));
+    expect(pictures[3]).toHaveProp('accessibilityLabel', expect.stringMatching(last));
+  });
+
+  it('keeps the labels of the set it chose when the locale changes', () => {
+    render4('zh');
+    Localizer.locale = 'en';
+    fireEvent.press(screen.getByTestId('welcome-next'));
+    expect(screen.getAllByRole('image')[0]).toHaveProp(
+      'accessibilityLabel',
+      expect.stringContaining('海量游戏服务'),
+    );
+  });
+
+  it('names its buttons and the carousel, and tells the page the Next button is on', () => {
+    render4('en');
+    expect(screen.getByLabelText('Welcome pages')).toBeTruthy();
+    const next = screen.getByRole('button', { name: 'Next' });
+    expect(next).toHaveProp('accessibilityHint', 'Page 1 of 4');
+    for (let tap = 0; tap < 3; tap++) fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    expect(screen.getByRole('button', { name: 'Try it now' })).toBeTruthy();
+  });
+});

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AppState, PanResponder, Platform, type PanResponderCallbacks } from 'react-native';
 
 import { AppConfig } from '../../app/AppConfig';
@@ -69,8 +69,11 @@ jest.mock('../../platform/webview', () => {
 });
 
 jest.mock('react-native-safe-area-context', () => {
+  const React = require('react');
   const { View } = require('react-native');
-  return { SafeAreaView: View };
+  return {
+    SafeAreaView: (p: object) => React.createElement(View, { ...p, testID: 'safe-area' }),
+  };
 });
 
 jest.mock('../../platform/system', () => {
@@ -1003,5 +1006,30 @@ describe('locale messages', () => {
     change.mockRestore();
     warn.mockRestore();
     error.mockRestore();
+  });
+});
+
+describe('full-screen overlays', () => {
+  const insideSafeArea = (testId: string) =>
+    within(screen.getByTestId('safe-area')).queryByTestId(testId) !== null;
+
+  it('draws the spinner and the error page outside the safe area, over the status-bar band', async () => {
+    await renderShell();
+    expect(screen.getByTestId('loadingIndicator')).toBeTruthy();
+    expect(insideSafeArea('loadingIndicator')).toBe(false);
+    expect(insideSafeArea('mainWebView')).toBe(true);
+    loadEnd();
+    act(() => main().onError({ url: SITE_PAGE, description: 'offline' }));
+    expect(screen.getByTestId('loadingError')).toBeTruthy();
+    expect(insideSafeArea('loadingError')).toBe(false);
+  });
+
+  it('titles the site and the payment frames for screen readers', async () => {
+    Localizer.locale = 'zh';
+    await renderShell();
+    loadEnd('https://www.tarnwick.com/list/1');
+    request('https://example.org/');
+    expect(main()?.title).toBe('Tarnwick site');
+    expect(overlay()?.title).toBe('Payment page');
   });
 });

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { Localizer } from '../../i18n';
 import { LoadingError } from '../LoadingError';
@@ -50,5 +51,38 @@ describe('LoadingIndicator', () => {
   ])('visible %s shows %i spinner overlays', (visible, count) => {
     render(<LoadingIndicator visible={visible} />);
     expect(screen.queryAllByTestId('loadingIndicator')).toHaveLength(count);
+  });
+});
+
+describe('for screen readers', () => {
+  const before = Localizer.locale;
+  afterEach(() => {
+    Localizer.locale = before;
+  });
+
+  it.each<[locale: string, loading: string, tip: string, reload: string]>([
+    ['en', 'Loading', 'The internet is not working well, try again later', 'Reload'],
+    ['zh', '加载中', '网络开小差啦，稍后再试吧~', '刷新'],
+  ])('names the spinner and announces the error page once (%s)', (locale, loading, tip, reload) => {
+    Localizer.locale = locale;
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    render(<LoadingIndicator visible />);
+    expect(screen.getByLabelText(loading)).toBeTruthy();
+    expect(announce).not.toHaveBeenCalled();
+
+    const view = render(<LoadingError visible />);
+    view.rerender(<LoadingError visible />);
+    expect(announce.mock.calls).toEqual([[tip]]);
+    expect(screen.getByRole('button', { name: reload })).toBeTruthy();
+    announce.mockRestore();
+  });
+
+  it('says nothing while the error page is hidden', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    render(<LoadingError visible={false} />);
+    expect(announce).not.toHaveBeenCalled();
+    announce.mockRestore();
   });
 });

@@ -1,0 +1,22 @@
+import en from '../i18n/en';
+import zh from '../i18n/zh';
+import type { WelcomeLocale } from '../screens/welcomeImages';
+
+/** Puts values into a text's {name} places; places without a value stay as written. */
+export function fillIn(text: string, values: Record<string, string | number>): string {
+  return text.replace(/\{(\w+)\}/g, (place, name: string) =>
+    Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : place,
+  );
+}
+
+const TABLES = { en, zh } as const;
+
+/** What welcome picture `index` (0 to 3) of a set says, in the set's own language. */
+export function welcomePictureLabel(locale: WelcomeLocale, index: number): string {
+  const pages = TABLES[locale].welcomePages as Record<string, string>;
+  const title = pages[`title${index + 1}`];
+  const text = pages[`text${index + 1}`];
+  if (title === undefined || text === undefined) return '';
+  const [lineJoin, end] = locale === 'zh' ? ['，', '。'] : [' ', '. '];
+  return `${title.split('\n').join(lineJoin)}${end}${text.split('\n').join(lineJoin)}`;
+}
