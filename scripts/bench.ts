@@ -38,8 +38,10 @@ interface Row {
   met?: boolean;
 }
 
+/** The median of the values that were measured (a step that did not happen is NaN). */
 const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2
     ? (sorted[middle] as number)
@@ -296,8 +298,14 @@ async function coldStarts(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(appUrl(preview));
     await page.getByTestId('privacy-agree-check').waitFor({ timeout: 60_000 });
-    const times = await page.evaluate(() => ({
-      paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    // The controls can be in the page before its first paint: wait for the paint entry.
+    const times = await page.evaluate(async () => ({
+      paint: await new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (entry) resolve(entry.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
       consent: (window as unknown as { __benchMarks: Marks }).__benchMarks.consent ?? Number.NaN,
     }));
     paints.push(times.paint);
