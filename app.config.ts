@@ -45,12 +45,65 @@ export function settingsFrom(env: Environment) {
 
 export const settings = settingsFrom(process.env);
 
+/** The app's own link scheme: tarnwick://<site path>?<query> opens that page of the site. */
+export const APP_LINK_SCHEME = 'tarnwick';
+
+/**
+ * The hosts whose https links the system hands to the app (Android App Links, iOS universal
+ * links): each site domain and its www name. Each must serve the files shown in docs/bridge.md.
+ */
+export function linkHostsOf(siteDomains: readonly string[]): string[] {
+  return siteDomains.flatMap((domain) => [domain, `www.${domain}`]);
+}
+
+export const linkHosts = linkHostsOf(settings.linkRoutingSettings.siteDomains);
+
+/**
+ * What the phone says when it asks for a permission, per language of the app's texts. iOS shows
+ * them (Android shows its own texts). The camera serves `<input type="file">` on the site's pages,
+ * the add-only photo access serves saving a picture; choosing a picture from the library goes
+ * through the system picker, which needs no permission, and no video is recorded, so there is
+ * no microphone text.
+ */
+export const USAGE_TEXTS = {
+  en: {
+    NSCameraUsageDescription:
+      'Tarnwick uses the camera when you take a picture to attach on the site, such as a deal screenshot or an identity document.',
+    NSPhotoLibraryAddUsageDescription:
+      'Tarnwick saves the pictures you choose to your photo library.',
+  },
+  'zh-Hans': {
+    NSCameraUsageDescription: 'Tarnwick 在你拍照上传到网站时使用相机，例如交易截图或身份证件。',
+    NSPhotoLibraryAddUsageDescription: 'Tarnwick 会把你选择保存的图片存入你的相册。',
+  },
+} as const;
+
+/**
+ * Permissions that libraries declare but nothing in the app uses: reading the media library (the
+ * system picker needs no permission, and adding a picture needs none from Android 10 on; older
+ * systems get WRITE_EXTERNAL_STORAGE up to API 32, which the library keeps). The camera stays
+ * undeclared on purpose: an app that does not declare it may hand a picture request to the camera
+ * app without asking, while one that declares it must hold it first, or the web view's chooser
+ * leaves the camera out.
+ */
+export const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.ACCESS_MEDIA_LOCATION',
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+];
+
 /**
  * The app config for an environment. Whatever it holds can end up in a bundle (the browser
  * build inlines it whole), so the build's "sources changed" key and Metro's cache key are
  * derived from it.
  */
 export function appConfigFor(config: Partial<ExpoConfig>, env: Environment): ExpoConfig {
+  const siteDomains = settingsFrom(env).linkRoutingSettings.siteDomains;
   return {
     ...config,
     name: 'Tarnwick',
@@ -59,8 +112,32 @@ export function appConfigFor(config: Partial<ExpoConfig>, env: Environment): Exp
     orientation: 'portrait',
     userInterfaceStyle: 'dark',
     icon: './src/assets/images/app_icon.png',
-    ios: { bundleIdentifier: 'com.tarnwick.app', supportsTablet: false },
-    android: { package: 'com.tarnwick.app' },
+    scheme: APP_LINK_SCHEME,
+    ios: {
+      bundleIdentifier: 'com.tarnwick.app',
+      supportsTablet: false,
+      associatedDomains: linkHostsOf(siteDomains).map((host) => `applinks:${host}`),
+      infoPlist: {
+        ...USAGE_TEXTS.en,
+        // The texts in the phone's language when the app has them (see `locales`).
+        CFBundleAllowMixedLocalizations: true,
+      },
+    },
+    locales: {
+      en: { ios: USAGE_TEXTS.en },
+      'zh-Hans': { ios: USAGE_TEXTS['zh-Hans'] },
+    },
+    android: {
+      package: 'com.tarnwick.app',
+      blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
+      // One verified filter per site domain, so a domain whose file is missing fails alone.
+      intentFilters: siteDomains.map((domain) => ({
+        action: 'VIEW',
+        autoVerify: true,
+        category: ['BROWSABLE', 'DEFAULT'],
+        data: linkHostsOf([domain]).map((host) => ({ scheme: 'https', host })),
+      })),
+    },
     web: { bundler: 'metro', output: 'single' },
     // Script updates are fetched only when the app asks (after consent, or when the server says so).
     updates: {
@@ -71,7 +148,8 @@ export function appConfigFor(config: Partial<ExpoConfig>, env: Environment): Exp
     runtimeVersion: { policy: 'appVersion' },
     plugins: [
       'expo-localization',
-      'expo-secure-store',
+      // Nothing in the app unlocks with Face ID.
+      ['expo-secure-store', { faceIDPermission: false }],
       [
         'expo-splash-screen',
         {
@@ -84,9 +162,11 @@ export function appConfigFor(config: Partial<ExpoConfig>, env: Environment): Exp
       [
         'expo-media-library',
         {
-          photosPermission: 'Tarnwick saves the pictures you choose to your photo library.',
-          savePhotosPermission: 'Tarnwick saves the pictures you choose to your photo library.',
+          // Saving adds to the library and reads nothing from it.
+          photosPermission: false,
+          savePhotosPermission: USAGE_TEXTS.en.NSPhotoLibraryAddUsageDescription,
           isAccessMediaLocationEnabled: false,
+          granularPermissions: [],
         },
       ],
       './plugins/withRegisteredName.js',

@@ -28,10 +28,11 @@ function currentSystem(): System {
 /** The emulated system text size the "larger text" switch sets (read by the app's system module). */
 const LARGER_TEXT_SCALE = 2;
 
-function appAddress(system: System, reset = false): string {
+function appAddress(system: System, reset = false, link?: string): string {
   const larger = document.querySelector<HTMLInputElement>('[data-testid="host-larger-text"]');
   const scale = larger?.checked ? `&fontScale=${LARGER_TEXT_SCALE}` : '';
-  return `/__app/?system=${system}${scale}${reset ? '&reset=1' : ''}`;
+  const linkItem = link ? `&link=${encodeURIComponent(link)}` : '';
+  return `/__app/?system=${system}${scale}${reset ? '&reset=1' : ''}${linkItem}`;
 }
 
 function showStatus(text: string): void {
@@ -101,6 +102,25 @@ byTestId('host-reset-app').addEventListener('click', () => {
     frame.src = appAddress(currentSystem(), true);
     showStatus('Storage cleared: the app starts as freshly installed.');
   });
+});
+
+// As the system does: a link for a running app goes to it, otherwise it starts the app.
+byTestId('control-link-open').addEventListener('click', () => {
+  const link = byTestId<HTMLInputElement>('control-link').value;
+  const target = frame.contentWindow as
+    (Window & { __tarnwickOpenLink?: (link: string) => boolean }) | null;
+  if (typeof target?.__tarnwickOpenLink === 'function' && target.__tarnwickOpenLink(link)) {
+    showStatus(`Link handed to the running app: ${link}`);
+  } else {
+    frame.src = appAddress(currentSystem(), false, link);
+    showStatus(`App started with the link: ${link}`);
+  }
+});
+
+byTestId('control-link-start').addEventListener('click', () => {
+  const link = byTestId<HTMLInputElement>('control-link').value;
+  frame.src = appAddress(currentSystem(), false, link);
+  showStatus(`App started with the link: ${link}`);
 });
 
 function pressBack(): void {

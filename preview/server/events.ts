@@ -10,6 +10,8 @@ import type { Parsed } from './state';
 export interface SystemEventDetails {
   /** An address handed to another app (payment schemes, download pages, advert links). */
   'open-url': { url: string };
+  /** A share sheet closed; how it ended. */
+  share: { outcome: 'shared' | 'dismissed' | 'failed' };
   /** The app closed itself; `ignored` when the system did not let it (iOS). */
   exit: { ignored?: boolean };
   /** The Android back button; whether the app took the press. */

@@ -62,6 +62,12 @@ export function renderHostPage(system: 'android' | 'ios'): string {
     <span class="result" data-testid="control-push-result"></span>
   </details>
 
+  <details open><summary>Open a link in the app</summary>
+    <label>Link <input data-testid="control-link" value="tarnwick://list/detail/2" aria-label="Link to open in the app"></label>
+    <button type="button" data-testid="control-link-open">Open in the running app</button>
+    <button type="button" data-testid="control-link-start">Start the app with it</button>
+  </details>
+
   <details open><summary>Start-up advert</summary>
     <label class="inline"><input type="checkbox" data-testid="control-advert-enabled"> show an advert</label>
     <label>Countdown <input data-testid="control-advert-countdown" value="5"></label>

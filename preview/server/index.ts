@@ -18,6 +18,7 @@ import proxy from './plugins/proxy';
 import push from './plugins/push';
 import requestLogging from './plugins/requestLogging';
 import site from './plugins/site';
+import siteFeatures from './plugins/siteFeatures';
 import type { PushService } from './pushService';
 import { realisticSite } from './realisticSite';
 import type { RequestLog } from './requestLog';
@@ -74,6 +75,7 @@ export async function createPreviewServer(
   await app.register(requestLogging, { ctx });
   await app.register(appPlugin, { ctx });
   await app.register(api, { ctx });
+  await app.register(siteFeatures, { ctx });
   await app.register(ctx.upstream.site ? proxy : site, { ctx });
   await app.register(cdn, { ctx });
   await app.register(pay, { ctx });

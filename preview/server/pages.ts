@@ -77,7 +77,7 @@ function tabs(path: string): string {
   return `<nav class="tabs">${tab('/', 'Home', 'home')}${tab('/list', 'Deals', 'list')}${tab('/message', 'Messages', 'message')}${tab('/my', 'My', 'my')}</nav>`;
 }
 
-function sitePage(ctx: PageContext, path: string, title: string, content: string): string {
+export function sitePage(ctx: PageContext, path: string, title: string, content: string): string {
   const config = { site: ctx.site, rootPaths: ROOT_PATHS };
   return document(
     `Tarnwick · ${title}`,
@@ -116,6 +116,7 @@ function home(ctx: PageContext): string {
   <li><a data-testid="link-partner" href="${escapeHtml(partner)}">A partner's page</a> (outside page: overlay)</li>
   <li><a data-testid="link-filing" href="${escapeHtml(filing)}">ICP filing 00000000</a> (filing registry: overlay)</li>
   <li><a data-testid="link-hash" href="#top">Back to the top</a> (same page)</li>
+  <li><a data-testid="link-upload" href="/upload">Attach a deal screenshot</a> (file input: the system's chooser)</li>
 </ul>
 <p><button type="button" data-testid="open-pay-window" data-open="${escapeHtml(payLink(ctx, 1003))}">Pay #1003 in a new window</button></p>
 <form action="/list" method="get" data-testid="search-form"><input name="q" value="dragon" aria-label="Search"> <button data-testid="search-submit">Search</button></form>
@@ -146,7 +147,8 @@ function detail(ctx: PageContext, id: number): string {
   <li><a data-testid="link-next-deal" href="/list/detail/${id + 1}">Next deal (#${id + 1})</a></li>
   <li><a data-testid="link-buy" href="${escapeHtml(payLink(ctx, 2000 + id))}">Buy now</a></li>
   <li><a data-testid="link-back" href="javascript:history.back()">Back</a></li>
-</ul>`,
+</ul>
+<p><button type="button" data-testid="share-deal" data-action="share">Share this deal</button> <output data-testid="share-result"></output></p>`,
   );
 }
 

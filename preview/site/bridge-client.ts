@@ -8,7 +8,12 @@
  *   bridge.on('read_message', ({ data }) => showNotification(data));
  *   bridge.send({ type: 'user_login', data: { user_id: 42, access_token: token } });
  */
-import type { Inbound, Outbound } from '../../src/webshell/messages';
+import type {
+  Inbound,
+  Outbound,
+  ShareRequestData,
+  ShareResultData,
+} from '../../src/webshell/messages';
 
 /** A message the page sends to the app. */
 export type PageMessage = Inbound;
@@ -23,7 +28,37 @@ const APP_TYPES: readonly AppMessageType[] = [
   'update_device_id',
   'read_message',
   'pay_success_path',
+  'share_result',
 ];
+
+/** What `share()` may put on the app's share sheet; see docs/bridge.md. */
+export type ShareRequest = ShareRequestData;
+export type ShareAction = ShareResultData['action'];
+
+const SHARE_ACTIONS: readonly ShareAction[] = ['shared', 'dismissed', 'failed'];
+const SHARE_TEXT_LIMIT = 2000;
+
+/**
+ * Whether the app would take this share request; one it would not is dropped by the app without
+ * an answer, so the client answers "failed" itself instead of waiting forever.
+ */
+export function isShareable(content: unknown): content is ShareRequest {
+  if (typeof content !== 'object' || content === null || Array.isArray(content)) return false;
+  const { title, text, url } = content as Record<string, unknown>;
+  const fits = (v: unknown) =>
+    v === undefined || (typeof v === 'string' && v.length <= SHARE_TEXT_LIMIT);
+  if (!fits(title) || !fits(text) || !fits(url)) return false;
+  const hasText = typeof text === 'string' && text.trim() !== '';
+  const hasUrl = typeof url === 'string' && url.trim() !== '';
+  if (hasUrl) {
+    try {
+      if (!/^https?:$/.test(new URL((url as string).trim()).protocol)) return false;
+    } catch {
+      return false;
+    }
+  }
+  return hasText || hasUrl;
+}
 
 /**
  * Reads a text from the app; null for anything that is not one of the app's messages in its
@@ -53,6 +88,12 @@ export function parseAppMessage(text: unknown): AppMessage | null {
       return { type: 'get_web_view_ready' };
     case 'clear_access_token':
       return { type: 'clear_access_token' };
+    case 'share_result': {
+      const action = (data as { action?: unknown } | null)?.action;
+      return SHARE_ACTIONS.includes(action as ShareAction)
+        ? { type: 'share_result', data: { action: action as ShareAction } }
+        : null;
+    }
   }
 }
 
@@ -102,6 +143,11 @@ export interface TarnwickBridge {
   answerHandshakes(options?: HandshakeOptions): void;
   /** Tells the app which path the page shows and whether it has history to go back to. */
   reportRoute(pathname: string, canGoBack: boolean): void;
+  /**
+   * Opens the app's share sheet and resolves with how it ended. Resolves "failed" at once
+   * outside the app, for content the app would not take, and while another share is open.
+   */
+  share(content: ShareRequest): Promise<ShareAction>;
   /** Removes every listener and drops messages still waiting. */
   destroy(): void;
 }
@@ -116,6 +162,7 @@ export function createBridge(options: BridgeOptions = {}): TarnwickBridge {
   let waiting: string[] = [];
   let retry: ReturnType<typeof setInterval> | null = null;
   let holdUntil = 0;
+  let shareAnswer: ((action: ShareAction) => void) | null = null;
 
   const channel = (): Channel | null => {
     const candidate = (win as { ReactNativeWebView?: Partial<Channel> }).ReactNativeWebView;
@@ -180,6 +227,13 @@ export function createBridge(options: BridgeOptions = {}): TarnwickBridge {
     }
   })();
 
+  handlers.add((message) => {
+    if (message.type !== 'share_result' || shareAnswer === null) return;
+    const answer = shareAnswer;
+    shareAnswer = null;
+    answer(message.data.action);
+  });
+
   const bridge: TarnwickBridge = {
     inApp: isApp.startsWith('wap/'),
     system: isApp === 'wap/android' ? 'android' : isApp === 'wap/ios' ? 'ios' : null,
@@ -222,7 +276,19 @@ export function createBridge(options: BridgeOptions = {}): TarnwickBridge {
     reportRoute(pathname, canGoBack) {
       bridge.send({ type: 'update_router_change', data: { pathname, canGoBack } });
     },
+    share(content) {
+      // The app opens one sheet at a time and its answer names no request, so neither does this.
+      if (!bridge.inApp || shareAnswer !== null || !isShareable(content)) {
+        return Promise.resolve('failed');
+      }
+      return new Promise<ShareAction>((resolve) => {
+        shareAnswer = resolve;
+        bridge.send({ type: 'share', data: content });
+      });
+    },
     destroy() {
+      shareAnswer?.('failed');
+      shareAnswer = null;
       win.removeEventListener('message', receive);
       doc.removeEventListener('message', receive);
       handlers.clear();

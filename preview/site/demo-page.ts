@@ -278,6 +278,22 @@ const actions: Record<string, () => void> = {
   'locale-zh': () => setLocale('zh'),
   'check-update': () => send({ type: 'check_update_app' }),
   'save-image': () => send({ type: 'long_press_save_img', data: pictureData() }),
+  share: () => {
+    const content = {
+      title: document.title,
+      text: byTestId('page-title')?.textContent ?? 'A deal on Tarnwick',
+      url: location.href,
+    };
+    record({
+      direction: 'out',
+      type: 'share',
+      data: content,
+      time: Date.now(),
+      path: location.pathname,
+    });
+    setText('share-result', '…');
+    void bridge.share(content).then((action) => setText('share-result', action));
+  },
 };
 
 function setLocale(code: keyof typeof LOCALES): void {

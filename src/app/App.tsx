@@ -12,6 +12,7 @@ import { reportPresence } from '../services/presence';
 import { Toast } from '../services/toast';
 import { UserScopedStorage } from '../services/UserScopedStorage';
 import { ModelStore } from '../store';
+import { appLinks } from '../webshell/appLinks';
 import { AppConfig } from './AppConfig';
 import { NavigationService, type TopLevelNavigator } from './NavigationService';
 import { Root } from './Root';
@@ -33,11 +34,13 @@ export class App extends Component<AppProps> {
   navigatorRef: TopLevelNavigator | undefined;
   listenerChange: NativeEventSubscription | undefined;
   unsubscribe: (() => void) | undefined;
+  stopLinks: (() => void) | undefined;
 
   private readonly trackScreen = createScreenViewTracker((name) => analytics.trackScreen(name));
 
   async componentDidMount(): Promise<void> {
     this._setBaseURL();
+    this.stopLinks = appLinks.start();
     this.listenerChange = AppState.addEventListener('change', this._appStateChange);
     if (system.os() === 'ios') {
       this.unsubscribe = network.subscribe((connected) => {
@@ -67,6 +70,7 @@ export class App extends Component<AppProps> {
   }
 
   componentWillUnmount(): void {
+    this.stopLinks?.();
     this.listenerChange?.remove();
     this.listenerChange = undefined;
     this.unsubscribe?.();

@@ -21,6 +21,8 @@ import { showOperation } from '../integrations/imageSaving';
 import { getDeviceId, initPush, type PushStartOutcome } from '../integrations/push';
 import { waitingPushPayload } from '../integrations/pushForwarding';
 import { appRuntime, type Subscription } from '../platform/app';
+import { network } from '../platform/network';
+import { shareSheet } from '../platform/share';
 import { system } from '../platform/system';
 import {
   AppWebView,
@@ -40,6 +42,7 @@ import {
   injectedJS,
   MESSAGE_TYPES,
   parseInbound,
+  SHARE_MESSAGE_TYPES,
   writeMessage,
   type InboundHandlers,
   type InboundType,
@@ -63,6 +66,11 @@ import {
 import { observeInbound, observeOutbound } from './bridgeObserver';
 import { LoadingError } from './LoadingError';
 import { LoadingIndicator } from './LoadingIndicator';
+import { appLinks } from './appLinks';
+import { decideLink } from './deepLink';
+import { createOfflineRecovery } from './offlineRetry';
+import { createShareGate } from './shareRequest';
+import { siteAnswers } from './siteProbe';
 
 /** Both handshakes with the page repeat at this interval until the store records the answer. */
 export const HANDSHAKE_INTERVAL_MS = 2000;
@@ -102,6 +110,8 @@ interface JWebViewState {
   iosBackForwardNavigation: boolean;
   /** An address the main web view was sent to instead of the site address; see `_handOff`. */
   mainUrl: string | null;
+  /** Changes to give the main web view a fresh start at the same address (a repeated link). */
+  mainGeneration: number;
 }
 
 /**
@@ -109,12 +119,17 @@ interface JWebViewState {
  * back navigation, and everything drawn over the site.
  */
 export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState> {
+  /** The link waiting when the screen was made: its first address, taken for good at mount. */
+  private readonly startLink = appLinks.peekWaiting();
+
   state: JWebViewState = {
     visible: false,
     visibleImg: true,
     newUrl: '',
     iosBackForwardNavigation: false,
-    mainUrl: null,
+    // A link that started the app opens instead of the home page.
+    mainUrl: this._linkTarget(this.startLink),
+    mainGeneration: 0,
   };
 
   webview: WebViewHandle | null = null;
@@ -132,6 +147,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
   private readinessTimer: ReturnType<typeof setTimeout> | undefined;
   private deviceIdTimer: ReturnType<typeof setTimeout> | undefined;
   private unmounted = false;
+  private detachLinks: (() => void) | undefined;
   private tokenClearingSent = false;
   /**
    * The one address a hand-off that failed at once lets through to the main web view; `started`
@@ -142,6 +158,9 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
   private overlaySourceCache: { key: string; source: WebViewSource } | undefined;
 
   componentDidMount(): void {
+    const links = appLinks.attach(this._openLink);
+    this.detachLinks = links.detach;
+    if (links.waiting !== null && links.waiting !== this.startLink) this._openLink(links.waiting);
     void this._mount();
   }
 
@@ -162,6 +181,8 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
 
   componentWillUnmount(): void {
     this.unmounted = true;
+    this.recovery.stop();
+    this.detachLinks?.();
     this.backHandler?.remove();
     this.appStateSubscription?.remove();
     clearTimeout(this.readinessTimer);
@@ -242,7 +263,16 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
       this.props.dispatch({ type: 'common/update', payload: { updateDeviceIdSuccess: true } }),
     [MESSAGE_TYPES.UPDATE_WEB_VIEW_READY_STATUS]: () =>
       this.props.dispatch({ type: 'common/update', payload: { webViewReady: true } }),
+    [SHARE_MESSAGE_TYPES.SHARE]: ({ data }) => {
+      void this.shareGate.request(data).then((action) => {
+        if (!this.unmounted) {
+          this._sendMessage({ type: SHARE_MESSAGE_TYPES.SHARE_RESULT, data: { action } });
+        }
+      });
+    },
   };
+
+  private readonly shareGate = createShareGate(shareSheet.share);
 
   _getWebViewReady = (): void => {
     this.readinessTimer = undefined;
@@ -316,6 +346,8 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
 
   _onLoadEnd = (event: WebViewLoadEvent): void => {
     this._endLetThrough();
+    // A reload after a failure that ends without failing again brings the site back.
+    if (this.recovery.loadEnded()) this.setState({ visible: false });
     this.setState({ visibleImg: false });
     this.currentPath = event.url;
     if (!this.loadEnd) {
@@ -327,6 +359,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
   _onError = (_event: WebViewErrorEvent): void => {
     this._endLetThrough();
     this.setState({ visible: true, visibleImg: false });
+    this.recovery.loadFailed();
   };
 
   /** After the load a failed hand-off let through, the main web view's address is the site again. */
@@ -336,9 +369,49 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
     this.setState({ mainUrl: null });
   }
 
+  /** The error page's Reload: the spinner shows until the load ends or fails; a press meanwhile does nothing. */
   handleReload = (): void => {
-    this.setState({ visible: false });
-    this.webview?.reload();
+    this.recovery.userReload();
+  };
+
+  /**
+   * Reloads after a failed load. The user's press swaps the error page for the spinner; the
+   * automatic retries run behind the error page, which goes only when one of them loads.
+   */
+  private readonly recovery = createOfflineRecovery({
+    reload: (byUser) => {
+      if (byUser) this.setState({ visible: false, visibleImg: true });
+      this.webview?.reload();
+    },
+    // The address the main web view shows, or was sent to: what a reload would load.
+    probe: () => siteAnswers(this.currentPath || this.state.mainUrl || AppConfig.webUrl),
+    watchNetwork: (listener) => network.subscribe(listener),
+    setTimer: (run, ms) => setTimeout(run, ms),
+    clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+  });
+
+  /** The site page an incoming link asks for, or null when the link is not opened (logged). */
+  _linkTarget(link: string | null): string | null {
+    if (link === null) return null;
+    const decision = decideLink(link, AppConfig.webUrl, (url) =>
+      isSitePage(url, settings.linkRoutingSettings),
+    );
+    if ('open' in decision) return decision.open;
+    console.log(`Link not opened: ${decision.ignore}`);
+    return null;
+  }
+
+  /** A link while the shell runs: the main web view goes there, over whatever showed. */
+  _openLink = (link: string): void => {
+    const target = this._linkTarget(link);
+    if (target === null || this.unmounted) return;
+    this.recovery.loadStarted();
+    this.setState((state) => ({
+      newUrl: '',
+      visible: false,
+      mainUrl: target,
+      mainGeneration: state.mainUrl === target ? state.mainGeneration + 1 : state.mainGeneration,
+    }));
   };
 
   /**
@@ -530,6 +603,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
         <SafeAreaView style={styles.container}>
           <StatusBar backgroundColor={BACKGROUND} barStyle="light-content" />
           <AppWebView
+            key={this.state.mainGeneration}
             ref={this._setWebView}
             testID="mainWebView"
             title={translate('a11y.siteFrame')}

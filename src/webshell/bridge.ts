@@ -9,8 +9,10 @@ import {
   type RouterData,
   type UserData,
 } from './messages';
+import { SHARE_MESSAGE_TYPES } from './messages';
+import { readShareRequest } from './shareRequest';
 
-export { APP_MESSAGE_TYPES, MESSAGE_TYPES } from './messages';
+export { APP_MESSAGE_TYPES, MESSAGE_TYPES, SHARE_MESSAGE_TYPES } from './messages';
 export type {
   Inbound,
   InboundType,
@@ -19,6 +21,8 @@ export type {
   OutboundType,
   PaySuccessPathData,
   RouterData,
+  ShareRequestData,
+  ShareResultData,
   UserData,
 } from './messages';
 
@@ -106,6 +110,10 @@ const readers: { [K in InboundType]: (data: unknown) => Extract<Inbound, { type:
   [T.CLEAR_ACCESS_TOKEN_SUCCESS]: () => ({ type: T.CLEAR_ACCESS_TOKEN_SUCCESS }),
   [T.UPDATE_DEVICE_ID_SUCCESS]: () => ({ type: T.UPDATE_DEVICE_ID_SUCCESS }),
   [T.UPDATE_WEB_VIEW_READY_STATUS]: () => ({ type: T.UPDATE_WEB_VIEW_READY_STATUS }),
+  [SHARE_MESSAGE_TYPES.SHARE]: (data) => {
+    const content = readShareRequest(data);
+    return content && { type: SHARE_MESSAGE_TYPES.SHARE, data: content };
+  },
 };
 
 function isHandledType(type: unknown): type is InboundType {

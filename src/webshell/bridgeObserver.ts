@@ -23,6 +23,7 @@ const HANDLED: { readonly [K in InboundType]: true } = {
   clear_access_token_success: true,
   update_device_id_success: true,
   update_web_view_ready_status: true,
+  share: true,
 };
 
 export type InboundVerdict =

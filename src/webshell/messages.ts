@@ -32,8 +32,15 @@ export const APP_MESSAGE_TYPES = {
   PAY_SUCCESS_PATH: 'pay_success_path',
 } as const;
 
+/** The share request of the page and the app's answer to it. */
+export const SHARE_MESSAGE_TYPES = {
+  SHARE: 'share',
+  SHARE_RESULT: 'share_result',
+} as const;
+
 type T = typeof MESSAGE_TYPES;
 type A = typeof APP_MESSAGE_TYPES;
+type S = typeof SHARE_MESSAGE_TYPES;
 
 /** The data of "update_locale". Every member the page sends is kept when the locale is stored. */
 export interface LocaleData {
@@ -63,6 +70,18 @@ export interface PaySuccessPathData {
   path: string;
 }
 
+/** The data of "share": at least one of `text` and `url`; `url` is http or https. */
+export interface ShareRequestData {
+  title?: string;
+  text?: string;
+  url?: string;
+}
+
+/** The data of "share_result": how the share sheet ended. */
+export interface ShareResultData {
+  action: 'shared' | 'dismissed' | 'failed';
+}
+
 /** A message from the page that the app acts on. */
 export type Inbound =
   | { type: T['UPDATE_LOCALE']; data: LocaleData }
@@ -74,7 +93,8 @@ export type Inbound =
   | { type: T['LONG_PRESS_SAVE_IMG']; data: string }
   | { type: T['CLEAR_ACCESS_TOKEN_SUCCESS'] }
   | { type: T['UPDATE_DEVICE_ID_SUCCESS'] }
-  | { type: T['UPDATE_WEB_VIEW_READY_STATUS'] };
+  | { type: T['UPDATE_WEB_VIEW_READY_STATUS'] }
+  | { type: S['SHARE']; data: ShareRequestData };
 
 /** A message the app sends to the page. */
 export type Outbound =
@@ -83,7 +103,8 @@ export type Outbound =
   | { type: T['UPDATE_DEVICE_ID']; data: string }
   /** The push payload: a JSON value, or the notification's extra data as delivered. */
   | { type: T['READ_MESSAGE']; data: unknown }
-  | { type: A['PAY_SUCCESS_PATH']; data: PaySuccessPathData };
+  | { type: A['PAY_SUCCESS_PATH']; data: PaySuccessPathData }
+  | { type: S['SHARE_RESULT']; data: ShareResultData };
 
 export type InboundType = Inbound['type'];
 export type OutboundType = Outbound['type'];

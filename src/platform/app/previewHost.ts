@@ -84,7 +84,7 @@ function hostWindows(): Window[] {
 const LAYER_ID = 'tarnwick-system-ui';
 
 /** The layer above the app where the emulated system draws; created on first use. */
-function systemLayer(): HTMLElement | null {
+export function systemLayer(): HTMLElement | null {
   if (!hasDocument()) return null;
   let layer = document.getElementById(LAYER_ID);
   if (!layer) {
@@ -102,7 +102,7 @@ function systemLayer(): HTMLElement | null {
   return layer;
 }
 
-function element(
+export function element(
   tag: string,
   style: Partial<CSSStyleDeclaration>,
   attributes: Record<string, string> = {},

@@ -17,6 +17,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 import type { WebViewProps } from 'react-native-webview/lib/WebView';
 
+import { FILE_INPUT_SETTINGS } from './fileInputSettings';
 import type { AppWebViewProps, WebViewHandle, WebViewSource } from './types';
 
 /** The methods of react-native-webview's handle that the contract needs. */
@@ -85,6 +86,7 @@ export function AppWebView({
       key={generation}
       ref={native}
       {...settings}
+      {...FILE_INPUT_SETTINGS}
       accessibilityLabel={title}
       source={effectiveSource}
       onMessage={

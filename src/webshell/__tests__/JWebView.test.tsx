@@ -105,6 +105,9 @@ jest.mock('../../integrations/pushForwarding', () => ({ waitingPushPayload: jest
 
 jest.mock('../../integrations/imageSaving', () => ({ showOperation: jest.fn() }));
 
+jest.mock('../../platform/network', () => ({ network: { subscribe: jest.fn(() => () => {}) } }));
+jest.mock('../siteProbe', () => ({ siteAnswers: jest.fn(() => Promise.resolve(false)) }));
+
 jest.mock('../../integrations/CheckAppUpdateDialog', () => {
   const React = require('react');
   const getUpdateInfo = jest.fn();
@@ -335,7 +338,8 @@ describe('readiness probe', () => {
     expect(screen.queryByTestId('loadingIndicator')).toBeNull();
     fireEvent.press(screen.getByText(Localizer.translate('commonMessage.reload')));
     expect(screen.queryByTestId('loadingError')).toBeNull();
-    expect(screen.queryByTestId('loadingIndicator')).toBeNull();
+    // The spinner says that the press did something while the load runs.
+    expect(screen.getByTestId('loadingIndicator')).toBeTruthy();
     expect(mainHandle().reload).toHaveBeenCalledTimes(1);
     advance(4000);
     expect(sentOf('get_web_view_ready')).toHaveLength(3);

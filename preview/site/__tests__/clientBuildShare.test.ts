@@ -1,0 +1,45 @@
+import { JSDOM } from 'jsdom';
+
+import type * as source from '../bridge-client';
+import { buildBridgeClient, CLIENT_GLOBAL } from '../clientBuild';
+
+type PageWindow = JSDOM['window'] & Record<string, unknown>;
+
+describe('share() in the plain-JS page client', () => {
+  it('sends the request inside the app and resolves with the app’s answer', async () => {
+    const client = await buildBridgeClient();
+    const dom = new JSDOM('<!doctype html><p>site</p>', {
+      runScripts: 'dangerously',
+      url: 'http://www.tarnwick.localhost/list/detail/1',
+    });
+    const window = dom.window as PageWindow;
+    window.localStorage.setItem('isApp', 'wap/ios');
+    const channel = { postMessage: jest.fn() };
+    window.ReactNativeWebView = channel;
+    const script = window.document.createElement('script');
+    script.textContent = client.classic;
+    window.document.body.appendChild(script);
+    const lib = window[CLIENT_GLOBAL] as typeof source;
+
+    const bridge = lib.createBridge();
+    const answer = bridge.share({
+      text: 'Deal #1',
+      url: 'http://www.tarnwick.localhost/list/detail/1',
+    });
+    await expect(bridge.share({ url: 'javascript:alert(1)' })).resolves.toBe('failed');
+    window.dispatchEvent(
+      new window.MessageEvent('message', {
+        data: '{"type":"share_result","data":{"action":"dismissed"}}',
+      }),
+    );
+    await expect(answer).resolves.toBe('dismissed');
+    expect(channel.postMessage.mock.calls.map(([text]) => JSON.parse(text as string))).toEqual([
+      {
+        type: 'share',
+        data: { text: 'Deal #1', url: 'http://www.tarnwick.localhost/list/detail/1' },
+      },
+    ]);
+    expect(lib.isShareable({ text: 'a' })).toBe(true);
+    bridge.destroy();
+  });
+});
