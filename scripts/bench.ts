@@ -1,5 +1,8 @@
-// `npm run bench`: measures the shell's overhead, the bridge's round trip, the bundle sizes and the
-// JS heap after a long run, in one go on this machine, and prints a table of medians. Asserts nothing.
+// `npm run bench`: measures the shell's start-up cost (against the demo's tiny page, broken down,
+// and against a page of a real site's weight with network latency), a cold first start on a slow
+// CPU, the bridge's round trip, the bundle sizes, the JS heap after a long run, whether the web
+// build is repeatable and how long a warm `npm run check` takes, in one go on this machine, and
+// prints a table of medians. Asserts nothing; not part of the tests.
 import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -10,10 +13,18 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { launchChromium, PHONE_SCREEN } from '../e2e/support/browser';
 import { REPO_ROOT, startPreview, type Preview } from '../e2e/support/preview';
-import { DEFAULT_BUILD_DIR } from '../preview/server/index';
+import { previewBuildEnv } from '../preview/server/hosts';
+import { DEFAULT_BUILD_DIR, DEFAULT_PORT } from '../preview/server/index';
+import type { RealisticSetting } from '../preview/server/realisticSite';
 
-/** Loads of each kind for the overhead; round-trip and memory runs (each in a fresh profile). */
+/** Later starts against the tiny page; interleaved pairs against the heavy page; cold starts. */
 const LOADS = 15;
+const PAIRS = 12;
+const COLD_STARTS = 10;
+/** What a phone network adds to every request of the site. */
+const NETWORK_DELAY_MS = 50;
+const CPU_SLOWDOWN = 4;
+/** Round-trip and memory runs (each in a fresh profile). */
 const RUNS = 3;
 const ROUND_TRIPS = 1000;
 const PAGE_MESSAGES = 10_000;
@@ -23,10 +34,14 @@ interface Row {
   figure: string;
   value: string;
   goal: string;
+  /** Whether the goal is met; absent for figures without a goal. */
+  met?: boolean;
 }
 
+/** The median of the values that were measured (a step that did not happen is NaN). */
 const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2
     ? (sorted[middle] as number)
@@ -56,7 +71,43 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
   });
   // tsx names the inner functions of the page scripts below with a helper that pages do not have.
   await context.addInitScript('window.__name = (fn) => fn;');
+  await context.addInitScript(MARKS_SCRIPT);
   return context;
+}
+
+/**
+ * In the app's document: the moments (ms after its navigation start) when React's first commit
+ * put something into the root, when Home put the main web view in, and when the consent
+ * controls showed.
+ */
+const MARKS_SCRIPT = `(() => {
+  if (!location.pathname.startsWith('/__app')) return;
+  const marks = {};
+  Object.defineProperty(window, '__benchMarks', { value: marks });
+  const observer = new MutationObserver(() => {
+    const now = performance.now();
+    const root = document.getElementById('root');
+    if (marks.firstCommit === undefined && root && root.firstElementChild) marks.firstCommit = now;
+    if (marks.consent === undefined && document.querySelector('[data-testid="privacy-agree-check"]')) marks.consent = now;
+    if (marks.homeMount === undefined && document.querySelector('iframe[name="mainWebView"]')) marks.homeMount = now;
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
+interface Marks {
+  firstCommit?: number;
+  consent?: number;
+  homeMount?: number;
+}
+
+async function setRealistic(preview: Preview, setting: Partial<RealisticSetting>): Promise<void> {
+  const port = new URL(preview.origin).port;
+  const answer = await fetch(`http://127.0.0.1:${port}/__preview/api/realistic`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(setting),
+  });
+  if (!answer.ok) throw new Error(`the heavy page did not switch: ${await answer.text()}`);
 }
 
 function appUrl(preview: Preview): string {
@@ -129,44 +180,139 @@ async function quietPage(page: Page): Promise<Frame> {
 
 // ---- shell overhead
 
-/** From the app's navigation start to the main web view's load end, and the same page loaded alone. */
-async function shellOverhead(
-  browser: Browser,
-  preview: Preview,
-): Promise<{ shell: number; siteStart: number; direct: number }> {
+/** Where the time of a later start goes, each in ms after the app page's navigation start. */
+interface StartSteps {
+  document: number;
+  bundle: number;
+  evaluated: number;
+  firstCommit: number;
+  advert: number;
+  homeMount: number;
+  siteStart: number;
+  siteEnd: number;
+}
+
+const STEP_NAMES: [keyof StartSteps, string][] = [
+  ['document', 'app document received'],
+  ['bundle', 'bundle received'],
+  ['evaluated', 'bundle evaluated (DOMContentLoaded end)'],
+  ['firstCommit', "React's first commit"],
+  ['advert', 'advert answer received'],
+  ['homeMount', "Home's mount commit ends (its web view already loading)"],
+  ['siteStart', "site's load starts"],
+];
+
+/** A later start without an advert: the app page loaded again, its storage and cache kept. */
+async function laterStart(app: Page): Promise<StartSteps> {
+  await app.reload();
+  const frame = await siteLoaded(app);
+  const steps = await app.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const end = (part: string) =>
+      resources.find((entry) => entry.name.includes(part))?.responseEnd ?? Number.NaN;
+    const marks = (window as unknown as { __benchMarks: Marks }).__benchMarks;
+    return {
+      origin: performance.timeOrigin,
+      document: nav.responseEnd,
+      bundle: end('/_expo/static/js/'),
+      evaluated: nav.domContentLoadedEventEnd,
+      firstCommit: marks.firstCommit ?? Number.NaN,
+      advert: end('getStartupPage'),
+      homeMount: marks.homeMount ?? Number.NaN,
+    };
+  });
+  const site = await frame.evaluate(() => ({
+    start: performance.timeOrigin,
+    end: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+      .loadEventEnd,
+  }));
+  const { origin, ...rest } = steps;
+  return {
+    ...rest,
+    siteStart: site.start - origin,
+    siteEnd: site.start - origin + site.end,
+  };
+}
+
+/** The site's address loaded in a tab of its own: navigation start to load end. */
+async function directLoad(tab: Page, address: string): Promise<number> {
+  await tab.goto(address);
+  return tab.evaluate(
+    () =>
+      (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd,
+  );
+}
+
+function medianSteps(all: StartSteps[]): StartSteps {
+  const keys = Object.keys(all[0] as StartSteps) as (keyof StartSteps)[];
+  return Object.fromEntries(
+    keys.map((key) => [key, median(all.map((steps) => steps[key]))]),
+  ) as unknown as StartSteps;
+}
+
+interface Overhead {
+  steps: StartSteps;
+  direct: number;
+}
+
+/**
+ * Later starts in the shell, each followed by the same site address loaded alone in its own tab
+ * of the same profile (interleaved, so a busy moment of the machine hits both), warm caches.
+ */
+async function shellOverhead(browser: Browser, preview: Preview, pairs: number): Promise<Overhead> {
   const context = await newContext(browser);
   const app = await context.newPage();
   await firstStart(app, preview);
   const direct = await context.newPage();
   const siteAddress = await (await siteFrame(app)).evaluate(() => location.href);
-  const shellTimes: number[] = [];
-  const siteStarts: number[] = [];
-  const directTimes: number[] = [];
-  for (let i = 0; i < LOADS; i++) {
-    // A later start without an advert: the app page loaded again, its storage kept.
-    await app.reload();
-    const frame = await siteLoaded(app);
-    const start = await app.evaluate(() => performance.timeOrigin);
-    const site = await frame.evaluate(() => ({
-      start: performance.timeOrigin,
-      end:
-        performance.timeOrigin +
-        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd,
-    }));
-    shellTimes.push(site.end - start);
-    siteStarts.push(site.start - start);
-
-    await direct.goto(siteAddress);
-    directTimes.push(
-      await direct.evaluate(
-        () =>
-          (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
-            .loadEventEnd,
-      ),
-    );
+  // One unmeasured pair, so both tabs have their caches and connections.
+  await laterStart(app);
+  await directLoad(direct, siteAddress);
+  const shell: StartSteps[] = [];
+  const alone: number[] = [];
+  for (let i = 0; i < pairs; i++) {
+    shell.push(await laterStart(app));
+    alone.push(await directLoad(direct, siteAddress));
   }
   await context.close();
-  return { shell: median(shellTimes), siteStart: median(siteStarts), direct: median(directTimes) };
+  return { steps: medianSteps(shell), direct: median(alone) };
+}
+
+// ---- cold first start
+
+/**
+ * A fresh profile (no cache, no storage) on a CPU slowed down: from navigation start to the
+ * first contentful paint and to the consent controls in the page.
+ */
+async function coldStarts(
+  browser: Browser,
+  preview: Preview,
+): Promise<{ paint: number; consent: number }> {
+  const paints: number[] = [];
+  const consents: number[] = [];
+  for (let i = 0; i < COLD_STARTS; i++) {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(appUrl(preview));
+    await page.getByTestId('privacy-agree-check').waitFor({ timeout: 60_000 });
+    // The controls can be in the page before its first paint: wait for the paint entry.
+    const times = await page.evaluate(async () => ({
+      paint: await new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (entry) resolve(entry.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+      consent: (window as unknown as { __benchMarks: Marks }).__benchMarks.consent ?? Number.NaN,
+    }));
+    paints.push(times.paint);
+    consents.push(times.consent);
+    await context.close();
+  }
+  return { paint: median(paints), consent: median(consents) };
 }
 
 // ---- bridge round trip
@@ -332,27 +478,46 @@ async function webJsGzipped(buildDir: string): Promise<number> {
   return total;
 }
 
+type Env = Record<string, string | undefined>;
+
+function run(
+  command: string,
+  args: string[],
+  env: Env = {},
+): Promise<{ code: number; output: string }> {
+  // An absent value takes the variable out.
+  const merged: Env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env };
+  for (const [name, value] of Object.entries(merged)) if (value === undefined) delete merged[name];
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd: REPO_ROOT,
+      env: merged as NodeJS.ProcessEnv,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code: code ?? 1, output }));
+  });
+}
+
+async function expoExport(platform: 'web' | 'android', out: string, env: Env = {}) {
+  // With source maps, as a release build compiles it: without, the debug information stays in
+  // the bytecode file and makes it about a fifth larger than what ships.
+  const extra = platform === 'android' ? ['--source-maps'] : [];
+  const result = await run(
+    path.join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', platform, '--output-dir', out, ...extra],
+    { CI: '1', ...env },
+  );
+  if (result.code !== 0) throw new Error(`expo export failed:\n${result.output}`);
+}
+
 async function androidBundle(): Promise<number> {
   const out = await mkdtemp(path.join(tmpdir(), 'tarnwick-android-'));
   try {
-    await new Promise<void>((resolve, reject) => {
-      const child = spawn(
-        path.join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
-        ['export', '--platform', 'android', '--output-dir', out],
-        {
-          cwd: REPO_ROOT,
-          env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-          stdio: ['ignore', 'pipe', 'pipe'],
-        },
-      );
-      let output = '';
-      child.stdout.on('data', (chunk) => (output += chunk));
-      child.stderr.on('data', (chunk) => (output += chunk));
-      child.on('error', reject);
-      child.on('close', (code) =>
-        code === 0 ? resolve() : reject(new Error(`expo export failed:\n${output}`)),
-      );
-    });
+    await expoExport('android', out);
     let total = 0;
     for (const file of await filesUnder(out, '.hbc')) total += (await stat(file)).size;
     return total;
@@ -361,7 +526,70 @@ async function androidBundle(): Promise<number> {
   }
 }
 
+/** Every file of an export, by its path inside it, with its bytes' hash. */
+async function exportedFiles(dir: string): Promise<Map<string, string>> {
+  const { createHash } = await import('node:crypto');
+  const files = new Map<string, string>();
+  for (const file of await filesUnder(dir, '')) {
+    files.set(
+      path.relative(dir, file),
+      createHash('sha256')
+        .update(await readFile(file))
+        .digest('hex'),
+    );
+  }
+  return files;
+}
+
+/**
+ * The web app exported with the preview's settings, then with another site address (which
+ * leaves its traces in Metro's caches), then with the preview's again. Answers what went wrong:
+ * the other address missing from its build (a cache served the old settings), or the files
+ * of the first and the last build that differ in name or bytes; an empty list when neither.
+ */
+async function webBuildFaults(): Promise<string[]> {
+  const root = await mkdtemp(path.join(tmpdir(), 'tarnwick-web-'));
+  try {
+    const settings = previewBuildEnv(DEFAULT_PORT);
+    const otherSite = 'https://other-site.example';
+    const [first, other, again] = ['first', 'other', 'again'].map((name) => path.join(root, name));
+    await expoExport('web', first as string, settings);
+    await expoExport('web', other as string, { ...settings, TARNWICK_WEB_URL: otherSite });
+    await expoExport('web', again as string, settings);
+    const faults: string[] = [];
+    let otherText = '';
+    for (const file of await filesUnder(path.join(other as string, '_expo'), '.js')) {
+      otherText += await readFile(file, 'utf8');
+    }
+    if (!otherText.includes(otherSite))
+      faults.push('a build with other settings kept the old ones');
+    const [a, b] = await Promise.all([
+      exportedFiles(first as string),
+      exportedFiles(again as string),
+    ]);
+    const names = new Set([...a.keys(), ...b.keys()]);
+    faults.push(...[...names].filter((name) => a.get(name) !== b.get(name)).sort());
+    return faults;
+  } finally {
+    await rm(root, { recursive: true, force: true });
+  }
+}
+
+/** `npm run check` once to warm its caches, then the time of a second run. */
+async function warmCheck(): Promise<number> {
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const first = await run(npm, ['run', 'check'], { CI: undefined });
+  if (first.code !== 0) throw new Error(`npm run check failed:\n${first.output}`);
+  const started = Date.now();
+  const second = await run(npm, ['run', 'check'], { CI: undefined });
+  if (second.code !== 0) throw new Error(`npm run check failed:\n${second.output}`);
+  return Date.now() - started;
+}
+
 // ---- the run
+
+/** What is being measured now: the run takes a few minutes and prints its table at the end. */
+const progress = (step: string) => console.log(`… ${step}`);
 
 async function main(): Promise<void> {
   const date = new Date().toISOString().slice(0, 10);
@@ -370,71 +598,136 @@ async function main(): Promise<void> {
   const [preview, browser] = await Promise.all([startPreview(), launchChromium()]);
   console.log(`Chromium ${browser.version()}; preview at ${preview.origin}`);
   const rows: Row[] = [];
+  const goal = (figure: string, value: string, limit: string, met: boolean): Row => ({
+    figure,
+    value,
+    goal: limit,
+    met,
+  });
+  const info = (figure: string, value: string): Row => ({ figure, value, goal: '' });
   try {
-    const overhead = await shellOverhead(browser, preview);
+    // The demo's tiny page on the loopback address: what remains is the shell's fixed cost.
+    await setRealistic(preview, { enabled: false, delayMs: 0 });
+    progress('later starts against the tiny page');
+    const tiny = await shellOverhead(browser, preview, LOADS);
     rows.push(
-      { figure: 'later start to site load end, in the shell', value: ms(overhead.shell), goal: '' },
-      { figure: '  of which before the site load starts', value: ms(overhead.siteStart), goal: '' },
-      { figure: 'the same page loaded directly', value: ms(overhead.direct), goal: '' },
-      {
-        figure: 'shell overhead ratio',
-        value: (overhead.shell / overhead.direct).toFixed(2),
-        goal: '≤ 1.3',
-      },
+      info('tiny page: later start to site load end, in the shell', ms(tiny.steps.siteEnd)),
+    );
+    rows.push(info('tiny page: the same page loaded directly', ms(tiny.direct)));
+    rows.push(
+      goal(
+        'fixed cost: before the site load starts',
+        ms(tiny.steps.siteStart),
+        '≤ 110 ms',
+        tiny.steps.siteStart <= 110,
+      ),
+    );
+    for (const [key, name] of STEP_NAMES) {
+      if (key !== 'siteStart') rows.push(info(`  ${name}, at`, ms(tiny.steps[key])));
+    }
+
+    // A page of a real site's weight, with a phone network's latency on every site request.
+    await setRealistic(preview, { enabled: true, delayMs: NETWORK_DELAY_MS });
+    progress('later starts against the heavy page, each with the page alone');
+    const heavy = await shellOverhead(browser, preview, PAIRS);
+    await setRealistic(preview, { enabled: false, delayMs: 0 });
+    const ratio = heavy.steps.siteEnd / heavy.direct;
+    rows.push(
+      info(`heavy page (+${NETWORK_DELAY_MS} ms a request): in the shell`, ms(heavy.steps.siteEnd)),
+      info('heavy page: loaded directly', ms(heavy.direct)),
+      goal('heavy page: shell ÷ page alone', ratio.toFixed(2), '≤ 1.55', ratio <= 1.55),
+      info('heavy page: before the site load starts', ms(heavy.steps.siteStart)),
+    );
+
+    progress('cold first starts on a slowed-down CPU');
+    const cold = await coldStarts(browser, preview);
+    rows.push(
+      info(`cold first start, ${CPU_SLOWDOWN}× CPU: first contentful paint`, ms(cold.paint)),
+      goal(
+        `cold first start, ${CPU_SLOWDOWN}× CPU: consent controls`,
+        ms(cold.consent),
+        '≤ 1350 ms',
+        cold.consent <= 1350,
+      ),
     );
 
     const trips: { p50: number; p95: number }[] = [];
     const growth: number[] = [];
+    progress('bridge round trips and heap growth');
     for (let run = 0; run < RUNS; run++) {
       trips.push(await roundTrips(browser, preview));
       growth.push(await heapGrowth(browser, preview));
     }
+    const p95 = median(trips.map((t) => t.p95));
     rows.push(
-      {
-        figure: `bridge round trip p50 (${ROUND_TRIPS} messages)`,
-        value: ms(median(trips.map((t) => t.p50))),
-        goal: '',
-      },
-      {
-        figure: `bridge round trip p95 (${ROUND_TRIPS} messages)`,
-        value: ms(median(trips.map((t) => t.p95))),
-        goal: '≤ 10 ms',
-      },
+      info(`bridge round trip p50 (${ROUND_TRIPS} messages)`, ms(median(trips.map((t) => t.p50)))),
+      goal(`bridge round trip p95 (${ROUND_TRIPS} messages)`, ms(p95), '≤ 10 ms', p95 <= 10),
     );
-
-    rows.push({
-      figure: 'web JavaScript, gzipped',
-      value: kb(await webJsGzipped(DEFAULT_BUILD_DIR)),
-      goal: '≤ 320 KB',
-    });
-    rows.push({
-      figure: 'Android Hermes bundle',
-      value: mb(await androidBundle()),
-      goal: '≤ 2.6 MB',
-    });
-    rows.push({
-      figure: `JS heap growth (${PAGE_MESSAGES} messages, ${APP_STATE_CHANGES} app-state changes)`,
-      value: mb(median(growth)),
-      goal: '≤ 2 MB',
-    });
+    const heap = median(growth);
+    rows.push(
+      goal(
+        `JS heap growth (${PAGE_MESSAGES} messages, ${APP_STATE_CHANGES} app-state changes)`,
+        mb(heap),
+        '≤ 2 MB',
+        heap <= 2 * 1024 * 1024,
+      ),
+    );
   } finally {
     await browser.close();
     await preview.close();
   }
+
+  progress('bundle sizes (an Android export)');
+  const web = await webJsGzipped(DEFAULT_BUILD_DIR);
+  rows.push(goal('web JavaScript, gzip -9, summed', kb(web), '≤ 260 KB', web <= 260 * 1024));
+  const android = await androidBundle();
+  rows.push(
+    goal(
+      'Android Hermes bytecode (export with source maps)',
+      mb(android),
+      '≤ 1.9 MB',
+      android <= 1.9 * 1024 * 1024,
+    ),
+  );
+  progress('three web exports');
+  const faults = await webBuildFaults();
+  rows.push(
+    goal(
+      'web build: same sources and settings, same files',
+      faults.length ? 'no' : 'yes',
+      'yes',
+      faults.length === 0,
+    ),
+  );
+  if (faults.length) console.log(`Web build: ${faults.join('; ')}`);
+  progress('npm run check, twice');
+  const check = await warmCheck();
+  rows.push(
+    goal('npm run check, warm', `${(check / 1000).toFixed(1)} s`, '≤ 25 s', check <= 25_000),
+  );
   printTable(rows);
 }
 
 function printTable(rows: Row[]): void {
-  const head: Row = { figure: 'Figure (median)', value: 'Value', goal: 'Goal' };
-  const width = (key: keyof Row) => Math.max(...[head, ...rows].map((row) => row[key].length));
-  const line = (row: Row) =>
-    `| ${row.figure.padEnd(width('figure'))} | ${row.value.padStart(width('value'))} | ${row.goal.padEnd(width('goal'))} |`;
+  const cells = (row: Row) => [
+    row.figure,
+    row.value,
+    row.goal,
+    row.met === undefined ? '' : row.met ? 'yes' : 'no',
+  ];
+  const head = ['Figure (median)', 'Value', 'Goal', 'Met'];
+  const table = [head, ...rows.map(cells)];
+  const widths = head.map((_, i) =>
+    Math.max(...table.map((cellsOf) => (cellsOf[i] as string).length)),
+  );
+  const line = (values: string[]) =>
+    `| ${values.map((value, i) => (i === 1 ? value.padStart(widths[i] as number) : value.padEnd(widths[i] as number))).join(' | ')} |`;
   console.log('');
   console.log(line(head));
   console.log(
-    `| ${'-'.repeat(width('figure'))} | ${'-'.repeat(width('value') - 1)}: | ${'-'.repeat(width('goal'))} |`,
+    `| ${widths.map((width, i) => (i === 1 ? `${'-'.repeat(width - 1)}:` : '-'.repeat(width))).join(' | ')} |`,
   );
-  rows.forEach((row) => console.log(line(row)));
+  rows.forEach((row) => console.log(line(cells(row))));
 }
 
 main().catch((error: unknown) => {

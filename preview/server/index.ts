@@ -21,6 +21,7 @@ import requestLogging from './plugins/requestLogging';
 import site from './plugins/site';
 import siteFeatures from './plugins/siteFeatures';
 import type { PushService } from './pushService';
+import { realisticSite } from './realisticSite';
 import type { RequestLog } from './requestLog';
 import type { PreviewState } from './state';
 
@@ -71,6 +72,7 @@ export async function createPreviewServer(
   const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
   await app.register(fastifyStatic, { root: buildDir, serve: false });
   await app.register(hostGuard, { ctx });
+  await app.register(realisticSite);
   await app.register(requestLogging, { ctx });
   await app.register(appPlugin, { ctx });
   await app.register(api, { ctx });

@@ -43,7 +43,7 @@ export function Advert({ navigation, route }: Props) {
   const hasLink = nonEmptyText(advertInfo.urlValue);
   const picture = nonEmptyText(advertInfo.pic)
     ? { uri: advertInfo.pic }
-    : images['launch_screen.png'];
+    : images['launch_screen.webp'];
 
   return (
     <View style={styles.screen}>

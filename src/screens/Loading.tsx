@@ -82,7 +82,7 @@ export function Loading({ navigation }: Props) {
 
   return (
     <View style={styles.screen} testID="loading-screen">
-      <Image source={images['launch_screen.png']} style={styles.picture} resizeMode="cover" />
+      <Image source={images['launch_screen.webp']} style={styles.picture} resizeMode="cover" />
       {isFirst ? (
         <PrivacyAgreementDialog
           visible={visiblePrivacy}

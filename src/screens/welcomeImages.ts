@@ -8,7 +8,7 @@ const FILE_SUFFIX: Record<WelcomeSizeKey, string> = { x: 'x', xx: '2x', xxx: '3x
 
 function imageSet(locale: WelcomeLocale, size: WelcomeSizeKey): ImageName[] {
   return [1, 2, 3, 4].map(
-    (page) => `welcome_${page}_${locale}_${FILE_SUFFIX[size]}.jpg` as ImageName,
+    (page) => `welcome_${page}_${locale}_${FILE_SUFFIX[size]}.webp` as ImageName,
   );
 }
 

@@ -1,12 +1,3 @@
-import {
-  create,
-  isAxiosError,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-
 import { AppConfig } from '../app/AppConfig';
 import { settings } from '../app/settings';
 import { translate } from '../i18n';
@@ -27,14 +18,48 @@ export interface DeleteOptions extends RequestOptions {
   data?: unknown;
 }
 
+/** The part of `fetch` the service uses, so tests can hand in a transport of their own. */
+export type FetchLike = (address: string, init: RequestInit) => Promise<Response>;
+
 export interface HttpServiceOptions {
   apiBaseUrl?: string;
   /** Base for resources whose path ends with ".json". */
   cdnBaseUrl?: string;
-  /** Milliseconds before a request without an answer fails. */
+  /** Milliseconds before a request without a complete answer fails. */
   timeout?: number;
-  /** The HTTP transport; the platform's default when absent. */
-  adapter?: AxiosRequestConfig['adapter'];
+  /** The HTTP transport; the platform's `fetch` when absent. */
+  fetch?: FetchLike;
+}
+
+/** What came back, as far as it came: the status and the decoded body. */
+export interface HttpResponse<T = unknown> {
+  status: number;
+  data: T;
+}
+
+/**
+ * Every rejection of the service. `status`: the server answered outside 200–399 (`response`
+ * holds the answer); `timeout`: no complete answer in time; `network`: no answer at all.
+ */
+export class HttpError extends Error {
+  readonly kind: 'status' | 'timeout' | 'network';
+  readonly response?: HttpResponse;
+
+  constructor(
+    kind: HttpError['kind'],
+    message: string,
+    response?: HttpResponse,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'HttpError';
+    this.kind = kind;
+    if (response) this.response = response;
+  }
+}
+
+export function isHttpError(value: unknown): value is HttpError {
+  return value instanceof HttpError;
 }
 
 export const DEFAULT_TIMEOUT = 5000;
@@ -84,96 +109,195 @@ export function applyStatusRule(status: number): void {
 
 const isSuccess = (status: number) => status >= 200 && status < 400;
 
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+interface Request {
+  method: Method;
+  path: string;
+  params?: unknown;
+  headers?: unknown;
+  body?: unknown;
+  raw?: boolean;
+}
+
+/**
+ * The query text of a parameter record: absent and null values are left out, a list repeats
+ * its name with "[]", a date is sent as ISO text and any other record as JSON.
+ */
+export function queryText(params: Record<string, unknown>): string {
+  const parts: string[] = [];
+  const add = (name: string, value: unknown) => {
+    if (value === undefined || value === null) return;
+    let text: string;
+    if (value instanceof Date) text = Number.isNaN(value.getTime()) ? '' : value.toISOString();
+    else if (typeof value === 'object') text = safeJson(value) ?? '';
+    else text = String(value);
+    parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(text)}`);
+  };
+  for (const [name, value] of Object.entries(params)) {
+    if (Array.isArray(value)) value.forEach((item) => add(`${name}[]`, item));
+    else add(name, value);
+  }
+  return parts.join('&');
+}
+
+function safeJson(value: unknown): string | undefined {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    // A cycle or a BigInt: the member is sent empty rather than failing the request.
+    return undefined;
+  }
+}
+
+/**
+ * The base followed by the path, always with one slash between: whatever the caller passes
+ * (an absolute address, "//other.host"), it stays a path below the base, so the bearer token
+ * only ever travels to the app's own server.
+ */
+export function joinBase(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+/** Bodies that `fetch` sends as they are; everything else goes as JSON. */
+function isSendable(body: unknown): body is BodyInit {
+  return (
+    typeof body === 'string' ||
+    (typeof ArrayBuffer !== 'undefined' && body instanceof ArrayBuffer) ||
+    ArrayBuffer.isView(body) ||
+    (typeof Blob !== 'undefined' && body instanceof Blob) ||
+    (typeof FormData !== 'undefined' && body instanceof FormData) ||
+    (typeof URLSearchParams !== 'undefined' && body instanceof URLSearchParams)
+  );
+}
+
+/** A JSON answer becomes its value; any other text (or an empty body) is delivered as it came. */
+function decode(text: string): unknown {
+  if (text.trim() === '') return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
 /**
  * The one gateway to the site's server: adds the session token and the client type to every
  * request, sends ".json" resources to the CDN, shows the status toasts and resolves with the
  * answer's body alone.
  */
 export class HttpService {
-  /** The underlying client, for its defaults; requests go through the methods below. */
-  readonly client: AxiosInstance;
-  private readonly apiBaseUrl: string;
-  private readonly cdnBaseUrl: string;
+  readonly apiBaseUrl: string;
+  readonly cdnBaseUrl: string;
+  /** Milliseconds from sending to the end of the answer's body. */
+  readonly timeout: number;
+  private readonly transport: FetchLike;
 
   constructor(options: HttpServiceOptions = {}) {
     this.apiBaseUrl = options.apiBaseUrl ?? settings.apiBaseUrl;
     this.cdnBaseUrl = options.cdnBaseUrl ?? settings.cdnBaseUrl;
-    this.client = create({
-      baseURL: this.apiBaseUrl,
-      timeout: options.timeout ?? DEFAULT_TIMEOUT,
-      validateStatus: isSuccess,
-      // The bearer token must only ever travel to the app's own server.
-      allowAbsoluteUrls: false,
-      ...(options.adapter === undefined ? {} : { adapter: options.adapter }),
-    });
-    this.client.interceptors.request.use((config) => this.prepare(config));
-    this.client.interceptors.response.use(
-      (response) => {
-        applyStatusRule(response.status);
-        return response;
-      },
-      (error: unknown) => {
-        if (isAxiosError(error) && error.response) applyStatusRule(error.response.status);
-        return Promise.reject(error);
-      },
-    );
-  }
-
-  /** Runs just before each request leaves, so the token and system are read per request. */
-  private prepare(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    const token = AppConfig.token;
-    if (token) config.headers.set('Authorization', `Bearer ${token}`);
-
-    // Copies, so the caller's records never gain a "client" member; an absent client is
-    // dropped when the body or query is written.
-    const client = clientType();
-    if (config.method === 'post') {
-      if (config.data === undefined || config.data === null || isPlainRecord(config.data)) {
-        config.data = { ...(config.data ?? {}), client };
-      }
-    } else {
-      const params: unknown = config.params;
-      config.params = { ...(isPlainRecord(params) ? params : {}), client };
-    }
-
-    // Decided on the path as the caller wrote it: "x.json?v=2" stays on the API.
-    config.baseURL = (config.url ?? '').endsWith('.json') ? this.cdnBaseUrl : this.apiBaseUrl;
-    return config;
+    this.timeout = options.timeout ?? DEFAULT_TIMEOUT;
+    // Looked up per request and called unbound, as browsers require of their own `fetch`.
+    this.transport = options.fetch ?? ((address, init) => fetch(address, init));
   }
 
   get<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
-    return this.client
-      .get<T>(path, { params: options.params, headers: options.headers })
-      .then(bodyOf);
+    return this.send({ method: 'GET', path, ...options }) as Promise<T>;
   }
 
   post<T = unknown>(path: string, body?: unknown, options: RequestOptions = {}): Promise<T> {
-    return this.client
-      .post<T>(path, body, { params: options.params, headers: options.headers })
-      .then(bodyOf);
+    return this.send({ method: 'POST', path, body, ...options }) as Promise<T>;
   }
 
   /** POST whose answer is delivered as raw bytes. */
   postDownload(path: string, body?: unknown): Promise<ArrayBuffer> {
-    return this.client.post<ArrayBuffer>(path, body, { responseType: 'arraybuffer' }).then(bodyOf);
+    return this.send({ method: 'POST', path, body, raw: true }) as Promise<ArrayBuffer>;
   }
 
   put<T = unknown>(path: string, body?: unknown, options: RequestOptions = {}): Promise<T> {
-    return this.client
-      .put<T>(path, body, { params: options.params, headers: options.headers })
-      .then(bodyOf);
+    return this.send({ method: 'PUT', path, body, ...options }) as Promise<T>;
   }
 
   delete<T = unknown>(path: string, body?: unknown, options: DeleteOptions = {}): Promise<T> {
     const data = 'data' in options && options.data !== undefined ? options.data : body;
-    return this.client
-      .delete<T>(path, { data, params: options.params, headers: options.headers })
-      .then(bodyOf);
+    return this.send({
+      method: 'DELETE',
+      path,
+      body: data,
+      params: options.params,
+      headers: options.headers,
+    }) as Promise<T>;
   }
-}
 
-function bodyOf<T>(response: AxiosResponse<T>): T {
-  return response.data;
+  /** Prepares the request when it leaves, so the token and the system are read per request. */
+  private async send(request: Request): Promise<unknown> {
+    const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' };
+    if (isPlainRecord(request.headers)) {
+      for (const [name, value] of Object.entries(request.headers)) {
+        if (typeof value === 'string') headers[name] = value;
+      }
+    }
+    const token = AppConfig.token;
+    if (token) headers.Authorization = `Bearer ${token}`;
+
+    // Copies, so the caller's records never gain a "client" member; an absent client is
+    // dropped when the body or query is written.
+    const client = clientType();
+    let body = request.body;
+    let params: Record<string, unknown> = isPlainRecord(request.params) ? request.params : {};
+    if (request.method === 'POST') {
+      if (body === undefined || body === null || isPlainRecord(body)) {
+        body = { ...(body ?? {}), client };
+      }
+    } else {
+      params = { ...params, client };
+    }
+
+    // Decided on the path as the caller wrote it: "x.json?v=2" stays on the API.
+    const path = String(request.path);
+    const base = path.endsWith('.json') ? this.cdnBaseUrl : this.apiBaseUrl;
+    const query = queryText(params);
+    let address = joinBase(base, path);
+    if (query) address += (address.includes('?') ? '&' : '?') + query;
+
+    const init: RequestInit = { method: request.method, headers };
+    if (body !== undefined && request.method !== 'GET') {
+      if (isSendable(body)) {
+        init.body = body;
+      } else {
+        init.body = JSON.stringify(body);
+        headers['Content-Type'] = 'application/json';
+      }
+    }
+    return this.exchange(address, init, request.raw === true);
+  }
+
+  /** Sends, reads the whole answer under the one time limit, applies the status rule. */
+  private async exchange(address: string, init: RequestInit, raw: boolean): Promise<unknown> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.timeout);
+    let response: HttpResponse;
+    try {
+      const answer = await this.transport(address, { ...init, signal: controller.signal });
+      const data = raw ? await answer.arrayBuffer() : decode(await answer.text());
+      response = { status: answer.status, data };
+    } catch (cause) {
+      throw timedOut
+        ? new HttpError('timeout', `No answer within ${this.timeout} ms`, undefined, { cause })
+        : new HttpError('network', 'Network error', undefined, { cause });
+    } finally {
+      clearTimeout(timer);
+    }
+    applyStatusRule(response.status);
+    if (!isSuccess(response.status)) {
+      throw new HttpError('status', `Request failed with status ${response.status}`, response);
+    }
+    return response.data;
+  }
 }
 
 /** The app's one server gateway. */

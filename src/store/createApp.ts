@@ -1,10 +1,12 @@
 import {
+  applyMiddleware,
   combineReducers,
-  configureStore,
+  legacy_createStore as createStore,
   type Middleware,
   type Reducer,
+  type Store,
   type UnknownAction,
-} from '@reduxjs/toolkit';
+} from 'redux';
 
 /** An action of the app: "<namespace>/<reducer or effect>", with an optional payload record. */
 export interface ModelAction<P = Record<string, unknown>> {
@@ -47,7 +49,7 @@ export interface CreateAppOptions {
 export type AppDispatch = (action: ModelAction) => unknown;
 
 export interface ModelApp {
-  getStore(): ReturnType<typeof configureStore>;
+  getStore(): Store;
   dispatch: AppDispatch;
 }
 
@@ -162,12 +164,9 @@ export function createApp(options: CreateAppOptions): ModelApp {
       .finally(() => change(-1));
   };
 
-  const store = configureStore({
-    reducer: combineReducers(reducers),
-    preloadedState: undefined,
-    middleware: (getDefault) =>
-      getDefault({ serializableCheck: false, immutableCheck: false }).concat(effectMiddleware),
-  });
+  // Redux's own store: the models need reducers, one middleware for the effects and nothing
+  // of a toolkit on top.
+  const store = createStore(combineReducers(reducers), applyMiddleware(effectMiddleware));
 
   const dispatch: AppDispatch = (action) => store.dispatch(action as UnknownAction);
   currentDispatch = dispatch;

@@ -18,7 +18,7 @@ export function LoadingIndicator({ visible }: LoadingIndicatorProps) {
   return (
     <FullScreenOverlay visible={visible}>
       <ImageBackground
-        source={images['loading.png']}
+        source={images['loading.webp']}
         style={styles.background}
         imageStyle={styles.square}
         testID="loadingIndicator"

@@ -9,7 +9,7 @@ import { WelCome } from '../WelCome';
 import { chooseWelcomeImages, pageAt } from '../welcomeImages';
 
 const set = (locale: string, suffix: string): ImageName[] =>
-  [1, 2, 3, 4].map((page) => `welcome_${page}_${locale}_${suffix}.jpg` as ImageName);
+  [1, 2, 3, 4].map((page) => `welcome_${page}_${locale}_${suffix}.webp` as ImageName);
 
 describe('the welcome set', () => {
   it.each<[locale: string, os: SystemName, height: number, expected: ImageName[]]>([

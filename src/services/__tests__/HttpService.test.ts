@@ -1,13 +1,18 @@
-import { isAxiosError, type AxiosError } from 'axios';
-
 import { AppConfig } from '../../app/AppConfig';
 import { settings } from '../../app/settings';
 import { Localizer, translate } from '../../i18n';
 import { system } from '../../platform/system';
-import { DEFAULT_TIMEOUT, HttpService, httpService } from '../HttpService';
+import {
+  DEFAULT_TIMEOUT,
+  HttpError,
+  HttpService,
+  httpService,
+  joinBase,
+  queryText,
+} from '../HttpService';
 import { Toast } from '../toast';
 import { UserScopedStorage } from '../UserScopedStorage';
-import { nodeHttpAdapter, startRecordingServer, type RecordingServer } from './recordingServer';
+import { nodeFetch, startRecordingServer, type RecordingServer } from './recordingServer';
 
 const os = system.os();
 const expectedClient = os === 'ios' ? '0' : '1';
@@ -19,7 +24,7 @@ function makeService(timeout?: number): HttpService {
   return new HttpService({
     apiBaseUrl: `${server.origin}/api`,
     cdnBaseUrl: `${server.origin}/cdn/api`,
-    adapter: nodeHttpAdapter(),
+    fetch: nodeFetch(),
     timeout,
   });
 }
@@ -174,6 +179,58 @@ describe('base address', () => {
   });
 });
 
+describe('address and query', () => {
+  it.each([
+    ['https://site.example/api', '/a', 'https://site.example/api/a'],
+    ['https://site.example/api/', '/a', 'https://site.example/api/a'],
+    ['https://site.example/api', 'a', 'https://site.example/api/a'],
+    ['https://site.example/api', '//evil.example/a', 'https://site.example/api/evil.example/a'],
+    [
+      'https://site.example/api',
+      'https://evil.example/a',
+      'https://site.example/api/https://evil.example/a',
+    ],
+    ['https://site.example/api', '@evil.example', 'https://site.example/api/@evil.example'],
+  ])('%s + %s gives %s', (base, path, expected) => {
+    const joined = joinBase(base, path);
+    expect(joined).toBe(expected);
+    expect(new URL(joined).host).toBe('site.example');
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['drops absent and null members', { a: undefined, b: null, c: 0 }, 'c=0'],
+    ['encodes names and values', { 'a b': 'x&y=z', ü: '中' }, 'a%20b=x%26y%3Dz&%C3%BC=%E4%B8%AD'],
+    ['repeats a list', { ids: [1, 2] }, 'ids%5B%5D=1&ids%5B%5D=2'],
+    ['sends a record as JSON', { f: { a: 1 } }, 'f=%7B%22a%22%3A1%7D'],
+    ['sends a date as ISO text', { d: new Date(0) }, 'd=1970-01-01T00%3A00%3A00.000Z'],
+    [
+      'keeps prototype names as plain names',
+      JSON.parse('{"__proto__":1,"valueOf":2}'),
+      '__proto__=1&valueOf=2',
+    ],
+  ])('%s', (_name, params, expected) => {
+    expect(queryText(params)).toBe(expected);
+  });
+
+  it('does not throw on a record that cannot be written as JSON', () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(queryText({ c: cyclic, n: 1n })).toBe('c=&n=1');
+  });
+
+  it('adds the client after a query the caller wrote into the path', async () => {
+    await service.get('/list?page=3', { params: { q: 'x' } });
+    expect(only().query).toEqual({ page: '3', q: 'x', client: expectedClient });
+  });
+
+  it('sends only text headers from the caller', async () => {
+    await service.get('/a', { headers: JSON.parse('{"x-a":"1","x-b":2,"x-c":null}') });
+    expect(only().headers).toMatchObject({ 'x-a': '1' });
+    expect(only().headers['x-b']).toBeUndefined();
+    expect(only().headers['x-c']).toBeUndefined();
+  });
+});
+
 describe('answers', () => {
   it.each([
     [200, { data: { a: 1 }, code: 0 }],
@@ -194,6 +251,19 @@ describe('answers', () => {
     await expect(service.get('/a')).resolves.toEqual({ code: 1 });
   });
 
+  it.each([
+    ['deeply nested', '['.repeat(100_000) + ']'.repeat(100_000)],
+    ['huge', JSON.stringify({ data: 'x'.repeat(2_000_000) })],
+    ['prototype names', '{"__proto__":{"polluted":1},"constructor":1,"valueOf":"x"}'],
+    ['truncated', '{"data":'],
+    ['a bare number', '42'],
+  ])('delivers a %s answer without throwing past the service', async (_name, text) => {
+    server.reply = () => ({ body: text, contentType: 'application/json' });
+    const body = await service.get('/a').catch((e: unknown) => e);
+    expect(body).not.toBeInstanceOf(Error);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
   it('delivers a download as raw bytes', async () => {
     server.reply = () => ({ body: '\u00ffPNG', contentType: 'image/png' });
     const bytes = await service.postDownload('/export', { id: 1 });
@@ -202,16 +272,15 @@ describe('answers', () => {
   });
 });
 
-async function rejection(promise: Promise<unknown>): Promise<AxiosError> {
+async function rejection(promise: Promise<unknown>): Promise<HttpError> {
   const error = await promise.then(
     () => {
       throw new Error('expected a rejection');
     },
     (e: unknown) => e,
   );
-  // The Node transport raises its own build's error class, so test the mark, not the class.
-  expect(isAxiosError(error)).toBe(true);
-  return error as AxiosError;
+  expect(error).toBeInstanceOf(HttpError);
+  return error as HttpError;
 }
 
 describe('status rule', () => {
@@ -285,9 +354,17 @@ describe('no answer', () => {
     const error = await rejection(quick.get('/slow'));
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
     expect(error.response).toBeUndefined();
-    expect(error.code).toBe('ECONNABORTED');
+    expect(error.kind).toBe('timeout');
     expect(info).not.toHaveBeenCalled();
     expect(fail).not.toHaveBeenCalled();
+    expect(removeUserId).not.toHaveBeenCalled();
+  });
+
+  it('counts a body that stops arriving as a time-out, even after a 401 status line', async () => {
+    server.reply = () => ({ status: 401, body: { data: 'x'.repeat(100) }, stall: true });
+    const error = await rejection(makeService(150).get('/slow'));
+    expect(error.kind).toBe('timeout');
+    expect(info).not.toHaveBeenCalled();
     expect(removeUserId).not.toHaveBeenCalled();
   });
 
@@ -296,9 +373,10 @@ describe('no answer', () => {
     await closed.close();
     const refused = new HttpService({
       apiBaseUrl: `${closed.origin}/api`,
-      adapter: nodeHttpAdapter(),
+      fetch: nodeFetch(),
     });
     const error = await rejection(refused.get('/a'));
+    expect(error.kind).toBe('network');
     expect(error.response).toBeUndefined();
     expect(info).not.toHaveBeenCalled();
     expect(fail).not.toHaveBeenCalled();
@@ -308,7 +386,8 @@ describe('no answer', () => {
 describe('the app instance', () => {
   it('talks to the configured API base with a 5000 ms time-out', () => {
     expect(DEFAULT_TIMEOUT).toBe(5000);
-    expect(httpService.client.defaults.timeout).toBe(5000);
-    expect(httpService.client.defaults.baseURL).toBe(settings.apiBaseUrl);
+    expect(httpService.timeout).toBe(5000);
+    expect(httpService.apiBaseUrl).toBe(settings.apiBaseUrl);
+    expect(httpService.cdnBaseUrl).toBe(settings.cdnBaseUrl);
   });
 });

@@ -2,7 +2,7 @@ import { AppConfig } from '../../app/AppConfig';
 import { system } from '../../platform/system';
 import { checkAppUpdate, getPrivacyPolicy, getStartupPage, updateAppState } from '../api';
 import type { HttpService } from '../HttpService';
-import { nodeHttpAdapter, startRecordingServer, type RecordingServer } from './recordingServer';
+import { nodeFetch, startRecordingServer, type RecordingServer } from './recordingServer';
 
 // The endpoints use the app's one gateway; here it is a real one pointed at the test server.
 let mockService: HttpService | undefined;
@@ -21,7 +21,7 @@ beforeAll(async () => {
   mockService = new HttpService({
     apiBaseUrl: `${server.origin}/api`,
     cdnBaseUrl: `${server.origin}/cdn/api`,
-    adapter: nodeHttpAdapter(),
+    fetch: nodeFetch(),
   });
 });
 

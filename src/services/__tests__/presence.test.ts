@@ -3,7 +3,7 @@ import { system } from '../../platform/system';
 import type { HttpService } from '../HttpService';
 import { reportPresence } from '../presence';
 import { UserScopedStorage } from '../UserScopedStorage';
-import { nodeHttpAdapter, startRecordingServer, type RecordingServer } from './recordingServer';
+import { nodeFetch, startRecordingServer, type RecordingServer } from './recordingServer';
 
 let mockService: HttpService | undefined;
 jest.mock('../HttpService', () => {
@@ -19,7 +19,7 @@ let getItem: jest.SpyInstance;
 beforeAll(async () => {
   server = await startRecordingServer();
   const { HttpService } = jest.requireActual<typeof import('../HttpService')>('../HttpService');
-  mockService = new HttpService({ apiBaseUrl: `${server.origin}/api`, adapter: nodeHttpAdapter() });
+  mockService = new HttpService({ apiBaseUrl: `${server.origin}/api`, fetch: nodeFetch() });
 });
 
 afterAll(() => server.close());

@@ -3,7 +3,7 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
 
-import type { AxiosRequestConfig } from 'axios';
+import type { FetchLike } from '../HttpService';
 
 export interface RecordedRequest {
   method: string;
@@ -19,6 +19,8 @@ export interface Reply {
   contentType?: string;
   /** Never answer, to let the client time out. */
   silent?: boolean;
+  /** Send the status and the start of the body, then nothing more. */
+  stall?: boolean;
 }
 
 export interface RecordingServer {
@@ -82,7 +84,8 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         'content-type':
           reply.contentType ?? (typeof body === 'string' ? 'text/plain' : 'application/json'),
       });
-      res.end(text);
+      if (reply.stall) res.write(text.slice(0, Math.ceil(text.length / 2)));
+      else res.end(text);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -91,10 +94,58 @@ export async function startRecordingServer(): Promise<RecordingServer> {
 }
 
 /**
- * Node's HTTP transport. Under the iOS/Android test environments axios resolves to its browser
- * build, whose XHR and fetch transports have no network here.
+ * `fetch` over Node's HTTP module. Under the iOS/Android test environments the global `fetch`
+ * is React Native's, which has no network here. Like `fetch`, it rejects on a refused connection
+ * and when its signal aborts, also while the body is still arriving.
  */
-export function nodeHttpAdapter(): AxiosRequestConfig['adapter'] {
-  const nodeAxios = jest.requireActual<typeof import('axios')>('axios/dist/node/axios.cjs');
-  return nodeAxios.getAdapter('http');
+export function nodeFetch(): FetchLike {
+  return (address, init) =>
+    new Promise((resolve, reject) => {
+      const signal = init.signal ?? undefined;
+      const abortError = () =>
+        Object.assign(new Error('The operation was aborted'), { name: 'AbortError' });
+      if (signal?.aborted) {
+        reject(abortError());
+        return;
+      }
+      const body = init.body === undefined || init.body === null ? undefined : String(init.body);
+      const request = http.request(address, {
+        method: init.method,
+        // Node sends a DELETE body only with its length given, as fetch does.
+        headers: {
+          ...(init.headers as Record<string, string>),
+          ...(body === undefined ? {} : { 'Content-Length': String(Buffer.byteLength(body)) }),
+        },
+      });
+      const onAbort = () => {
+        request.destroy();
+        reject(abortError());
+      };
+      signal?.addEventListener('abort', onAbort);
+      request.on('error', (error) => {
+        signal?.removeEventListener('abort', onAbort);
+        reject(new TypeError('fetch failed', { cause: error }));
+      });
+      request.on('response', (response) => {
+        const received = new Promise<Buffer>((done, fail) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => {
+            signal?.removeEventListener('abort', onAbort);
+            done(Buffer.concat(chunks));
+          });
+          response.on('error', fail);
+          signal?.addEventListener('abort', () => fail(abortError()));
+        });
+        resolve({
+          status: response.statusCode ?? 0,
+          text: async () => (await received).toString('utf8'),
+          arrayBuffer: async () => {
+            const bytes = await received;
+            return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+          },
+        } as Response);
+      });
+      request.end(body);
+    });
 }

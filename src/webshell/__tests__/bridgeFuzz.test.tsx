@@ -3,7 +3,7 @@
 // app accepted imply. The generator knows, for each text it makes, whether the app must act on it.
 import { act, render } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import type { Store } from '@reduxjs/toolkit';
+import type { Store } from 'redux';
 import { Platform } from 'react-native';
 
 import { AppConfig } from '../../app/AppConfig';

@@ -10,6 +10,16 @@ const src = join(__dirname, '..', '..', '..');
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
 const JPEG = Buffer.from([0xff, 0xd8, 0xff]);
 
+/** The kind a file's first bytes show: PNG, JPEG or WebP (a RIFF container of kind "WEBP"). */
+function kindOf(bytes: Buffer): 'png' | 'jpg' | 'webp' | 'unknown' {
+  if (bytes.subarray(0, 4).equals(PNG)) return 'png';
+  if (bytes.subarray(0, 3).equals(JPEG)) return 'jpg';
+  if (bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') {
+    return 'webp';
+  }
+  return 'unknown';
+}
+
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
@@ -23,9 +33,16 @@ describe('the app pictures', () => {
     const bytes = readFileSync(join(folder, name));
     // The placeholders were a few hundred bytes; real artwork is not.
     expect(bytes.length).toBeGreaterThan(1000);
-    expect(bytes.subarray(0, 4).equals(PNG) || bytes.subarray(0, 3).equals(JPEG)).toBe(true);
-    expect(name.endsWith('.png')).toBe(bytes.subarray(0, 4).equals(PNG));
+    expect(kindOf(bytes)).not.toBe('unknown');
+    expect(name.slice(name.lastIndexOf('.') + 1)).toBe(kindOf(bytes));
   });
+
+  it.each(['launch_screen.webp', 'loading.webp'] as const)(
+    '%s, shown full-screen while the app starts, stays light',
+    (name) => {
+      expect(statSync(join(folder, name)).size).toBeLessThan(100 * 1024);
+    },
+  );
 
   it('has every welcome picture the carousel can choose', () => {
     const names = Object.values(WELCOME_IMAGES).flatMap((sizes) => Object.values(sizes).flat());
@@ -51,7 +68,7 @@ describe('the app pictures', () => {
 
   it('stays small enough to ship', () => {
     const total = readdirSync(folder)
-      .filter((name) => /\.(png|jpg)$/.test(name))
+      .filter((name) => /\.(png|jpg|webp)$/.test(name))
       .reduce((sum, name) => sum + statSync(join(folder, name)).size, 0);
     expect(total).toBeLessThan(3 * 1024 * 1024);
   });
