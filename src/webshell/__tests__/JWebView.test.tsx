@@ -9,64 +9,9 @@ import { JWebView } from '../JWebView';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 
-// A store double that merges "common/update" like the model's reducer, so each test can set
-// the page's readiness and the waiting push payloads directly.
-jest.mock('../../store', () => {
-  const React = require('react');
-  const listeners = new Set<() => void>();
-  const initial = require('../../store/models/common').common.state;
-  let state = { common: initial };
-  const store = {
-    getState: () => state,
-    reset: (common: object) => {
-      state = { common: { ...initial, ...common } };
-    },
-    dispatch: (action: { type: string; payload?: object }) => {
-      if (action.type === 'common/update') {
-        state = { common: { ...state.common, ...action.payload } };
-        listeners.forEach((listener) => listener());
-      }
-      return action;
-    },
-  };
-  const subscribe = (listener: () => void) => {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  };
-  return {
-    useAppSelector: (select: (s: typeof state) => unknown) =>
-      React.useSyncExternalStore(subscribe, () => select(state)),
-    useAppDispatch: () => store.dispatch,
-    mockStore: store,
-  };
-});
+jest.mock('../../store', () => require('./support/shellDoubles').storeDouble());
 
-// A web view double: records the props of each web view by test id and hands out a handle
-// whose calls the tests read back.
-jest.mock('../../platform/webview', () => {
-  const React = require('react');
-  const { View } = require('react-native');
-  const props = new Map();
-  const handles = new Map();
-  function AppWebView(p: any) {
-    props.set(p.testID, p);
-    const handle = React.useMemo(
-      () => ({
-        postMessage: jest.fn(),
-        reload: jest.fn(),
-        goBack: jest.fn(),
-        clearCache: jest.fn(),
-      }),
-      [],
-    );
-    handles.set(p.testID, handle);
-    React.useImperativeHandle(p.ref, () => handle, [handle]);
-    const id = p.testID;
-    React.useEffect(() => () => props.delete(id), [id]);
-    return React.createElement(View, { testID: p.testID });
-  }
-  return { AppWebView, mockProps: props, mockHandles: handles };
-});
+jest.mock('../../platform/webview', () => require('./support/shellDoubles').webViewDouble());
 
 jest.mock('react-native-safe-area-context', () => {
   const React = require('react');
@@ -108,37 +53,13 @@ jest.mock('../../integrations/imageSaving', () => ({ showOperation: jest.fn() })
 jest.mock('../../platform/network', () => ({ network: { subscribe: jest.fn(() => () => {}) } }));
 jest.mock('../siteProbe', () => ({ siteAnswers: jest.fn(() => Promise.resolve(false)) }));
 
-jest.mock('../../integrations/CheckAppUpdateDialog', () => {
-  const React = require('react');
-  const getUpdateInfo = jest.fn();
-  return {
-    CheckAppUpdateDialog: ({ ref }: { ref: unknown }) => {
-      React.useImperativeHandle(ref, () => ({ getUpdateInfo }));
-      return null;
-    },
-    mockGetUpdateInfo: getUpdateInfo,
-  };
-});
+jest.mock('../../integrations/CheckAppUpdateDialog', () =>
+  require('./support/shellDoubles').updateDialogDouble(),
+);
 
-jest.mock('../../services/UserScopedStorage', () => {
-  const calls: unknown[][] = [];
-  const record =
-    (name: string) =>
-    (...args: unknown[]) => {
-      calls.push([name, ...args]);
-      return Promise.resolve();
-    };
-  return {
-    UserScopedStorage: {
-      setUserId: record('setUserId'),
-      setLoginToken: record('setLoginToken'),
-      setLocale: record('setLocale'),
-      removeUserId: record('removeUserId'),
-      removeLoginToken: record('removeLoginToken'),
-    },
-    mockStorageCalls: calls,
-  };
-});
+jest.mock('../../services/UserScopedStorage', () =>
+  require('./support/shellDoubles').userStorageDouble(),
+);
 
 const webviewMock = jest.requireMock('../../platform/webview') as {
   mockProps: Map<string, any>;

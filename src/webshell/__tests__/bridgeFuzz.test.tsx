@@ -14,26 +14,7 @@ import { JWebView } from '../JWebView';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 
-jest.mock('../../platform/webview', () => {
-  const React = require('react');
-  const { View } = require('react-native');
-  const props = new Map();
-  function AppWebView(p: any) {
-    props.set(p.testID, p);
-    const handle = React.useMemo(
-      () => ({
-        postMessage: jest.fn(),
-        reload: jest.fn(),
-        goBack: jest.fn(),
-        clearCache: jest.fn(),
-      }),
-      [],
-    );
-    React.useImperativeHandle(p.ref, () => handle, [handle]);
-    return React.createElement(View, { testID: p.testID });
-  }
-  return { AppWebView, mockProps: props };
-});
+jest.mock('../../platform/webview', () => require('./support/shellDoubles').webViewDouble());
 
 jest.mock('react-native-safe-area-context', () => {
   const { View } = require('react-native');
@@ -67,37 +48,13 @@ jest.mock('../../integrations/push', () => ({
 
 jest.mock('../../integrations/imageSaving', () => ({ showOperation: jest.fn() }));
 
-jest.mock('../../integrations/CheckAppUpdateDialog', () => {
-  const React = require('react');
-  const getUpdateInfo = jest.fn();
-  return {
-    CheckAppUpdateDialog: ({ ref }: { ref: unknown }) => {
-      React.useImperativeHandle(ref, () => ({ getUpdateInfo }));
-      return null;
-    },
-    mockGetUpdateInfo: getUpdateInfo,
-  };
-});
+jest.mock('../../integrations/CheckAppUpdateDialog', () =>
+  require('./support/shellDoubles').updateDialogDouble(),
+);
 
-jest.mock('../../services/UserScopedStorage', () => {
-  const calls: unknown[][] = [];
-  const record =
-    (name: string) =>
-    (...args: unknown[]) => {
-      calls.push([name, ...args]);
-      return Promise.resolve();
-    };
-  return {
-    UserScopedStorage: {
-      setUserId: record('setUserId'),
-      setLoginToken: record('setLoginToken'),
-      setLocale: record('setLocale'),
-      removeUserId: record('removeUserId'),
-      removeLoginToken: record('removeLoginToken'),
-    },
-    mockStorageCalls: calls,
-  };
-});
+jest.mock('../../services/UserScopedStorage', () =>
+  require('./support/shellDoubles').userStorageDouble(),
+);
 
 const { mockProps } = jest.requireMock('../../platform/webview') as { mockProps: Map<string, any> };
 const { showOperation } = jest.requireMock('../../integrations/imageSaving') as {
