@@ -41,7 +41,6 @@ import {
   dispatchInbound,
   injectedJS,
   MESSAGE_TYPES,
-  parseInbound,
   SHARE_MESSAGE_TYPES,
   writeMessage,
   type InboundHandlers,
@@ -63,7 +62,7 @@ import {
   paymentSuccessPath,
   swipeBackAction,
 } from './linkRouting';
-import { observeInbound, observeOutbound } from './bridgeObserver';
+import { inboundVerdict, observeInbound, observeOutbound } from './bridgeObserver';
 import { LoadingError } from './LoadingError';
 import { LoadingIndicator } from './LoadingIndicator';
 import { appLinks } from './appLinks';
@@ -233,15 +232,14 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
   _onMessage = (event: WebViewMessageEvent): void => {
     let type: InboundType | undefined;
     try {
-      observeInbound(event?.data, event?.url, settings.linkRoutingSettings);
       // The injected script also runs in pages that are not the site's (payment providers, the
       // customer-service chat, any page the routing rules load here); only the site itself, by
       // its parsed host, may log someone in or drive the app.
-      if (!isSitePage(event?.url, settings.linkRoutingSettings)) return;
-      const message = parseInbound(event?.data);
-      if (!message) return;
-      type = message.type;
-      dispatchInbound(message, this.handlers);
+      const verdict = inboundVerdict(event?.data, event?.url, settings.linkRoutingSettings);
+      observeInbound(event?.data, event?.url, verdict);
+      if (verdict.outcome !== 'accepted') return;
+      type = verdict.message.type;
+      dispatchInbound(verdict.message, this.handlers);
     } catch {
       // Whatever the page sent, the fault stays here. The content may hold a token: never log it.
       console.warn(`page message ${type ?? '(unread)'} failed`);

@@ -1,5 +1,4 @@
 import { system, type SystemName } from '../platform/system';
-import { Util } from '../utils/Util';
 import {
   MESSAGE_TYPES,
   type Inbound,
@@ -125,17 +124,29 @@ function isHandledType(type: unknown): type is InboundType {
  * JSON text of an object or array, no handled `type` (compared exactly), or a payload of the
  * wrong shape. Never throws, whatever the text.
  */
-export function parseInbound(text: unknown): Inbound | null {
-  if (!Util.isJSON(text)) return null;
+/** Why a text is not a message the app acts on, sender aside. */
+export type InboundFault = 'not-json' | 'unknown-type' | 'wrong-data';
+
+/** The message a page's text carries, or what is wrong with it. Never throws. */
+export function readInbound(text: unknown): { message: Inbound } | { fault: InboundFault } {
+  // Parsed once: a page may post megabytes, and the JSON-object test is this same parse.
+  if (typeof text !== 'string') return { fault: 'not-json' };
   let value: unknown;
   try {
-    value = JSON.parse(text as string);
+    value = JSON.parse(text);
   } catch {
-    return null;
+    return { fault: 'not-json' };
   }
-  if (!isRecord(value) || !isHandledType(value.type)) return null;
+  if (typeof value !== 'object' || value === null) return { fault: 'not-json' };
+  if (!isRecord(value) || !isHandledType(value.type)) return { fault: 'unknown-type' };
   const read = readers[value.type] as (data: unknown) => Inbound | null;
-  return read(value.data);
+  const message = read(value.data);
+  return message ? { message } : { fault: 'wrong-data' };
+}
+
+export function parseInbound(text: unknown): Inbound | null {
+  const read = readInbound(text);
+  return 'message' in read ? read.message : null;
 }
 
 /**

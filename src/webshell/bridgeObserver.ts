@@ -1,30 +1,8 @@
 import type { LinkRoutingSettings } from '../app/settings';
 import { bridgeInspector, type BridgeRecord, type DropReason } from '../platform/inspector';
-import { Util } from '../utils/Util';
-import {
-  parseInbound,
-  writeMessage,
-  type Inbound,
-  type InboundType,
-  type Outbound,
-} from './bridge';
+import { readInbound, writeMessage, type Inbound, type Outbound } from './bridge';
 import { isSitePage } from './linkRouting';
 import { maskToken } from './tokenMask';
-
-/** Every type the app acts on; keyed by the union, so a new inbound type must be listed here. */
-const HANDLED: { readonly [K in InboundType]: true } = {
-  update_locale: true,
-  check_update_app: true,
-  user_login: true,
-  user_logout: true,
-  update_user: true,
-  update_router_change: true,
-  long_press_save_img: true,
-  clear_access_token_success: true,
-  update_device_id_success: true,
-  update_web_view_ready_status: true,
-  share: true,
-};
 
 export type InboundVerdict =
   { outcome: 'accepted'; message: Inbound } | { outcome: 'dropped'; reason: DropReason };
@@ -34,8 +12,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * What the web shell does with a text a page posted, and why: the same tests in the same order
- * as the shell's message handler (sender, JSON, type, shape of `data`). Never throws.
+ * What the web shell does with a text a page posted, and why: the sender first (only the site's
+ * own pages count), then what the text carries. The shell acts on exactly the accepted message.
+ * Never throws.
  */
 export function inboundVerdict(
   text: unknown,
@@ -43,14 +22,10 @@ export function inboundVerdict(
   routing: LinkRoutingSettings,
 ): InboundVerdict {
   if (!isSitePage(url, routing)) return { outcome: 'dropped', reason: 'not-site-page' };
-  if (Util.isJSON(text) !== true) return { outcome: 'dropped', reason: 'not-json' };
-  const value: unknown = JSON.parse(text as string);
-  const type = isRecord(value) ? value.type : undefined;
-  if (typeof type !== 'string' || !Object.prototype.hasOwnProperty.call(HANDLED, type)) {
-    return { outcome: 'dropped', reason: 'unknown-type' };
-  }
-  const message = parseInbound(text);
-  return message ? { outcome: 'accepted', message } : { outcome: 'dropped', reason: 'wrong-data' };
+  const read = readInbound(text);
+  return 'message' in read
+    ? { outcome: 'accepted', message: read.message }
+    : { outcome: 'dropped', reason: read.fault };
 }
 
 /** The longest wire text a record keeps; a page can post anything. */
@@ -146,9 +121,9 @@ function report(build: () => BridgeRecord): void {
   }
 }
 
-/** Called by the web shell for every text a page posts, before it decides. */
-export function observeInbound(text: unknown, url: unknown, routing: LinkRoutingSettings): void {
-  report(() => inboundRecord(text, url, inboundVerdict(text, url, routing), Date.now()));
+/** Called by the web shell for every text a page posts, with what it decided. */
+export function observeInbound(text: unknown, url: unknown, verdict: InboundVerdict): void {
+  report(() => inboundRecord(text, url, verdict, Date.now()));
 }
 
 /** Called by the web shell for every message it sends; `delivered` is false without a web view. */
