@@ -1,9 +1,11 @@
 import { AppConfig } from '../app/AppConfig';
 import { settings } from '../app/settings';
-import { translate } from '../i18n';
 import { system } from '../platform/system';
-import { Toast } from './toast';
-import { UserScopedStorage } from './UserScopedStorage';
+import { joinBase, queryText } from './requestAddress';
+import { appStatusRules, type StatusRules } from './statusRules';
+
+export { escapesBase, joinBase, queryText } from './requestAddress';
+export { applyStatusRule, type StatusRules } from './statusRules';
 
 export type QueryParams = Record<string, unknown>;
 export type RequestHeaders = Record<string, string>;
@@ -29,6 +31,8 @@ export interface HttpServiceOptions {
   timeout?: number;
   /** The HTTP transport; the platform's `fetch` when absent. */
   fetch?: FetchLike;
+  /** What each answer's status means: its toasts, its removals, success; the app's by default. */
+  statusRules?: StatusRules;
 }
 
 /** What came back, as far as it came: the status and the decoded body. */
@@ -38,11 +42,12 @@ export interface HttpResponse<T = unknown> {
 }
 
 /**
- * Every rejection of the service. `status`: the server answered outside 200–399 (`response`
- * holds the answer); `timeout`: no complete answer in time; `network`: no answer at all.
+ * Every rejection of the service. `status`: the status rules do not count the answer as a
+ * success (`response` holds it); `timeout`: no complete answer in time; `network`: no answer at
+ * all; `address`: the path would leave the base, so nothing was sent.
  */
 export class HttpError extends Error {
-  readonly kind: 'status' | 'timeout' | 'network';
+  readonly kind: 'status' | 'timeout' | 'network' | 'address';
   readonly response?: HttpResponse;
 
   constructor(
@@ -78,37 +83,6 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-/** Starts a storage clean-up on its own; nothing of it reaches the request's caller. */
-function detach(start: () => Promise<unknown>): void {
-  try {
-    Promise.resolve(start()).catch(() => undefined);
-  } catch {
-    // Storage absorbs its own failures; this only guards the request path.
-  }
-}
-
-/** The side effects that some statuses have, whatever the request was. */
-export function applyStatusRule(status: number): void {
-  switch (status) {
-    case 401:
-      // The in-memory session stays: the page decides when the user logs in again.
-      Toast.info(translate('commonErrorMessage.401'));
-      detach(() => UserScopedStorage.removeUserId());
-      detach(() => UserScopedStorage.removeLoginToken());
-      break;
-    case 426:
-      Toast.fail(translate('commonErrorMessage.426'));
-      break;
-    case 503:
-      Toast.info(translate('commonErrorMessage.503'));
-      break;
-    default:
-      break;
-  }
-}
-
-const isSuccess = (status: number) => status >= 200 && status < 400;
-
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 interface Request {
@@ -118,45 +92,6 @@ interface Request {
   headers?: unknown;
   body?: unknown;
   raw?: boolean;
-}
-
-/**
- * The query text of a parameter record: absent and null values are left out, a list repeats
- * its name with "[]", a date is sent as ISO text and any other record as JSON.
- */
-export function queryText(params: Record<string, unknown>): string {
-  const parts: string[] = [];
-  const add = (name: string, value: unknown) => {
-    if (value === undefined || value === null) return;
-    let text: string;
-    if (value instanceof Date) text = Number.isNaN(value.getTime()) ? '' : value.toISOString();
-    else if (typeof value === 'object') text = safeJson(value) ?? '';
-    else text = String(value);
-    parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(text)}`);
-  };
-  for (const [name, value] of Object.entries(params)) {
-    if (Array.isArray(value)) value.forEach((item) => add(`${name}[]`, item));
-    else add(name, value);
-  }
-  return parts.join('&');
-}
-
-function safeJson(value: unknown): string | undefined {
-  try {
-    return JSON.stringify(value);
-  } catch {
-    // A cycle or a BigInt: the member is sent empty rather than failing the request.
-    return undefined;
-  }
-}
-
-/**
- * The base followed by the path, always with one slash between: whatever the caller passes
- * (an absolute address, "//other.host"), it stays a path below the base, so the bearer token
- * only ever travels to the app's own server.
- */
-export function joinBase(base: string, path: string): string {
-  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
 /** Bodies that `fetch` sends as they are; everything else goes as JSON. */
@@ -183,8 +118,8 @@ function decode(text: string): unknown {
 
 /**
  * The one gateway to the site's server: adds the session token and the client type to every
- * request, sends ".json" resources to the CDN, shows the status toasts and resolves with the
- * answer's body alone.
+ * request, sends ".json" resources to the CDN, applies the status rules it is given to every
+ * answer and resolves with the answer's body alone.
  */
 export class HttpService {
   readonly apiBaseUrl: string;
@@ -192,6 +127,7 @@ export class HttpService {
   /** Milliseconds from sending to the end of the answer's body. */
   readonly timeout: number;
   private readonly transport: FetchLike;
+  private readonly statusRules: StatusRules;
 
   constructor(options: HttpServiceOptions = {}) {
     this.apiBaseUrl = options.apiBaseUrl ?? settings.apiBaseUrl;
@@ -199,6 +135,7 @@ export class HttpService {
     this.timeout = options.timeout ?? DEFAULT_TIMEOUT;
     // Looked up per request and called unbound, as browsers require of their own `fetch`.
     this.transport = options.fetch ?? ((address, init) => fetch(address, init));
+    this.statusRules = options.statusRules ?? appStatusRules;
   }
 
   get<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
@@ -257,7 +194,12 @@ export class HttpService {
     const path = String(request.path);
     const base = path.endsWith('.json') ? this.cdnBaseUrl : this.apiBaseUrl;
     const query = queryText(params);
-    let address = joinBase(base, path);
+    let address: string;
+    try {
+      address = joinBase(base, path);
+    } catch (cause) {
+      throw new HttpError('address', 'The request path leaves the API base', undefined, { cause });
+    }
     if (query) address += (address.includes('?') ? '&' : '?') + query;
 
     const init: RequestInit = { method: request.method, headers };
@@ -292,8 +234,8 @@ export class HttpService {
     } finally {
       clearTimeout(timer);
     }
-    applyStatusRule(response.status);
-    if (!isSuccess(response.status)) {
+    this.statusRules.apply(response.status);
+    if (!this.statusRules.isSuccess(response.status)) {
       throw new HttpError('status', `Request failed with status ${response.status}`, response);
     }
     return response.data;

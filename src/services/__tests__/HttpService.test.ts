@@ -2,14 +2,7 @@ import { AppConfig } from '../../app/AppConfig';
 import { settings } from '../../app/settings';
 import { Localizer, translate } from '../../i18n';
 import { system } from '../../platform/system';
-import {
-  DEFAULT_TIMEOUT,
-  HttpError,
-  HttpService,
-  httpService,
-  joinBase,
-  queryText,
-} from '../HttpService';
+import { DEFAULT_TIMEOUT, HttpError, HttpService, httpService } from '../HttpService';
 import { Toast } from '../toast';
 import { UserScopedStorage } from '../UserScopedStorage';
 import { nodeFetch, startRecordingServer, type RecordingServer } from './recordingServer';
@@ -180,44 +173,6 @@ describe('base address', () => {
 });
 
 describe('address and query', () => {
-  it.each([
-    ['https://site.example/api', '/a', 'https://site.example/api/a'],
-    ['https://site.example/api/', '/a', 'https://site.example/api/a'],
-    ['https://site.example/api', 'a', 'https://site.example/api/a'],
-    ['https://site.example/api', '//evil.example/a', 'https://site.example/api/evil.example/a'],
-    [
-      'https://site.example/api',
-      'https://evil.example/a',
-      'https://site.example/api/https://evil.example/a',
-    ],
-    ['https://site.example/api', '@evil.example', 'https://site.example/api/@evil.example'],
-  ])('%s + %s gives %s', (base, path, expected) => {
-    const joined = joinBase(base, path);
-    expect(joined).toBe(expected);
-    expect(new URL(joined).host).toBe('site.example');
-  });
-
-  it.each<[string, Record<string, unknown>, string]>([
-    ['drops absent and null members', { a: undefined, b: null, c: 0 }, 'c=0'],
-    ['encodes names and values', { 'a b': 'x&y=z', ü: '中' }, 'a%20b=x%26y%3Dz&%C3%BC=%E4%B8%AD'],
-    ['repeats a list', { ids: [1, 2] }, 'ids%5B%5D=1&ids%5B%5D=2'],
-    ['sends a record as JSON', { f: { a: 1 } }, 'f=%7B%22a%22%3A1%7D'],
-    ['sends a date as ISO text', { d: new Date(0) }, 'd=1970-01-01T00%3A00%3A00.000Z'],
-    [
-      'keeps prototype names as plain names',
-      JSON.parse('{"__proto__":1,"valueOf":2}'),
-      '__proto__=1&valueOf=2',
-    ],
-  ])('%s', (_name, params, expected) => {
-    expect(queryText(params)).toBe(expected);
-  });
-
-  it('does not throw on a record that cannot be written as JSON', () => {
-    const cyclic: Record<string, unknown> = {};
-    cyclic.self = cyclic;
-    expect(queryText({ c: cyclic, n: 1n })).toBe('c=&n=1');
-  });
-
   it('adds the client after a query the caller wrote into the path', async () => {
     await service.get('/list?page=3', { params: { q: 'x' } });
     expect(only().query).toEqual({ page: '3', q: 'x', client: expectedClient });
