@@ -69,6 +69,21 @@ async function storedEntry(p: Phone, key: string): Promise<string | null> {
   }, key);
 }
 
+/** Writes entries into the app's storage past any refusal, as an earlier version left them. */
+async function plant(p: Phone, entries: Record<string, string>): Promise<void> {
+  const frame = await p.appFrame();
+  await frame.evaluate((all) => {
+    const holder = window as unknown as { __e2eRefuseStorage: unknown };
+    const rule = holder.__e2eRefuseStorage;
+    holder.__e2eRefuseStorage = null;
+    try {
+      for (const [key, value] of Object.entries(all)) localStorage.setItem(key, value);
+    } finally {
+      holder.__e2eRefuseStorage = rule;
+    }
+  }, entries);
+}
+
 const SECURE_TOKEN = 'secure.42.login.token';
 const tokenOf = (entry: string | null) =>
   entry === null ? null : ((JSON.parse(entry) as { token?: unknown }).token ?? null);
@@ -143,5 +158,24 @@ describe('the session token over a refusing secure store', () => {
     await restartToSite(p);
     assert.equal(tokenOf(await storedEntry(p, SECURE_TOKEN)), token);
     assert.equal((await checkForUpdate(p)).headers.authorization, undefined);
+  });
+});
+
+describe('the session token over a refusing ordinary store', () => {
+  it('a logout keeps a clear-text token of an older version from coming back', async () => {
+    // The user's entries in the ordinary store refuse every write and removal.
+    const p = await openRefusing({ ops: ['setItem', 'removeItem'], prefix: '42.' });
+    await completeFirstStart(p);
+    await plant(p, { 'global.LoginUserKey': '42', '42.login.token': 'older-clear' });
+    await restartToSite(p);
+    assert.equal((await checkForUpdate(p)).headers.authorization, 'Bearer older-clear');
+
+    await p.site.getByTestId('bridge-logout').click();
+    assert.equal((await checkForUpdate(p)).headers.authorization, undefined);
+    await restartToSite(p);
+    assert.equal((await checkForUpdate(p)).headers.authorization, undefined);
+    // The clear copy could not be removed; the secure store keeps the logout instead.
+    assert.equal(await storedEntry(p, '42.login.token'), 'older-clear');
+    assert.equal(tokenOf(await storedEntry(p, SECURE_TOKEN)), '');
   });
 });
