@@ -243,4 +243,4 @@ export class HttpService {
 }
 
 /** The app's one server gateway. */
-export const httpService = new HttpService();
+export const httpService = new HttpService({ statusRules: appStatusRules });
