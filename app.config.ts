@@ -1,6 +1,21 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 type Environment = Record<string, string | undefined>;
+
+/**
+ * How script updates are signed, as expo-updates reads it: the id of the signing key and its
+ * algorithm. docs/updates-signing.md says how the key is made and used.
+ */
+export const UPDATE_SIGNING_METADATA = { keyid: 'main', alg: 'rsa-v1_5-sha256' } as const;
+
+/** The certificate that phone builds embed; its private key is the publisher's and never here. */
+export const UPDATE_SIGNING_CERTIFICATE = './certs/update-signing.pem';
+
+/** The preview's test certificate, whose private key is published: never one for a phone build. */
+export const PREVIEW_UPDATE_CERTIFICATE = './preview/update-signing/test-certificate.pem';
 
 const list = (value: string | undefined, fallback: string[]) =>
   value
@@ -40,6 +55,16 @@ export function settingsFrom(env: Environment) {
     analyticsServerUrl:
       env.TARNWICK_ANALYTICS_SERVER_URL ??
       `https://analytics.tarnwick.com/sa?project=production&token=${env.TARNWICK_ANALYTICS_TOKEN ?? ''}`,
+    // What the browser build's update service trusts (a phone build checks with the certificate
+    // it embeds, see `updates` below): the preview's test certificate unless the build names
+    // another PEM file, relative to the project.
+    webUpdateSigning: {
+      certificate: readFileSync(
+        path.resolve(__dirname, env.TARNWICK_WEB_UPDATE_CERTIFICATE ?? PREVIEW_UPDATE_CERTIFICATE),
+        'utf8',
+      ),
+      ...UPDATE_SIGNING_METADATA,
+    },
   };
 }
 
@@ -139,11 +164,14 @@ export function appConfigFor(config: Partial<ExpoConfig>, env: Environment): Exp
       })),
     },
     web: { bundler: 'metro', output: 'single' },
-    // Script updates are fetched only when the app asks (after consent, or when the server says so).
+    // Script updates are fetched only when the app asks (after consent, or when the server says so),
+    // and taken only when signed with the key of the embedded certificate.
     updates: {
       ...(env.TARNWICK_UPDATES_URL ? { url: env.TARNWICK_UPDATES_URL } : {}),
       checkAutomatically: 'NEVER',
       fallbackToCacheTimeout: 0,
+      codeSigningCertificate: UPDATE_SIGNING_CERTIFICATE,
+      codeSigningMetadata: { ...UPDATE_SIGNING_METADATA },
     },
     runtimeVersion: { policy: 'appVersion' },
     plugins: [

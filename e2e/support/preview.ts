@@ -56,7 +56,7 @@ export class Control {
   }) => this.call('POST', '/site', setting);
 
   /** What the next over-the-air script-update check finds. */
-  scriptUpdate = (next: 'nothing' | 'update' | 'mandatory-update') =>
+  scriptUpdate = (next: 'nothing' | 'update' | 'mandatory-update' | 'tampered-update') =>
     this.call('POST', '/script-update', { next });
   state = () => this.call<{ scriptUpdate: { next: string } }>('GET', '/state');
 

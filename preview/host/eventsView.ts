@@ -56,6 +56,8 @@ const UPDATE_LINES: Record<string, (detail: Record<string, unknown>) => string> 
     `Script update applied as the app returned to the foreground ${APPLIED}`,
   'applied-on-suspend': () => `Script update applied as the app went to the background ${APPLIED}`,
   'applied-now': () => `Script update applied at once ${APPLIED}`,
+  refused: (d) =>
+    `Script update refused: ${text(d.reason) ?? 'its signature does not verify'} (the app keeps its current script)`,
 };
 
 const LINES: Record<string, (detail: Record<string, unknown>) => string | null> = {

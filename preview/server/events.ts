@@ -23,13 +23,22 @@ export interface SystemEventDetails {
   'badge-sync': { count: number };
   /**
    * An over-the-air update check and what came of it: nothing found, downloaded to wait for its
-   * moment, or applied (which restarts the app). A download reports once more when it is applied.
+   * moment, applied (which restarts the app), or refused because its signature did not verify.
+   * A download reports once more when it is applied.
    */
   'ota-check': {
-    outcome: 'none' | 'downloaded' | 'applied-on-resume' | 'applied-on-suspend' | 'applied-now';
+    outcome:
+      | 'none'
+      | 'downloaded'
+      | 'applied-on-resume'
+      | 'applied-on-suspend'
+      | 'applied-now'
+      | 'refused';
     /** The install mode the check chose (for an update found). */
     installMode?: 'immediate' | 'onNextResume' | 'onNextSuspend';
     mandatory?: boolean;
+    /** Why the app refused the answer. */
+    reason?: string;
   };
   /**
    * A picture put into the gallery. `picture` is the preview's copy of it

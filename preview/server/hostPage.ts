@@ -83,8 +83,9 @@ export function renderHostPage(system: 'android' | 'ios'): string {
       <option value="nothing">nothing</option>
       <option value="update">an update</option>
       <option value="mandatory-update">a mandatory update</option>
+      <option value="tampered-update">a tampered update</option>
     </select></label>
-    <p class="hint">An update found is downloaded and applied by the install mode of the check (at once, or when the app next returns from or goes to the background); the check after it finds nothing.</p>
+    <p class="hint">An update found is downloaded and applied by the install mode of the check (at once, or when the app next returns from or goes to the background); the check after it finds nothing. Every answer is signed with the preview's test key; a tampered update was changed after signing, and the app refuses it.</p>
   </details>
 
   <details><summary>Privacy policy</summary>

@@ -20,6 +20,8 @@ export interface Settings {
   pushAppKey: string;
   pushAppSecret: string;
   analyticsServerUrl: string;
+  /** The certificate and key id the browser build's script updates must be signed with. */
+  webUpdateSigning: { certificate: string; keyid: string; alg: string };
 }
 
 /** The settings app.config.ts put into the build. */

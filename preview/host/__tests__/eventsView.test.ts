@@ -94,6 +94,21 @@ describe('system events in words', () => {
       { outcome: 'applied-now', mandatory: true },
       'Script update applied at once (the app restarted with it) (a mandatory update)',
     ],
+    [
+      'ota-check',
+      { outcome: 'refused', reason: 'the signature does not verify' },
+      'Script update refused: the signature does not verify (the app keeps its current script)',
+    ],
+    [
+      'ota-check',
+      { outcome: 'refused', reason: { toString: 'x' } },
+      'Script update refused: its signature does not verify (the app keeps its current script)',
+    ],
+    [
+      'ota-check',
+      { outcome: 'refused', reason: 'r'.repeat(5000) },
+      `Script update refused: ${'r'.repeat(200)}… (the app keeps its current script)`,
+    ],
     ['ota-check', { outcome: 'toString' }, null],
     ['ota-check', { outcome: '__proto__' }, null],
     ['ota-check', { outcome: 3 }, null],

@@ -12,7 +12,7 @@ import {
   parseSite,
   parseUpdate,
 } from '../state';
-import { checkScriptUpdate, parseScriptUpdate } from '../scriptUpdates';
+import { checkScriptUpdate, parseScriptUpdate, SIGNATURE_HEADER } from '../scriptUpdates';
 import { BadRequest, explainErrors, take } from './badRequest';
 
 /**
@@ -79,12 +79,16 @@ const control: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx }
     return ctx.state().scriptUpdate;
   });
 
-  // The app's over-the-air check (the browser build's update service asks here).
-  app.post('/script-update/check', route, async () => {
+  // The app's over-the-air check (the browser build's update service asks here). The body goes
+  // out as the very text that was signed.
+  app.post('/script-update/check', route, async (_request, reply) => {
     const state = ctx.state();
     const { answer, next } = checkScriptUpdate(state.scriptUpdate);
     ctx.setState({ ...state, scriptUpdate: next });
-    return answer;
+    return reply
+      .header(SIGNATURE_HEADER, answer.signature)
+      .type('application/json; charset=utf-8')
+      .send(answer.body);
   });
 
   app.get('/requests', route, async (request) => {

@@ -25,6 +25,7 @@ jest.mock('expo-constants', () => ({
           pushAppKey: '',
           pushAppSecret: '',
           analyticsServerUrl: 'https://analytics.tarnwick.com/sa',
+          webUpdateSigning: { certificate: 'PEM', keyid: 'main', alg: 'rsa-v1_5-sha256' },
         },
       },
     },
@@ -74,6 +75,11 @@ describe('run-time settings of the browser build', () => {
     ['a text for a list', { linkRoutingSettings: { siteDomains: 'tarnwick.localhost' } }],
     ['an array', ['http://x']],
     ['a text', 'http://x'],
+    // The page that serves the build must not choose whose script updates the app takes.
+    [
+      'a certificate of its own to trust',
+      { webUpdateSigning: { certificate: 'OTHER', keyid: 'other', alg: 'none' } },
+    ],
   ])('ignores %s', (_name, override) => {
     expect(mergeSettings(baked(), override)).toEqual(baked());
   });

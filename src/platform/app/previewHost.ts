@@ -54,19 +54,27 @@ export function readScriptUpdateAnswer(value: unknown): ScriptUpdateFound | null
   return { update: true, mandatory: own(value, 'mandatory') === true };
 }
 
+/** An answer of the update service as it came: its exact bytes and its signature header. */
+export interface SignedAnswer {
+  body: Uint8Array<ArrayBuffer>;
+  signature: string | null;
+}
+
 /**
  * Asks the preview's emulated update service whether a newer script package is waiting (the
- * control page decides). Resolves null when the page runs outside the preview; rejects when the
- * service does not answer, or answers nonsense, as a failed check would.
+ * control page decides), and hands back the answer unread: what it says counts only once its
+ * signature holds. Resolves null when the page runs outside the preview; rejects when the service
+ * does not answer, as a failed check would.
  */
-export async function checkScriptUpdate(): Promise<ScriptUpdateFound | null> {
+export async function checkScriptUpdate(): Promise<SignedAnswer | null> {
   const url = previewServices()?.scriptUpdateUrl;
   if (url === undefined || typeof fetch !== 'function') return null;
   const response = await fetch(url, { method: 'POST' });
   if (!response.ok) throw new Error(`the update check answered ${response.status}`);
-  const found = readScriptUpdateAnswer(await response.json());
-  if (!found) throw new Error('the update check answered something else than a finding');
-  return found;
+  return {
+    body: new Uint8Array(await response.arrayBuffer()),
+    signature: response.headers.get('expo-signature'),
+  };
 }
 
 /** Where the preview keeps a saved picture, or why it keeps none. */

@@ -1,16 +1,19 @@
-import type { ScriptUpdateFound } from '../app/previewHost';
+import { readScriptUpdateAnswer, type SignedAnswer } from '../app/previewHost';
 import { createTripTracker } from '../app/trips';
 import { applyOnTrip } from './apply';
+import type { Verdict } from './signature';
 import type { InstallMode, SyncOptions } from './types';
 
 /** What one check came to, as the preview's record of the system shows it. */
 export type SyncOutcome =
-  'none' | 'downloaded' | 'applied-on-resume' | 'applied-on-suspend' | 'applied-now';
+  'none' | 'downloaded' | 'applied-on-resume' | 'applied-on-suspend' | 'applied-now' | 'refused';
 
 export interface SyncRecord {
   outcome: SyncOutcome;
   installMode?: InstallMode;
   mandatory?: boolean;
+  /** Why an answer was refused. */
+  reason?: string;
 }
 
 interface Subscription {
@@ -19,8 +22,10 @@ interface Subscription {
 
 /** What the emulated update service stands on: the preview's service, the app state, a reload. */
 export interface EmulatedUpdateHost {
-  /** The check; null when there is no service to ask, a rejection when it failed. */
-  check(): Promise<ScriptUpdateFound | null>;
+  /** The check's answer as received; null when there is no service to ask, a rejection when it failed. */
+  check(): Promise<SignedAnswer | null>;
+  /** Whether the answer's body is what the trusted key signed; never rejects. */
+  verify(answer: SignedAnswer): Promise<Verdict>;
   record(record: SyncRecord): void;
   /** Starts the app's script afresh, as an applied update does on a phone. */
   reload(): void;
@@ -33,10 +38,21 @@ export interface EmulatedUpdateHost {
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+function readAnswer(body: Uint8Array) {
+  try {
+    return readScriptUpdateAnswer(
+      JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body)),
+    );
+  } catch {
+    return null;
+  }
+}
+
 /**
- * The sync of the over-the-air update service, emulated: the same decisions as the phone's (the
- * mandatory mode for a mandatory update, one waiting update at a time, a resume only after a
- * real stay in the background), with each outcome recorded.
+ * The sync of the over-the-air update service, emulated: the same decisions as the phone's (an
+ * answer whose signature does not verify is refused before it is read, the mandatory mode for a
+ * mandatory update, one waiting update at a time, a resume only after a real stay in the
+ * background), with each outcome recorded.
  */
 export function createEmulatedSync(
   host: EmulatedUpdateHost,
@@ -55,17 +71,31 @@ export function createEmulatedSync(
   };
 
   return async (options) => {
-    let found: ScriptUpdateFound | null;
+    let answer: SignedAnswer | null;
     try {
-      found = await host.check();
+      answer = await host.check();
     } catch (error) {
       host.log(`sync failed: ${describe(error)}`);
       return;
     }
-    if (found === null) {
+    if (answer === null) {
       host.log(
         `sync (${options.installMode}, mandatory ${options.mandatoryInstallMode}) skipped: no update service in this browser`,
       );
+      return;
+    }
+    // Nothing of an answer is read before its signature holds: a forged one could say anything.
+    const verdict = await host
+      .verify(answer)
+      .catch((): Verdict => ({ ok: false, reason: 'the signature could not be checked' }));
+    if (!verdict.ok) {
+      host.log(`update refused: ${verdict.reason}`);
+      host.record({ outcome: 'refused', reason: verdict.reason });
+      return;
+    }
+    const found = readAnswer(answer.body);
+    if (found === null) {
+      host.log('sync failed: the update check answered something else than a finding');
       return;
     }
     if (!found.update) {

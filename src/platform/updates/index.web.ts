@@ -1,14 +1,19 @@
 // Browser update service on the preview's emulated one; the native one is index.ts.
 import { AppState } from 'react-native';
 
+import { settings } from '../../app/settings';
 import { checkScriptUpdate, recordEvent } from '../app/previewHost';
 import { createEmulatedSync } from './emulated';
+import { verifySignedBody } from './signature';
 import type { UpdateService } from './types';
 
 // The control page decides what each check finds; an update applied here restarts the app's
 // page, as a phone restarts the app's script, storage kept.
 const sync = createEmulatedSync({
   check: checkScriptUpdate,
+  // WebCrypto exists only in secure contexts (https, localhost names); without it nothing verifies.
+  verify: ({ body, signature }) =>
+    verifySignedBody(body, signature, settings.webUpdateSigning, globalThis.crypto?.subtle),
   record: (record) => recordEvent('ota-check', { ...record }),
   reload: () => window.location.reload(),
   appState: {

@@ -1,6 +1,27 @@
+import { verify, X509Certificate } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { checkScriptUpdate, parseScriptUpdate } from '../../scriptUpdates';
 import control from '../control';
 import { CDN, serverWith, SITE } from './support';
+
+// What the browser build trusts by default.
+const certificate = new X509Certificate(
+  readFileSync(path.join(__dirname, '../../../update-signing/test-certificate.pem')),
+);
+
+/** The signature of an expo-signature header, checked over `body` with the test certificate. */
+function signedOver(header: unknown, body: string): boolean {
+  const match = /^sig="([A-Za-z0-9+/=]+)", keyid="main"$/.exec(String(header));
+  if (!match) return false;
+  return verify(
+    'sha256',
+    Buffer.from(body),
+    certificate.publicKey,
+    Buffer.from(match[1]!, 'base64'),
+  );
+}
 
 async function server() {
   return serverWith([{ plugin: control, prefix: '/__preview/api' }]);
@@ -8,14 +29,20 @@ async function server() {
 
 type App = Awaited<ReturnType<typeof server>>['app'];
 
-const check = async (app: App) =>
-  (
-    await app.inject({
-      method: 'POST',
-      url: '/__preview/api/script-update/check',
-      headers: { host: SITE },
-    })
-  ).json();
+const checkOnce = (app: App) =>
+  app.inject({
+    method: 'POST',
+    url: '/__preview/api/script-update/check',
+    headers: { host: SITE },
+  });
+
+/** What a check found, after making sure it came signed with the test key. */
+const check = async (app: App) => {
+  const answer = await checkOnce(app);
+  expect(answer.headers['content-type']).toMatch(/^application\/json/);
+  expect(signedOver(answer.headers['expo-signature'], answer.body)).toBe(true);
+  return answer.json();
+};
 
 const choose = (app: App, payload: string) =>
   app.inject({
@@ -44,6 +71,19 @@ describe('the emulated script-update service', () => {
     expect(await check(app)).toEqual(found);
     expect(await check(app)).toEqual({ update: false });
     expect(ctx.state().scriptUpdate).toEqual({ next: 'nothing' });
+  });
+
+  it('serves a tampered update once: signed for other bytes than it carries', async () => {
+    const { app, ctx } = await server();
+    await choose(app, '{"next":"tampered-update"}');
+    const answer = await checkOnce(app);
+    const signature = answer.headers['expo-signature'];
+    expect(answer.json()).toEqual({ update: true, mandatory: true });
+    expect(signedOver(signature, answer.body)).toBe(false);
+    // A real signature of the publisher's update, so only the body gives it away.
+    expect(signedOver(signature, '{"update":true,"mandatory":false}')).toBe(true);
+    expect(ctx.state().scriptUpdate).toEqual({ next: 'nothing' });
+    expect(await check(app)).toEqual({ update: false });
   });
 
   it('goes back to finding nothing on a reset', async () => {
@@ -92,9 +132,8 @@ describe('the emulated script-update service', () => {
 
   it('reads its setting without trusting inherited members', () => {
     expect(parseScriptUpdate(Object.create({ next: 'update' })).ok).toBe(false);
-    expect(checkScriptUpdate({ next: 'nothing' })).toEqual({
-      answer: { update: false },
-      next: { next: 'nothing' },
-    });
+    const { answer, next } = checkScriptUpdate({ next: 'nothing' });
+    expect(JSON.parse(answer.body)).toEqual({ update: false });
+    expect(next).toEqual({ next: 'nothing' });
   });
 });

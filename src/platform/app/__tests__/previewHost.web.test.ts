@@ -83,19 +83,33 @@ describe('the script-update check', () => {
     expect(readScriptUpdateAnswer(answer)).toEqual(found);
   });
 
-  it('asks the preview once, by POST, and hands over what it found', async () => {
-    answerWith(200, { update: true, mandatory: true });
-    await expect(checkScriptUpdate()).resolves.toEqual({ update: true, mandatory: true });
+  it('asks the preview once, by POST, and hands over the answer unread, with its signature', async () => {
+    const body = '{"update":true,"mandatory":true}';
+    fetchMock.mockImplementation(async () => ({
+      ok: true,
+      status: 200,
+      headers: new Headers({ 'Expo-Signature': 'sig="AAAA", keyid="main"' }),
+      arrayBuffer: async () => Uint8Array.from(Buffer.from(body)).buffer,
+    }));
+    const answer = await checkScriptUpdate();
+    expect(Buffer.from(answer?.body ?? []).toString()).toBe(body);
+    expect(answer?.signature).toBe('sig="AAAA", keyid="main"');
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(fetchMock.mock.calls[0]).toEqual([SERVICES.scriptUpdateUrl, { method: 'POST' }]);
   });
 
-  it.each<[label: string, status: number, body: unknown]>([
-    ['an error status', 500, { update: true }],
-    ['a body that is no JSON', 200, new SyntaxError('Unexpected token')],
-    ['nonsense', 200, { update: 'yes' }],
-  ])('fails as a check fails on %s', async (_label, status, body) => {
-    answerWith(status, body);
+  it('gives no signature for an answer without one', async () => {
+    fetchMock.mockImplementation(async () => ({
+      ok: true,
+      status: 200,
+      headers: new Headers(),
+      arrayBuffer: async () => new ArrayBuffer(0),
+    }));
+    await expect(checkScriptUpdate()).resolves.toEqual({ body: new Uint8Array(), signature: null });
+  });
+
+  it('fails as a check fails on an error status', async () => {
+    answerWith(500, { update: true });
     await expect(checkScriptUpdate()).rejects.toThrow();
   });
 

@@ -1,9 +1,23 @@
 /**
  * @jest-environment jsdom
  */
-import type { ScriptUpdateFound } from '../../app/previewHost';
+import { sign, webcrypto } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { TextDecoder } from 'node:util';
+
+import type { ScriptUpdateFound, SignedAnswer } from '../../app/previewHost';
 import { createEmulatedSync, type EmulatedUpdateHost, type SyncRecord } from '../emulated';
 import type { InstallMode, SyncOptions } from '../types';
+
+// Every browser has these; Jest's jsdom lacks them.
+Object.assign(globalThis, { TextDecoder });
+
+/** An answer as the service sends it; these tests' verifier takes any signature. */
+const answerOf = (found: ScriptUpdateFound): SignedAnswer => ({
+  body: Uint8Array.from(Buffer.from(JSON.stringify(found))),
+  signature: 'sig="test", keyid="main"',
+});
 
 /** The app state as the browser reports it, driven by the test. */
 function fakeAppState(initial = 'active') {
@@ -28,8 +42,9 @@ function setUp(found: ScriptUpdateFound | null | Error, initial?: string) {
   const host: EmulatedUpdateHost = {
     check: async () => {
       if (found instanceof Error) throw found;
-      return found;
+      return found === null ? null : answerOf(found);
     },
+    verify: async () => ({ ok: true }),
     record: (record) => records.push(record),
     reload: () => {
       reloads++;
@@ -180,7 +195,8 @@ describe('the browser update sync', () => {
   it('never rejects when the reload fails', async () => {
     const t = setUp(mandatory);
     const failing = createEmulatedSync({
-      check: async () => mandatory,
+      check: async () => answerOf(mandatory),
+      verify: async () => ({ ok: true }),
       record: () => undefined,
       reload: () => {
         throw new Error('no reload here');
@@ -214,13 +230,40 @@ jest.mock('react-native', () => ({
   },
 }));
 
+// The build's trust: the preview's test certificate, as the browser build has it by default.
+jest.mock('../../../app/settings', () => ({
+  settings: {
+    webUpdateSigning: {
+      certificate: jest
+        .requireActual<typeof import('node:fs')>('node:fs')
+        .readFileSync(`${process.cwd()}/preview/update-signing/test-certificate.pem`, 'utf8'),
+      keyid: 'main',
+      alg: 'rsa-v1_5-sha256',
+    },
+  },
+}));
+
 describe('the browser update service in the preview', () => {
   const EVENTS = '/__preview/api/events';
   const CHECK = '/__preview/api/script-update/check';
+  const TEST_KEY = readFileSync(
+    path.join(process.cwd(), 'preview/update-signing/test-only-private-key.pem'),
+    'utf8',
+  );
+  const honest = Buffer.from('{"update":true,"mandatory":false}');
+  const signature = `sig="${sign('sha256', honest, TEST_KEY).toString('base64')}", keyid="main"`;
   let posted: { url: string; body?: string }[];
+  let served: Buffer;
+
+  beforeAll(() => {
+    // jsdom has no WebCrypto; the browsers the preview runs in do (localhost names are secure).
+    Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
+  });
 
   beforeEach(() => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     posted = [];
+    served = honest;
     (globalThis as { __TARNWICK_PREVIEW__?: unknown }).__TARNWICK_PREVIEW__ = {
       eventsUrl: EVENTS,
       pushUrl: '/push',
@@ -228,17 +271,34 @@ describe('the browser update service in the preview', () => {
     };
     globalThis.fetch = jest.fn(async (url: string, init?: RequestInit) => {
       posted.push({ url, body: init?.body === undefined ? undefined : String(init.body) });
-      const body = url === CHECK ? { update: true, mandatory: false } : {};
-      return { ok: true, status: 200, json: async () => body };
+      return {
+        ok: true,
+        status: 200,
+        headers: new Headers(url === CHECK ? { 'expo-signature': signature } : {}),
+        arrayBuffer: async () => Uint8Array.from(served).buffer,
+        json: async () => ({}),
+      };
     }) as unknown as typeof fetch;
   });
 
-  it('asks the preview, records what came of it and waits for the app to come back', async () => {
+  const events = () => posted.filter((p) => p.url === EVENTS).map((p) => JSON.parse(p.body ?? ''));
+
+  it('refuses an answer changed after signing: recorded, nothing waits to be applied', async () => {
+    const { updates } = jest.requireActual<typeof import('../index.web')>('../index.web');
+    served = Buffer.from('{"update":true,"mandatory":true}');
+    const before = mockAppState.listeners();
+    await updates.sync(afterConsent);
+    expect(events()).toEqual([
+      { type: 'ota-check', outcome: 'refused', reason: 'the signature does not verify' },
+    ]);
+    expect(mockAppState.listeners()).toBe(before);
+  });
+
+  it('asks the preview, checks the signature, records what came of it and waits for the app to come back', async () => {
     const { updates } = jest.requireActual<typeof import('../index.web')>('../index.web');
     await updates.sync(afterConsent);
     expect(posted[0]?.url).toBe(CHECK);
-    const events = posted.filter((p) => p.url === EVENTS).map((p) => JSON.parse(p.body ?? ''));
-    expect(events).toEqual([
+    expect(events()).toEqual([
       { type: 'ota-check', outcome: 'downloaded', installMode: 'onNextResume', mandatory: false },
     ]);
     expect(mockAppState.listeners()).toBe(1);

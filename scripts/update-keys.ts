@@ -1,0 +1,111 @@
+// `npm run update-keys -- <key folder>`: a new key pair for signing script updates, and the
+// certificate the app embeds. docs/updates-signing.md says when and how.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { generateSigningPair } from './signingCertificate';
+
+const root = path.resolve(__dirname, '..');
+const DEFAULT_CERTIFICATE = 'certs/update-signing.pem';
+
+const usage = `Usage: npm run update-keys -- <key folder> [--certificate <file>] [--years <n>] [--name <text>] [--replace]
+
+Writes private-key.pem and public-key.pem into <key folder>, which must be empty and lie outside
+this repository, and the self-signed certificate into --certificate (default ${DEFAULT_CERTIFICATE}).
+--replace overwrites an existing certificate: builds made with the old one then refuse every
+update signed with the new key.`;
+
+interface Options {
+  keyFolder: string;
+  certificate: string;
+  years: number;
+  name: string;
+  replace: boolean;
+  testOnly: boolean;
+}
+
+function parse(argv: string[]): Options {
+  const options: Partial<Options> = {
+    certificate: DEFAULT_CERTIFICATE,
+    years: 10,
+    name: 'Tarnwick script updates',
+    replace: false,
+    testOnly: false,
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] as string;
+    const value = () => {
+      const next = argv[++i];
+      if (next === undefined) throw new Error(`${arg} needs a value`);
+      return next;
+    };
+    if (arg === '--certificate') options.certificate = value();
+    else if (arg === '--years') options.years = Number(value());
+    else if (arg === '--name') options.name = value();
+    else if (arg === '--replace') options.replace = true;
+    // The preview's own pair lives in the repository on purpose (preview/update-signing).
+    else if (arg === '--test-only') options.testOnly = true;
+    else if (arg.startsWith('--')) throw new Error(`unknown option ${arg}`);
+    else if (options.keyFolder === undefined) options.keyFolder = arg;
+    else throw new Error(`one key folder only, not also ${arg}`);
+  }
+  if (options.keyFolder === undefined) throw new Error('no key folder given');
+  if (!Number.isInteger(options.years) || (options.years ?? 0) < 1 || (options.years ?? 0) > 50) {
+    throw new Error('--years must be a whole number from 1 to 50');
+  }
+  return options as Options;
+}
+
+function insideRepository(folder: string): boolean {
+  const relative = path.relative(root, folder);
+  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+}
+
+/** Whether git ignores the folder as a whole (such as keys/), not merely files of that name. */
+function isIgnored(folder: string): boolean {
+  try {
+    execFileSync('git', ['check-ignore', '-q', `${path.relative(root, folder)}/`], { cwd: root });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function main(): void {
+  const options = parse(process.argv.slice(2));
+  const keyFolder = path.resolve(process.cwd(), options.keyFolder);
+  const certificate = path.resolve(root, options.certificate);
+  if (insideRepository(keyFolder) && !options.testOnly && !isIgnored(keyFolder)) {
+    throw new Error(
+      `${keyFolder} is inside the repository and not ignored by git: a private key must never be committed`,
+    );
+  }
+  if (existsSync(keyFolder) && readdirSync(keyFolder).length > 0) {
+    throw new Error(`${keyFolder} is not empty; keys are never overwritten`);
+  }
+  if (existsSync(certificate) && !options.replace) {
+    throw new Error(`${certificate} exists; --replace overwrites it (see docs/updates-signing.md)`);
+  }
+  const notBefore = new Date();
+  const notAfter = new Date(notBefore);
+  notAfter.setUTCFullYear(notAfter.getUTCFullYear() + options.years);
+  const pair = generateSigningPair({ commonName: options.name, notBefore, notAfter });
+  mkdirSync(keyFolder, { recursive: true, mode: 0o700 });
+  mkdirSync(path.dirname(certificate), { recursive: true });
+  writeFileSync(path.join(keyFolder, 'private-key.pem'), pair.privateKeyPem, { mode: 0o600 });
+  writeFileSync(path.join(keyFolder, 'public-key.pem'), pair.publicKeyPem);
+  writeFileSync(certificate, pair.certificatePem);
+  console.log(`Private key: ${path.join(keyFolder, 'private-key.pem')} (keep it secret)`);
+  console.log(`Certificate: ${path.relative(root, certificate)} (commit it)`);
+  console.log(`Valid until ${notAfter.toISOString().slice(0, 10)}.`);
+}
+
+try {
+  main();
+} catch (error) {
+  console.error(
+    `update-keys: ${error instanceof Error ? error.message : String(error)}\n\n${usage}`,
+  );
+  process.exitCode = 1;
+}
