@@ -17,6 +17,25 @@ async function openEventList(p: Phone) {
   return p.page.getByTestId('control-events');
 }
 
+/**
+ * The tab hidden and shown again: a stay in the background and a return. The page itself stays
+ * visible in a headless browser, so the app's document reports the change.
+ */
+async function leaveAndReturn(p: Phone) {
+  const app = await p.appFrame();
+  for (const state of ['hidden', 'visible']) {
+    // A text, not a function: the test's compiler would name the getter with a helper the
+    // page does not have.
+    await app.evaluate(`(() => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => ${JSON.stringify(state)},
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    })()`);
+  }
+}
+
 describe('over-the-air update checks', () => {
   it('downloads an update found after consent and applies it on the return from the background; a mandatory one at once', async () => {
     const p = await host.open({ system: 'android' });
@@ -43,20 +62,7 @@ describe('over-the-air update checks', () => {
     // The check took the update, and the control shows it.
     await eventually(async () => assert.equal(await next.inputValue(), 'nothing'));
 
-    // The tab hidden and shown again is a stay in the background and a return; the page itself
-    // stays visible in a headless browser, so the app's document reports the change.
-    const app = await p.appFrame();
-    for (const state of ['hidden', 'visible']) {
-      // A text, not a function: the test's compiler would name the getter with a helper the
-      // page does not have.
-      await app.evaluate(`(() => {
-        Object.defineProperty(document, 'visibilityState', {
-          configurable: true,
-          get: () => ${JSON.stringify(state)},
-        });
-        document.dispatchEvent(new Event('visibilitychange'));
-      })()`);
-    }
+    await leaveAndReturn(p);
     // Applied on the return, the update starts the app again, whose own check finds nothing.
     await eventually(async () => {
       const outcomes = (await host.control.events('ota-check')).map((e) => e.detail.outcome);
@@ -80,6 +86,43 @@ describe('over-the-air update checks', () => {
     }, 30_000);
     await waitForSite(p);
     await list.getByText('Script update applied at once', { exact: false }).waitFor();
+  });
+
+  it('refuses a tampered update: the refusal is listed and the app keeps running its script', async () => {
+    const p = await host.open({ system: 'android' });
+    await p.page.getByTestId('control-script-update-next').selectOption('tampered-update');
+    await eventually(async () =>
+      assert.equal((await host.control.state()).scriptUpdate.next, 'tampered-update'),
+    );
+
+    // The tampered body says "mandatory", which would restart the app into it at once.
+    await completeFirstStart(p);
+    const refused = { outcome: 'refused', reason: 'the signature does not verify' };
+    await eventually(async () => {
+      const checks = await host.control.events('ota-check');
+      assert.deepEqual(
+        checks.map((e) => e.detail),
+        [refused],
+      );
+    });
+    const list = await openEventList(p);
+    await list
+      .getByText(
+        'Script update refused: the signature does not verify (the app keeps its current script)',
+      )
+      .waitFor();
+
+    // The same document goes on: nothing was applied at once, and nothing waits for a trip.
+    const app = await p.appFrame();
+    await app.evaluate('window.__e2eSameScript = true');
+    await leaveAndReturn(p);
+    await p.page.waitForTimeout(1500);
+    assert.equal(await app.evaluate('window.__e2eSameScript === true'), true);
+    await waitForSite(p);
+    assert.deepEqual(
+      (await host.control.events('ota-check')).map((e) => e.detail),
+      [refused],
+    );
   });
 
   it('records a check that finds nothing, as the default', async () => {
