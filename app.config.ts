@@ -56,13 +56,12 @@ export function settingsFrom(env: Environment) {
       env.TARNWICK_ANALYTICS_SERVER_URL ??
       `https://analytics.tarnwick.com/sa?project=production&token=${env.TARNWICK_ANALYTICS_TOKEN ?? ''}`,
     // What the browser build's update service trusts (a phone build checks with the certificate
-    // it embeds, see `updates` below): the preview's test certificate unless the build names
-    // another PEM file, relative to the project.
+    // it embeds, see `updates` below): the preview's test certificate unless the build gives
+    // another certificate's PEM text.
     webUpdateSigning: {
-      certificate: readFileSync(
-        path.resolve(__dirname, env.TARNWICK_WEB_UPDATE_CERTIFICATE ?? PREVIEW_UPDATE_CERTIFICATE),
-        'utf8',
-      ),
+      certificate:
+        env.TARNWICK_WEB_UPDATE_CERTIFICATE ??
+        readFileSync(path.join(__dirname, PREVIEW_UPDATE_CERTIFICATE), 'utf8'),
       ...UPDATE_SIGNING_METADATA,
     },
   };

@@ -89,13 +89,11 @@ describe('code signing of script updates in the app config', () => {
       keyid: 'main',
       alg: 'rsa-v1_5-sha256',
     });
-    const other = settingsFrom({ TARNWICK_WEB_UPDATE_CERTIFICATE: 'certs/update-signing.pem' });
-    expect(other.webUpdateSigning.certificate).toBe(
-      readFileSync(path.join(root, 'certs/update-signing.pem'), 'utf8'),
-    );
-    expect(() => settingsFrom({ TARNWICK_WEB_UPDATE_CERTIFICATE: 'no/such.pem' })).toThrow();
+    const publisher = readFileSync(path.join(root, 'certs/update-signing.pem'), 'utf8');
+    const other = settingsFrom({ TARNWICK_WEB_UPDATE_CERTIFICATE: publisher });
+    expect(other.webUpdateSigning.certificate).toBe(publisher);
     // The phone builds embed the publisher's certificate whatever the browser build trusts.
-    const built = appConfigFor({}, { TARNWICK_WEB_UPDATE_CERTIFICATE: PREVIEW_UPDATE_CERTIFICATE });
+    const built = appConfigFor({}, { TARNWICK_WEB_UPDATE_CERTIFICATE: 'any PEM text' });
     expect(built.updates?.codeSigningCertificate).toBe('./certs/update-signing.pem');
   });
 });
