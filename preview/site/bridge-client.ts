@@ -8,11 +8,12 @@
  *   bridge.on('read_message', ({ data }) => showNotification(data));
  *   bridge.send({ type: 'user_login', data: { user_id: 42, access_token: token } });
  */
-import type {
-  Inbound,
-  Outbound,
-  ShareRequestData,
-  ShareResultData,
+import {
+  OUTBOUND_TYPES,
+  type Inbound,
+  type Outbound,
+  type ShareRequestData,
+  type ShareResultData,
 } from '../../src/webshell/messages';
 
 /** A message the page sends to the app. */
@@ -22,14 +23,7 @@ export type AppMessage = Outbound;
 export type AppMessageType = AppMessage['type'];
 export type AppMessageOf<K extends AppMessageType> = Extract<AppMessage, { type: K }>;
 
-const APP_TYPES: readonly AppMessageType[] = [
-  'get_web_view_ready',
-  'clear_access_token',
-  'update_device_id',
-  'read_message',
-  'pay_success_path',
-  'share_result',
-];
+const APP_TYPES: readonly AppMessageType[] = OUTBOUND_TYPES;
 
 /** What `share()` may put on the app's share sheet; see docs/bridge.md. */
 export type ShareRequest = ShareRequestData;
@@ -88,6 +82,10 @@ export function parseAppMessage(text: unknown): AppMessage | null {
       return { type: 'get_web_view_ready' };
     case 'clear_access_token':
       return { type: 'clear_access_token' };
+    case 'app_info':
+      return typeof data === 'object' && data !== null && !Array.isArray(data)
+        ? { type: 'app_info', data: data as AppMessageOf<'app_info'>['data'] }
+        : null;
     case 'share_result': {
       const action = (data as { action?: unknown } | null)?.action;
       return SHARE_ACTIONS.includes(action as ShareAction)

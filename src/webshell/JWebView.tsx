@@ -36,7 +36,9 @@ import {
 import { UserScopedStorage } from '../services/UserScopedStorage';
 import { Toast } from '../services/toast';
 import { useAppDispatch, useAppSelector, type AppDispatch, type PushPayload } from '../store';
+import { appInfoMessage } from './appInfo';
 import {
+  APP_INFO_MESSAGE_TYPES,
   APP_MESSAGE_TYPES,
   dispatchInbound,
   injectedJS,
@@ -65,6 +67,7 @@ import {
 import { inboundVerdict, observeInbound, observeOutbound } from './bridgeObserver';
 import { LoadingError } from './LoadingError';
 import { LoadingIndicator } from './LoadingIndicator';
+import { createMainPage } from './mainPage';
 import { appLinks } from './appLinks';
 import { decideLink } from './deepLink';
 import { createOfflineRecovery } from './offlineRetry';
@@ -154,6 +157,10 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
    */
   private letThrough: { url: string; started: boolean } | null = null;
   private sourceCache: { key: string; source: WebViewSource } | undefined;
+  /** What the main web view holds: the shell sends to site pages only. */
+  private readonly mainPage = createMainPage((url) =>
+    isSitePage(url, settings.linkRoutingSettings),
+  );
   private overlaySourceCache: { key: string; source: WebViewSource } | undefined;
 
   componentDidMount(): void {
@@ -166,16 +173,27 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
   componentDidUpdate(prevProps: JWebViewScreenProps): void {
     const next = this.props;
     if (next.webViewReady && !prevProps.webViewReady) {
+      // Answered: the probe is over for good, whatever run was still pending.
+      clearTimeout(this.readinessTimer);
+      this.readinessTimer = undefined;
+      this._sendAppInfo();
       this.clearWebviewLocalStore();
       this._startDeviceIdLoop();
     } else if (prevProps.webViewReady && next.webViewReady) {
       // A page whose readiness was just withdrawn (a crashed one being reloaded) gets nothing.
-      const waiting = waitingPushPayload(prevProps.pushEvents, next.pushEvents);
-      if (waiting) {
-        this._sendMessage({ type: MESSAGE_TYPES.READ_MESSAGE, data: waiting.payload });
-        next.dispatch({ type: 'common/update', payload: { pushEvents: [] } });
-      }
+      this._forwardPush(prevProps.pushEvents, next.pushEvents);
     }
+  }
+
+  /**
+   * Posts the waiting push payload and empties the queue. While the main web view shows a page
+   * that is not the site, the payload keeps waiting for the next site page to load.
+   */
+  private _forwardPush(previous: PushPayload[], next: PushPayload[]): void {
+    const waiting = waitingPushPayload(previous, next);
+    if (!waiting) return;
+    if (!this._sendMessage({ type: MESSAGE_TYPES.READ_MESSAGE, data: waiting.payload })) return;
+    this.props.dispatch({ type: 'common/update', payload: { pushEvents: [] } });
   }
 
   componentWillUnmount(): void {
@@ -224,9 +242,33 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
 
   // ---- bridge
 
-  _sendMessage(message: Outbound): void {
-    observeOutbound(message, this.currentPath, this.webview !== null);
-    this.webview?.postMessage(writeMessage(message));
+  /**
+   * Posts a message into the main web view's page, if that page is a site page at this moment;
+   * true when it was posted. Every message of the app goes through here.
+   */
+  _sendMessage(message: Outbound): boolean {
+    const sitePage = this.mainPage.showsSitePage();
+    const webview = sitePage ? this.webview : null;
+    observeOutbound(
+      message,
+      this.mainPage.address(),
+      webview !== null,
+      sitePage ? undefined : 'not-site-page',
+    );
+    webview?.postMessage(writeMessage(message));
+    return webview !== null;
+  }
+
+  /** Tells the page what the app is and which messages it takes and sends. */
+  _sendAppInfo(): void {
+    this._sendMessage(
+      appInfoMessage({
+        appVersion: system.appVersion(),
+        os: system.os(),
+        locale: Localizer.locale,
+        handlers: this.handlers,
+      }),
+    );
   }
 
   _onMessage = (event: WebViewMessageEvent): void => {
@@ -238,6 +280,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
       const verdict = inboundVerdict(event?.data, event?.url, settings.linkRoutingSettings);
       observeInbound(event?.data, event?.url, verdict);
       if (verdict.outcome !== 'accepted') return;
+      this.mainPage.spokeFrom(event.url);
       type = verdict.message.type;
       dispatchInbound(verdict.message, this.handlers);
     } catch {
@@ -261,6 +304,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
       this.props.dispatch({ type: 'common/update', payload: { updateDeviceIdSuccess: true } }),
     [MESSAGE_TYPES.UPDATE_WEB_VIEW_READY_STATUS]: () =>
       this.props.dispatch({ type: 'common/update', payload: { webViewReady: true } }),
+    [APP_INFO_MESSAGE_TYPES.GET_APP_INFO]: () => this._sendAppInfo(),
     [SHARE_MESSAGE_TYPES.SHARE]: ({ data }) => {
       void this.shareGate.request(data).then((action) => {
         if (!this.unmounted) {
@@ -274,11 +318,10 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
 
   _getWebViewReady = (): void => {
     this.readinessTimer = undefined;
-    // Send before testing: the run that finds the answer recorded still probes once.
+    // A page that has answered is never asked again.
+    if (this.props.webViewReady || this.unmounted) return;
     this._sendMessage({ type: APP_MESSAGE_TYPES.GET_WEB_VIEW_READY });
-    if (!this.props.webViewReady && !this.unmounted) {
-      this.readinessTimer = setTimeout(this._getWebViewReady, HANDSHAKE_INTERVAL_MS);
-    }
+    this.readinessTimer = setTimeout(this._getWebViewReady, HANDSHAKE_INTERVAL_MS);
   };
 
   private _startDeviceIdLoop(): void {
@@ -342,7 +385,12 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
     this.webview = handle;
   };
 
+  _onLoadStart = (event: WebViewLoadEvent): void => {
+    this.mainPage.loadStarted(event.url);
+  };
+
   _onLoadEnd = (event: WebViewLoadEvent): void => {
+    this.mainPage.loadEnded(event.url);
     this._endLetThrough();
     // A reload after a failure that ends without failing again brings the site back.
     if (this.recovery.loadEnded()) this.setState({ visible: false });
@@ -351,6 +399,9 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
     if (!this.loadEnd) {
       this.loadEnd = true;
       this._getWebViewReady();
+    } else if (this.props.webViewReady) {
+      // A payload held while a page that is not the site showed goes to the next site page.
+      this._forwardPush(this.props.pushEvents, this.props.pushEvents);
     }
   };
 
@@ -437,6 +488,13 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
   // ---- link routing
 
   shouldStartLoadWithRequest = (request: WebViewRequest): boolean => {
+    const allowed = this._decideLoadRequest(request);
+    // From here on the document may be the new one, before any load event says so.
+    if (allowed && request.isTopFrame !== false) this.mainPage.loadStarted(request.url);
+    return allowed;
+  };
+
+  private _decideLoadRequest(request: WebViewRequest): boolean {
     const { url } = request;
     // Frames inside a page load where they are; only their payment-app links leave the app.
     if (request.isTopFrame === false) return this._subFrameRequest(url);
@@ -461,7 +519,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
         this.setState({ newUrl: url });
         return false;
     }
-  };
+  }
 
   /**
    * A frame inside the page: it loads where it is and touches neither the overlay nor the
@@ -606,7 +664,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
             testID="mainWebView"
             title={translate('a11y.siteFrame')}
             source={this._mainSource()}
-            injectedJavaScript={injectedJS(this.props.deviceId)}
+            injectedJavaScript={injectedJS(this.props.deviceId, settings.linkRoutingSettings)}
             javaScriptEnabled
             domStorageEnabled
             cacheEnabled
@@ -620,6 +678,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
             renderLoading={this._renderLoading}
             style={styles.webView}
             onMessage={this._onMessage}
+            onLoadStart={this._onLoadStart}
             onLoadEnd={this._onLoadEnd}
             onError={this._onError}
             onShouldStartLoadWithRequest={this.shouldStartLoadWithRequest}

@@ -1,3 +1,4 @@
+import type { LinkRoutingSettings } from '../app/settings';
 import { system, type SystemName } from '../platform/system';
 import {
   MESSAGE_TYPES,
@@ -8,11 +9,21 @@ import {
   type RouterData,
   type UserData,
 } from './messages';
-import { SHARE_MESSAGE_TYPES } from './messages';
+import { APP_INFO_MESSAGE_TYPES, SHARE_MESSAGE_TYPES } from './messages';
 import { readShareRequest } from './shareRequest';
+import { SITE_RULE_BINDING, SITE_RULE_SCRIPT } from './siteRuleScript';
 
-export { APP_MESSAGE_TYPES, MESSAGE_TYPES, SHARE_MESSAGE_TYPES } from './messages';
+export {
+  APP_INFO_MESSAGE_TYPES,
+  APP_MESSAGE_TYPES,
+  BRIDGE_VERSION,
+  MESSAGE_SINCE,
+  MESSAGE_TYPES,
+  OUTBOUND_TYPES,
+  SHARE_MESSAGE_TYPES,
+} from './messages';
 export type {
+  AppInfoData,
   Inbound,
   InboundType,
   LocaleData,
@@ -113,6 +124,7 @@ const readers: { [K in InboundType]: (data: unknown) => Extract<Inbound, { type:
     const content = readShareRequest(data);
     return content && { type: SHARE_MESSAGE_TYPES.SHARE, data: content };
   },
+  [APP_INFO_MESSAGE_TYPES.GET_APP_INFO]: () => ({ type: APP_INFO_MESSAGE_TYPES.GET_APP_INFO }),
 };
 
 function isHandledType(type: unknown): type is InboundType {
@@ -163,16 +175,39 @@ export function jsStringLiteral(text: string): string {
 }
 
 /**
- * The script injected into each page of the main web view: routes the page's
- * `window.postMessage(text)` to the app, and tells the page it runs in the app on which system
- * and with which push device id. It declares nothing global and evaluates to no value.
+ * The JSON text of a value, or "null" when it has none (a cycle, a function). Read back in the
+ * page with JSON.parse, never as an object literal: there a member named "__proto__" would set
+ * the prototype, and the page would judge by settings other than the app's.
  */
-export function injectedJS(deviceId: string, os: SystemName = system.os()): string {
+function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? 'null';
+  } catch {
+    return 'null';
+  }
+}
+
+/**
+ * The script injected into each page of the main web view: routes the page's
+ * `window.postMessage(text)` to the app, and, on a site page only, tells the page it runs in the
+ * app on which system and with which push device id. Other pages load in the main web view too
+ * (the customer-service chat, addresses that merely name the site); the script judges its own
+ * address with the app's own `isSitePage`, compiled into it, over the same routing settings, and
+ * writes nothing there. It declares nothing global and evaluates to no value.
+ */
+export function injectedJS(
+  deviceId: string,
+  routing: LinkRoutingSettings,
+  os: SystemName = system.os(),
+): string {
   return `(function () {
   window.postMessage = function (data) {
     window.ReactNativeWebView.postMessage(data);
   };
   try {
+    var ${SITE_RULE_BINDING};
+    ${SITE_RULE_SCRIPT}
+    if (!${SITE_RULE_BINDING}(window.location.href, JSON.parse(${jsStringLiteral(jsonText(routing))}))) return;
     window.localStorage.setItem('isApp', ${jsStringLiteral(`wap/${os}`)});
     window.localStorage.setItem('registerID', ${jsStringLiteral(deviceId)});
   } catch (e) {}

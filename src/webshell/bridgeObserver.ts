@@ -91,12 +91,16 @@ export function inboundRecord(
   return record;
 }
 
-/** The record of a message the app sends. */
+/**
+ * The record of a message the app sends; one not delivered because the main web view did not
+ * show a site page carries the reason "not-site-page".
+ */
 export function outboundRecord(
   message: Outbound,
   url: string,
   delivered: boolean,
   time: number,
+  reason?: 'not-site-page',
 ): BridgeRecord {
   const masked = maskTokens(JSON.parse(writeMessage(message))) as Record<string, unknown>;
   const record: BridgeRecord = {
@@ -107,6 +111,7 @@ export function outboundRecord(
     url: cut(url),
     time,
   };
+  if (!delivered && reason) record.reason = reason;
   if ('data' in masked) record.data = masked.data;
   return record;
 }
@@ -126,7 +131,15 @@ export function observeInbound(text: unknown, url: unknown, verdict: InboundVerd
   report(() => inboundRecord(text, url, verdict, Date.now()));
 }
 
-/** Called by the web shell for every message it sends; `delivered` is false without a web view. */
-export function observeOutbound(message: Outbound, url: string, delivered: boolean): void {
-  report(() => outboundRecord(message, url, delivered, Date.now()));
+/**
+ * Called by the web shell for every message it sends; `delivered` is false without a web view,
+ * or with `reason` when the page was not one the app sends to.
+ */
+export function observeOutbound(
+  message: Outbound,
+  url: string,
+  delivered: boolean,
+  reason?: 'not-site-page',
+): void {
+  report(() => outboundRecord(message, url, delivered, Date.now(), reason));
 }

@@ -38,9 +38,22 @@ export const SHARE_MESSAGE_TYPES = {
   SHARE_RESULT: 'share_result',
 } as const;
 
+/** What the app says about itself, and the page's request to say it again. */
+export const APP_INFO_MESSAGE_TYPES = {
+  APP_INFO: 'app_info',
+  GET_APP_INFO: 'get_app_info',
+} as const;
+
+/**
+ * The version of the bridge this app speaks. Messages are only ever added; a message whose
+ * meaning changes gets a new type, so a page written for an older version keeps working.
+ */
+export const BRIDGE_VERSION = 2;
+
 type T = typeof MESSAGE_TYPES;
 type A = typeof APP_MESSAGE_TYPES;
 type S = typeof SHARE_MESSAGE_TYPES;
+type I = typeof APP_INFO_MESSAGE_TYPES;
 
 /** The data of "update_locale". Every member the page sends is kept when the locale is stored. */
 export interface LocaleData {
@@ -82,6 +95,21 @@ export interface ShareResultData {
   action: 'shared' | 'dismissed' | 'failed';
 }
 
+/** The data of "app_info": what the app is and which messages it takes and sends. */
+export interface AppInfoData {
+  bridgeVersion: number;
+  /** The installed app's version name, such as "2.1.0". */
+  appVersion: string;
+  /** The system the app runs on; the browser preview names the phone it emulates. */
+  system: 'ios' | 'android' | 'web';
+  /** The locale of the app's texts, as the page or the phone last set it. */
+  locale: string;
+  /** Every page → app type the app acts on. */
+  receives: string[];
+  /** Every app → page type the app may send. */
+  sends: string[];
+}
+
 /** A message from the page that the app acts on. */
 export type Inbound =
   | { type: T['UPDATE_LOCALE']; data: LocaleData }
@@ -94,7 +122,8 @@ export type Inbound =
   | { type: T['CLEAR_ACCESS_TOKEN_SUCCESS'] }
   | { type: T['UPDATE_DEVICE_ID_SUCCESS'] }
   | { type: T['UPDATE_WEB_VIEW_READY_STATUS'] }
-  | { type: S['SHARE']; data: ShareRequestData };
+  | { type: S['SHARE']; data: ShareRequestData }
+  | { type: I['GET_APP_INFO'] };
 
 /** A message the app sends to the page. */
 export type Outbound =
@@ -104,7 +133,47 @@ export type Outbound =
   /** The push payload: a JSON value, or the notification's extra data as delivered. */
   | { type: T['READ_MESSAGE']; data: unknown }
   | { type: A['PAY_SUCCESS_PATH']; data: PaySuccessPathData }
-  | { type: S['SHARE_RESULT']; data: ShareResultData };
+  | { type: S['SHARE_RESULT']; data: ShareResultData }
+  | { type: I['APP_INFO']; data: AppInfoData };
 
 export type InboundType = Inbound['type'];
 export type OutboundType = Outbound['type'];
+
+/** Every type the app may send to a page, once; "app_info" lists these for the page. */
+export const OUTBOUND_TYPES = [
+  APP_MESSAGE_TYPES.GET_WEB_VIEW_READY,
+  APP_MESSAGE_TYPES.CLEAR_ACCESS_TOKEN,
+  MESSAGE_TYPES.UPDATE_DEVICE_ID,
+  MESSAGE_TYPES.READ_MESSAGE,
+  APP_MESSAGE_TYPES.PAY_SUCCESS_PATH,
+  SHARE_MESSAGE_TYPES.SHARE_RESULT,
+  APP_INFO_MESSAGE_TYPES.APP_INFO,
+] as const;
+
+// The list and the union name the same types: one left out of either fails the build.
+type Same<X, Y> = [X] extends [Y] ? ([Y] extends [X] ? true : false) : false;
+const outboundListed: Same<(typeof OUTBOUND_TYPES)[number], OutboundType> = true;
+void outboundListed;
+
+/** The bridge version in which each message type first appeared. */
+export const MESSAGE_SINCE: { readonly [K in InboundType | OutboundType]: number } = {
+  update_locale: 1,
+  check_update_app: 1,
+  user_login: 1,
+  user_logout: 1,
+  update_user: 1,
+  update_router_change: 1,
+  long_press_save_img: 1,
+  clear_access_token_success: 1,
+  update_device_id_success: 1,
+  update_web_view_ready_status: 1,
+  share: 1,
+  get_app_info: 2,
+  get_web_view_ready: 1,
+  clear_access_token: 1,
+  update_device_id: 1,
+  read_message: 1,
+  pay_success_path: 1,
+  share_result: 1,
+  app_info: 2,
+};

@@ -8,7 +8,8 @@ export type DropReason = 'not-site-page' | 'not-json' | 'unknown-type' | 'wrong-
 export interface BridgeRecord {
   direction: 'app-to-page' | 'page-to-app';
   /**
-   * app → page: "sent", or "undelivered" when the main web view was not there to take it;
+   * app → page: "sent", or "undelivered" when the main web view was not there to take it, or
+   * (with the reason "not-site-page") showed a page that is not the site;
    * page → app: "accepted", or "dropped" with its `reason`.
    */
   outcome: 'sent' | 'undelivered' | 'accepted' | 'dropped';

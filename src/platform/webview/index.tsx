@@ -41,6 +41,7 @@ export function AppWebView({
   ref,
   source,
   onMessage,
+  onLoadStart,
   onLoadEnd,
   onError,
   onShouldStartLoadWithRequest,
@@ -93,6 +94,10 @@ export function AppWebView({
         onMessage &&
         ((event: NativeMessageEvent) =>
           onMessage({ data: event.nativeEvent.data, url: event.nativeEvent.url }))
+      }
+      onLoadStart={
+        onLoadStart &&
+        ((event: WebViewNavigationEvent) => onLoadStart({ url: event.nativeEvent.url }))
       }
       onLoad={(event: WebViewNavigationEvent) => {
         lastLoaded.current = event.nativeEvent.url;

@@ -54,6 +54,11 @@ export interface AppWebViewProps {
   renderLoading?: () => ReactElement;
   scrollEnabled?: boolean;
   onMessage?: (event: WebViewMessageEvent) => void;
+  /**
+   * A load of the main frame has started, at the address it goes to. The browser cannot see a
+   * page of another origin start a load, so there only the load requests and ends tell.
+   */
+  onLoadStart?: (event: WebViewLoadEvent) => void;
   onLoadEnd?: (event: WebViewLoadEvent) => void;
   onError?: (event: WebViewErrorEvent) => void;
   /** Asked before each load; false refuses it. */
