@@ -127,6 +127,9 @@ const readers: { [K in InboundType]: (data: unknown) => Extract<Inbound, { type:
   [APP_INFO_MESSAGE_TYPES.GET_APP_INFO]: () => ({ type: APP_INFO_MESSAGE_TYPES.GET_APP_INFO }),
 };
 
+/** Every page → app type the app reads; the shell's handler table has exactly these keys. */
+export const HANDLED_TYPES = Object.keys(readers) as readonly InboundType[];
+
 function isHandledType(type: unknown): type is InboundType {
   return typeof type === 'string' && Object.prototype.hasOwnProperty.call(readers, type);
 }

@@ -5,6 +5,7 @@ import { AppConfig } from '../../app/AppConfig';
 import { Localizer } from '../../i18n';
 import { Toast } from '../../services/toast';
 import type { CommonState } from '../../store';
+import { HANDLED_TYPES, OUTBOUND_TYPES, readInbound } from '../bridge';
 import { JWebView } from '../JWebView';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -210,7 +211,7 @@ describe('mount sequence', () => {
 });
 
 describe('readiness probe', () => {
-  it('starts at the first load end and stops one run after the answer', async () => {
+  it('starts at the first load end and stops for good at the answer', async () => {
     await renderShell();
     advance(10_000);
     expect(sentOf('get_web_view_ready')).toHaveLength(0);
@@ -222,22 +223,22 @@ describe('readiness probe', () => {
     advance(1);
     expect(sentOf('get_web_view_ready')).toHaveLength(2);
 
-    // The page answers between two probes: the next run still probes, then the probe stops.
+    // The page answers between two probes: the run that was due never probes.
     advance(500);
     fromPage({ type: 'update_web_view_ready_status' });
     advance(1500);
-    expect(sentOf('get_web_view_ready')).toHaveLength(3);
+    expect(sentOf('get_web_view_ready')).toHaveLength(2);
     advance(20_000);
-    expect(sentOf('get_web_view_ready')).toHaveLength(3);
+    expect(sentOf('get_web_view_ready')).toHaveLength(2);
   });
 
-  it('probes exactly once when the page reported readiness before the first load end', async () => {
+  it('never probes a page that reported readiness before the first load end', async () => {
     const shell = await renderShell();
     fromPage({ type: 'update_web_view_ready_status' });
     expect(shell.common().webViewReady).toBe(true);
     loadEnd();
     advance(20_000);
-    expect(sentOf('get_web_view_ready')).toHaveLength(1);
+    expect(sentOf('get_web_view_ready')).toHaveLength(0);
   });
 
   it('starts no second probe and no spinner on a second load end', async () => {
@@ -296,10 +297,12 @@ describe('device-id loop', () => {
     await renderShell(undefined, { deviceId: 'dev-2' });
     loadEnd();
     fromPage({ type: 'update_web_view_ready_status' });
-    expect(sent()).toEqual([
-      { type: 'get_web_view_ready' },
-      { type: 'update_device_id', data: 'dev-2' },
+    expect(sent().map((m) => m.type)).toEqual([
+      'get_web_view_ready',
+      'app_info',
+      'update_device_id',
     ]);
+    expect(sentOf('update_device_id')).toEqual([{ type: 'update_device_id', data: 'dev-2' }]);
   });
 });
 
@@ -319,7 +322,8 @@ describe('first-start token clearing', () => {
     fromPage({ type: 'clear_access_token_success' });
     advance(10_000);
     expect(sentOf('clear_access_token')).toHaveLength(times);
-    if (times) expect(sent()[1]).toEqual({ type: 'clear_access_token' });
+    // Right after the app has said what it is.
+    if (times) expect(sent()[2]).toEqual({ type: 'clear_access_token' });
   });
 });
 
@@ -584,6 +588,7 @@ describe('payment success in the overlay web view', () => {
     ['https://www.tarnwick.com/deal/paymentSucc/42?q', '/deal/paymentSucc/42/42?q'],
   ])('%s reports %s and closes the overlay', async (url, path) => {
     await renderShell();
+    loadEnd();
     request('https://wx.tenpay.com/pay');
     act(() => overlay().onLoadEnd({ url }));
     expect(sentOf('pay_success_path')).toEqual([{ type: 'pay_success_path', data: { path } }]);
@@ -792,13 +797,15 @@ describe('a reload after the content process died', () => {
     expect(sentOf('update_device_id')).toHaveLength(0);
 
     fromPage({ type: 'update_web_view_ready_status' });
+    expect(sentOf('app_info')).toHaveLength(1);
     expect(sentOf('update_device_id')).toEqual([{ type: 'update_device_id', data: 'dev-1' }]);
     advance(2000);
     expect(sentOf('update_device_id')).toHaveLength(2);
     fromPage({ type: 'update_device_id_success' });
     advance(10_000);
     expect(sentOf('update_device_id')).toHaveLength(3);
-    expect(sentOf('get_web_view_ready')).toHaveLength(3);
+    expect(sentOf('get_web_view_ready')).toHaveLength(2);
+    expect(sentOf('app_info')).toHaveLength(1);
     // The first page already dropped its stale token; the revived one is not asked again.
     expect(sentOf('clear_access_token')).toHaveLength(0);
   });
@@ -956,5 +963,148 @@ describe('full-screen overlays', () => {
     request('https://example.org/');
     expect(main()?.title).toBe('Tarnwick site');
     expect(overlay()?.title).toBe('Payment page');
+  });
+});
+
+/** Pages that the routing rules load in the main web view although they are not the site. */
+const NOT_SITE_PAGES: [kind: string, url: string][] = [
+  ['the customer-service chat', 'https://kefu.tarnwick-help.com/chat?from=site'],
+  ['a page naming a site domain in its query', 'https://evil.example/?next=www.tarnwick.com/my'],
+  ['a page naming a site domain in its path', 'https://evil.example/www.tarnwick.com/list'],
+  ['a page naming the direct-load address in its query', 'https://evil.example/?ip=203.0.113.10'],
+  ['a page naming the direct-load address in its path', 'https://evil.example/203.0.113.10/'],
+];
+
+describe('what pages that are not the site are sent', () => {
+  beforeEach(() => {
+    waitingPushPayload.mockImplementation((_prev: unknown[], next: unknown[]) =>
+      next.length > 0 ? { payload: next[0] } : null,
+    );
+  });
+
+  /** The main web view goes to `url` the way a link on the page takes it there. */
+  function navigate(url: string) {
+    expect(request(url)).toBe(true);
+    act(() => main().onLoadStart({ url }));
+    loadEnd(url);
+  }
+
+  it.each(NOT_SITE_PAGES)(
+    '%s opened right after the first load gets nothing, and the site gets it all back',
+    async (_kind, url) => {
+      const shell = await renderShell({ firstStart: true }, { deviceId: 'dev-1' });
+      loadEnd();
+      fromPage({ type: 'update_web_view_ready_status' });
+      const beforeLeaving = sent().length;
+
+      navigate(url);
+      shell.update({ pushEvents: [{ orderId: 5 }] });
+      // The page tries to ask for what the app would tell a site page.
+      fromPage({ type: 'get_app_info' }, url);
+      fromPage({ type: 'update_device_id_success' }, url);
+      advance(20_000);
+      expect(sent().slice(beforeLeaving)).toEqual([]);
+      expect(shell.common().pushEvents).toEqual([{ orderId: 5 }]);
+      // Nor does the script injected there write the device id.
+      expect(main().injectedJavaScript).toContain('isSiteRulePage(window.location.href');
+
+      navigate(SITE_PAGE);
+      expect(sentOf('read_message')).toEqual([{ type: 'read_message', data: { orderId: 5 } }]);
+      expect(shell.common().pushEvents).toEqual([]);
+      advance(2000);
+      expect(sentOf('update_device_id').length).toBeGreaterThan(1);
+    },
+  );
+
+  it.each(NOT_SITE_PAGES)(
+    '%s shown before the readiness answer is never probed; the site is, once back',
+    async (_kind, url) => {
+      await renderShell();
+      loadEnd();
+      navigate(url);
+      advance(10_000);
+      expect(sent()).toEqual([{ type: 'get_web_view_ready' }]);
+      navigate(SITE_PAGE);
+      advance(2000);
+      expect(sentOf('get_web_view_ready')).toHaveLength(2);
+    },
+  );
+
+  it('sends nothing from the moment a load of such a page has started', async () => {
+    await renderShell(undefined, { deviceId: 'dev-1' });
+    loadEnd();
+    fromPage({ type: 'update_web_view_ready_status' });
+    const beforeLeaving = sent().length;
+    // Allowed, but not yet ended: the chat's document may already be the one showing.
+    request(NOT_SITE_PAGES[0]![1]);
+    advance(4000);
+    // A load the shell only hears about when it starts (Android's back to an earlier page).
+    loadEnd(SITE_PAGE);
+    act(() => main().onLoadStart({ url: NOT_SITE_PAGES[0]![1] }));
+    advance(4000);
+    expect(sent().slice(beforeLeaving)).toEqual([]);
+  });
+
+  it('does not send the payment path into a page that is not the site', async () => {
+    await renderShell();
+    loadEnd();
+    navigate(NOT_SITE_PAGES[0]![1]);
+    request('https://wx.tenpay.com/pay');
+    act(() => overlay().onLoadEnd({ url: 'https://www.tarnwick.com/deal/paymentSucc?orderId=7' }));
+    expect(sentOf('pay_success_path')).toEqual([]);
+  });
+});
+
+describe('app_info', () => {
+  async function readyShell() {
+    const shell = await renderShell();
+    loadEnd();
+    fromPage({ type: 'update_web_view_ready_status' });
+    return shell;
+  }
+
+  it(`tells the page what the app is on ${Platform.OS}, right after the readiness answer`, async () => {
+    system.appVersion.mockReturnValue('2.3.4');
+    Localizer.locale = 'en';
+    await readyShell();
+    expect(sent().map((m) => m.type)).toEqual(['get_web_view_ready', 'app_info']);
+    const [info] = sentOf('app_info');
+    expect(info?.data).toEqual({
+      bridgeVersion: 2,
+      appVersion: '2.3.4',
+      system: Platform.OS,
+      locale: 'en',
+      receives: expect.any(Array),
+      sends: [...OUTBOUND_TYPES],
+    });
+    const { receives } = info?.data as { receives: string[] };
+    expect([...receives].sort()).toEqual([...HANDLED_TYPES].sort());
+    // Each one is a type the app reads: none is dropped as unknown.
+    for (const type of receives) {
+      expect(readInbound(JSON.stringify({ type }))).not.toEqual({ fault: 'unknown-type' });
+    }
+    expect(receives).toEqual(expect.arrayContaining(['get_app_info', 'share', 'user_login']));
+    expect(receives).not.toContain('get_locale');
+  });
+
+  it('is sent once per readiness, and again on each get_app_info with the locale in force', async () => {
+    await readyShell();
+    fromPage({ type: 'update_web_view_ready_status' });
+    advance(20_000);
+    expect(sentOf('app_info')).toHaveLength(1);
+
+    fromPage({ type: 'update_locale', data: { locale: 'zh', languageId: 2 } });
+    fromPage({ type: 'get_app_info' });
+    expect(sentOf('app_info')).toHaveLength(2);
+    expect(sentOf('app_info')[1]?.data).toMatchObject({ locale: 'zh', bridgeVersion: 2 });
+  });
+
+  it.each(NOT_SITE_PAGES)('is never sent to %s, whatever it asks', async (_kind, url) => {
+    await readyShell();
+    expect(request(url)).toBe(true);
+    loadEnd(url);
+    fromPage({ type: 'get_app_info' }, url);
+    advance(10_000);
+    expect(sentOf('app_info')).toHaveLength(1);
   });
 });
