@@ -166,5 +166,15 @@ describe('records', () => {
     const probe = outboundRecord({ type: 'get_web_view_ready' }, '', false, 5);
     expect(probe.outcome).toBe('undelivered');
     expect('data' in probe).toBe(false);
+    expect('reason' in probe).toBe(false);
+    const chat = 'https://kefu.tarnwick-help.com/chat';
+    const withheld = outboundRecord(
+      { type: 'update_device_id', data: 'd' },
+      chat,
+      false,
+      5,
+      'not-site-page',
+    );
+    expect(withheld).toMatchObject({ outcome: 'undelivered', reason: 'not-site-page', url: chat });
   });
 });

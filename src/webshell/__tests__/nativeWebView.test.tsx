@@ -46,6 +46,7 @@ beforeEach(() => {
 describe('native AppWebView', () => {
   it('hands the events over in the contract shapes', () => {
     const onMessage = jest.fn();
+    const onLoadStart = jest.fn();
     const onLoadEnd = jest.fn();
     const onError = jest.fn();
     const decide = jest.fn(() => false);
@@ -55,18 +56,21 @@ describe('native AppWebView', () => {
         injectedJavaScript="void 0;"
         mixedContentMode="always"
         onMessage={onMessage}
+        onLoadStart={onLoadStart}
         onLoadEnd={onLoadEnd}
         onError={onError}
         onShouldStartLoadWithRequest={decide}
       />,
     );
     const page = { url: 'https://www.tarnwick.com/list', title: '', loading: false };
+    mockState.props.onLoadStart(nativeEvent({ ...page, url: 'https://kefu.example/chat' }));
     mockState.props.onMessage(nativeEvent({ ...page, data: '{"type":"user_logout"}' }));
     mockState.props.onLoadEnd(nativeEvent(page));
     mockState.props.onError(nativeEvent({ ...page, code: -2, description: 'offline' }));
     const answer = mockState.props.onShouldStartLoadWithRequest({ ...page, url: 'weixin://x' });
 
     expect(onMessage).toHaveBeenCalledWith({ data: '{"type":"user_logout"}', url: page.url });
+    expect(onLoadStart).toHaveBeenCalledWith({ url: 'https://kefu.example/chat' });
     expect(onLoadEnd).toHaveBeenCalledWith({ url: page.url });
     expect(onError).toHaveBeenCalledWith({ url: page.url, description: 'offline' });
     expect(decide).toHaveBeenCalledWith({ url: 'weixin://x', isTopFrame: true });
@@ -107,6 +111,7 @@ describe('native AppWebView', () => {
   it('leaves out the handlers the caller did not give', () => {
     render(<AppWebView source={{ uri: 'https://example.org' }} />);
     expect(mockState.props.onMessage).toBeUndefined();
+    expect(mockState.props.onLoadStart).toBeUndefined();
     expect(mockState.props.onShouldStartLoadWithRequest).toBeUndefined();
   });
 
