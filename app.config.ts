@@ -83,6 +83,53 @@ export function linkHostsOf(siteDomains: readonly string[]): string[] {
 export const linkHosts = linkHostsOf(settings.linkRoutingSettings.siteDomains);
 
 /**
+ * The site paths whose https links the system hands to the app: the home page itself and the
+ * sections below these prefixes. Everything else on the site hosts stays in the browser, the
+ * download page of a new version above all: the update dialog sends users there, and a link
+ * that came back to the app could never be downloaded.
+ */
+export const APP_LINK_PATHS: AppLinkPaths = {
+  exact: ['/'],
+  prefixes: ['/list', '/message', '/my', '/deal'],
+};
+
+export interface AppLinkPaths {
+  /** Paths opened exactly as written. */
+  exact: readonly string[];
+  /** Paths opened with everything that follows them. */
+  prefixes: readonly string[];
+}
+
+/** The download page of a new version; no path the app claims may reach it. */
+export const DOWNLOAD_PATH = '/download';
+
+/**
+ * The Android filters: one verified filter per site domain (so a domain whose file is missing
+ * fails alone), each naming the paths the app opens. A filter without paths would claim every
+ * path of the host; Android cannot leave one path out, so the paths are listed instead.
+ */
+export function androidLinkFilters(
+  siteDomains: readonly string[],
+  paths: AppLinkPaths = APP_LINK_PATHS,
+) {
+  const reachesDownload =
+    [...paths.exact, ...paths.prefixes].some((path) => path.startsWith(DOWNLOAD_PATH)) ||
+    paths.prefixes.some((prefix) => DOWNLOAD_PATH.startsWith(prefix));
+  if (paths.exact.length + paths.prefixes.length === 0 || reachesDownload) {
+    throw new Error(`app link paths must name some paths, and none may reach ${DOWNLOAD_PATH}`);
+  }
+  return siteDomains.map((domain) => ({
+    action: 'VIEW',
+    autoVerify: true,
+    category: ['BROWSABLE', 'DEFAULT'],
+    data: linkHostsOf([domain]).flatMap((host) => [
+      ...paths.exact.map((path) => ({ scheme: 'https', host, path })),
+      ...paths.prefixes.map((pathPrefix) => ({ scheme: 'https', host, pathPrefix })),
+    ]),
+  }));
+}
+
+/**
  * What the phone says when it asks for a permission, per language of the app's texts. iOS shows
  * them (Android shows its own texts). The camera serves `<input type="file">` on the site's pages,
  * the add-only photo access serves saving a picture; choosing a picture from the library goes
@@ -154,13 +201,7 @@ export function appConfigFor(config: Partial<ExpoConfig>, env: Environment): Exp
     android: {
       package: 'com.tarnwick.app',
       blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
-      // One verified filter per site domain, so a domain whose file is missing fails alone.
-      intentFilters: siteDomains.map((domain) => ({
-        action: 'VIEW',
-        autoVerify: true,
-        category: ['BROWSABLE', 'DEFAULT'],
-        data: linkHostsOf([domain]).map((host) => ({ scheme: 'https', host })),
-      })),
+      intentFilters: androidLinkFilters(siteDomains),
     },
     web: { bundler: 'metro', output: 'single' },
     // Script updates are fetched only when the app asks (after consent, or when the server says so),

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { APP_LINK_PATHS, DOWNLOAD_PATH } from '../../app.config';
 import { hostPattern } from './hosts';
 
 /** The app as the stores know it; app.config.ts sets the same identifiers. */
@@ -30,8 +31,9 @@ export function assetLinks(fingerprints: readonly string[] = [EXAMPLE_SIGNING_FI
 }
 
 /**
- * /.well-known/apple-app-site-association: the paths iOS opens in the app. The download page
- * of a new version stays in the browser: the app sends users there to update it.
+ * /.well-known/apple-app-site-association: the paths iOS opens in the app, the same ones the
+ * Android filters of app.config.ts name. The download page of a new version stays in the
+ * browser: the app sends users there to update it.
  */
 export function appleAppSiteAssociation(teamId: string = EXAMPLE_TEAM_ID) {
   return {
@@ -41,11 +43,12 @@ export function appleAppSiteAssociation(teamId: string = EXAMPLE_TEAM_ID) {
           appIDs: [`${teamId}.${APP_IDS.iosBundle}`],
           components: [
             {
-              '/': '/download*',
+              '/': `${DOWNLOAD_PATH}*`,
               exclude: true,
               comment: 'the update download stays in the browser',
             },
-            { '/': '*' },
+            ...APP_LINK_PATHS.exact.map((path) => ({ '/': path })),
+            ...APP_LINK_PATHS.prefixes.map((prefix) => ({ '/': `${prefix}*` })),
           ],
         },
       ],

@@ -48,10 +48,26 @@ describe('permissions and usage texts in the resolved config', () => {
   });
 });
 
+type Attributes = { $: Record<string, string> };
+
+interface IntentFilter {
+  $?: Record<string, string>;
+  action?: Attributes[];
+  category?: Attributes[];
+  data?: Attributes[];
+}
+
 interface Introspected {
   _internal: {
     modResults: {
-      android: { manifest: { manifest: { 'uses-permission'?: { $: Record<string, string> }[] } } };
+      android: {
+        manifest: {
+          manifest: {
+            'uses-permission'?: Attributes[];
+            application: { activity: { 'intent-filter'?: IntentFilter[] }[] }[];
+          };
+        };
+      };
       ios: { infoPlist: Record<string, unknown> };
     };
   };
@@ -77,6 +93,30 @@ function introspect(): Promise<Introspected> {
       },
     );
   });
+}
+
+/**
+ * Whether an Android intent filter takes a VIEW of this link, as the system matches one: the
+ * schemes, hosts and paths of all its data elements are pooled, and a filter with no path
+ * attribute takes every path.
+ */
+function takesLink(filter: IntentFilter, link: string): boolean {
+  const url = new URL(link);
+  const scheme = url.protocol.slice(0, -1);
+  const actions = (filter.action ?? []).map((a) => a.$['android:name']);
+  if (!actions.includes('android.intent.action.VIEW')) return false;
+  const data = (filter.data ?? []).map((d) => d.$);
+  if (!data.some((d) => d['android:scheme'] === scheme)) return false;
+  const hosts = data.map((d) => d['android:host']).filter(Boolean);
+  if (hosts.length > 0 && !hosts.includes(url.hostname)) return false;
+  const literal = data.map((d) => d['android:path']).filter(Boolean);
+  const prefixes = data.map((d) => d['android:pathPrefix']).filter(Boolean) as string[];
+  const patterns = data.map((d) => d['android:pathPattern'] ?? d['android:pathAdvancedPattern']);
+  if (patterns.some(Boolean)) throw new Error('path patterns are not emulated here');
+  if (literal.length + prefixes.length === 0) return true;
+  // Android matches the path of a custom-scheme link like tarnwick://list as "" here.
+  const path = url.pathname;
+  return literal.includes(path) || prefixes.some((prefix) => path.startsWith(prefix));
 }
 
 // Each system reads its own generated project: what the stores will see.
@@ -120,6 +160,31 @@ describe(`the generated ${Platform.OS} project`, () => {
         (entry) => entry['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE',
       );
       expect(write?.['android:maxSdkVersion']).toBe('32');
+    });
+
+    it.each<[string, boolean]>([
+      ['https://www.tarnwick.com/', true],
+      ['https://tarnwick.cn/list/detail/7?from=mail', true],
+      ['https://www.tarnwick.net/my/orders', true],
+      ['https://www.tarnwick.com/deal/paymentSucc?orderId=7', true],
+      ['https://www.tarnwick.com/message', true],
+      ['tarnwick://list/detail/7', true],
+      ['https://www.tarnwick.com/download', false],
+      ['https://www.tarnwick.com/download/tarnwick-2.2.0.apk', false],
+      ['https://tarnwick.cn/downloads?v=2.2.0', false],
+      ['https://www.tarnwick.com/help', false],
+      ['https://evil.example/list', false],
+    ])('the manifest sends %s to the app: %s', (link, app) => {
+      const filters =
+        generated._internal.modResults.android.manifest.manifest.application[0]!.activity.flatMap(
+          (activity) => activity['intent-filter'] ?? [],
+        );
+      const taking = filters.filter((filter) => takesLink(filter, link));
+      expect(taking.length > 0).toBe(app);
+      // A site link the app takes is one the system verified for it, never a chooser.
+      if (link.startsWith('https:') && app) {
+        expect(taking.every((f) => f.$?.['android:autoVerify'] === 'true')).toBe(true);
+      }
     });
   }
 });
