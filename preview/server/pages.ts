@@ -53,6 +53,7 @@ function bridgePanel(): string {
     <dt>registerID</dt><dd data-testid="bridge-register-id">…</dd>
     <dt>Device id</dt><dd data-testid="bridge-device-id"></dd>
     <dt>Ready answered</dt><dd data-testid="bridge-ready">no</dd>
+    <dt>App</dt><dd data-testid="bridge-app-info"></dd>
     <dt>User</dt><dd data-testid="bridge-user"></dd>
     <dt>Token</dt><dd data-testid="bridge-token"></dd>
     <dt>Locale</dt><dd data-testid="bridge-locale"></dd>

@@ -116,6 +116,8 @@ const RUN_KEY = (() => {
 interface Handshakes {
   ready?: string;
   deviceId?: string;
+  /** What "app_info" said, in short: "bridge 2, android, app 2.1.0". */
+  app?: string;
 }
 
 function readHandshakes(): Handshakes {
@@ -142,6 +144,7 @@ function showHandshakes(): void {
     byTestId('bridge-ready')?.setAttribute('title', `answered on ${known.ready} in this run`);
   }
   if (known.deviceId !== undefined) setText('bridge-device-id', known.deviceId);
+  if (known.app !== undefined) setText('bridge-app-info', known.app);
 }
 
 /**
@@ -171,6 +174,12 @@ bridge.on('get_web_view_ready', () => {
   };
   if (config.site.readyDelayMs > 0) setTimeout(answer, config.site.readyDelayMs);
   else answer();
+});
+// The app says what it is once per run, right after the readiness answer.
+bridge.on('app_info', ({ data }) => {
+  const app = `bridge ${String(data.bridgeVersion)}, ${String(data.system)}, app ${String(data.appVersion)}`;
+  setText('bridge-app-info', app);
+  rememberHandshake({ app });
 });
 bridge.on('update_device_id', ({ data }) => {
   setText('bridge-device-id', data);

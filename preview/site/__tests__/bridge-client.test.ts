@@ -50,6 +50,13 @@ describe('reading the app’s messages', () => {
     ],
     ['{"type":"pay_success_path","data":{}}', null],
     ['{"type":"user_login","data":{}}', null],
+    [
+      '{"type":"app_info","data":{"bridgeVersion":2,"system":"ios"}}',
+      { type: 'app_info', data: { bridgeVersion: 2, system: 'ios' } as never },
+    ],
+    ['{"type":"app_info","data":[2]}', null],
+    ['{"type":"app_info","data":null}', null],
+    ['{"type":"app_info"}', null],
     ['{"type":"GET_WEB_VIEW_READY"}', null],
     ['[]', null],
     ['not json', null],
