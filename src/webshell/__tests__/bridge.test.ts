@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import vm from 'node:vm';
 
 import type { LinkRoutingSettings } from '../../app/settings';
@@ -5,7 +7,10 @@ import { isSitePage } from '../sitePage';
 
 import {
   APP_MESSAGE_TYPES,
+  HANDLED_TYPES,
   injectedJS,
+  MESSAGE_SINCE,
+  OUTBOUND_TYPES,
   jsStringLiteral,
   MESSAGE_TYPES,
   parseInbound,
@@ -24,6 +29,23 @@ describe('MESSAGE_TYPES', () => {
   it('keeps the three app-only types out of the shared table', () => {
     const shared: string[] = Object.values(MESSAGE_TYPES);
     for (const value of Object.values(APP_MESSAGE_TYPES)) expect(shared).not.toContain(value);
+  });
+});
+
+describe('the version table of docs/bridge.md', () => {
+  it('lists every message the app takes or sends, with its direction and version', () => {
+    const doc = readFileSync(path.join(__dirname, '..', '..', '..', 'docs', 'bridge.md'), 'utf8');
+    const section = doc.split('## Versions and what the app can do')[1]?.split('\n## ')[0] ?? '';
+    const rows = [
+      ...section.matchAll(/^\| `([a-z_]+)` +\| (page → app|app → page) +\| (\d+) +\|$/gm),
+    ];
+    const documented = rows.map(([, type, direction, since]) => [type, direction, Number(since)]);
+    const actual = [
+      ...HANDLED_TYPES.map((type) => [type, 'page → app', MESSAGE_SINCE[type]]),
+      ...OUTBOUND_TYPES.map((type) => [type, 'app → page', MESSAGE_SINCE[type]]),
+    ];
+    expect([...documented].sort()).toEqual([...actual].sort());
+    expect(MESSAGE_SINCE).toMatchObject({ app_info: 2, get_app_info: 2, user_login: 1 });
   });
 });
 
