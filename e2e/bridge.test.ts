@@ -65,9 +65,13 @@ describe('handshakes', () => {
       [countOf(later, 'in', 'get_web_view_ready'), countOf(later, 'in', 'update_device_id')],
       counts,
     );
+    const probesAfterAnswer = log
+      .slice(readyAnswer + 1)
+      .filter((e) => e.direction === 'in' && e.type === 'get_web_view_ready').length;
+    assert.equal(probesAfterAnswer, 0, 'the probe stops at the answer');
     assert.ok(
-      counts.every((n) => n <= 2),
-      `at most the probe that finds the answer follows it: ${counts.join(', ')}`,
+      counts[1]! <= 2,
+      `at most the device-id run that finds the answer follows it: ${counts[1]}`,
     );
   });
 

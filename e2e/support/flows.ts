@@ -34,16 +34,16 @@ export async function waitForSite(phone: Phone, path = '/'): Promise<void> {
 }
 
 /**
- * Both handshakes are over: the page acknowledged the device id and the app has made the run
- * that finds the answer (which comes one interval after the first). By then the screen is more
- * than one back-press window old.
+ * Both handshakes are over: the page answered the probe (which then stops), acknowledged the
+ * device id, and the app has made the device-id run that finds the answer (which comes one
+ * interval after the first). By then the screen is more than one back-press window old.
  */
 export async function waitForHandshakes(phone: Phone): Promise<void> {
   await eventually(async () => {
     const log = await phone.pageLog();
     const probes = log.filter((e) => e.direction === 'in' && e.type === 'get_web_view_ready');
     const ids = log.filter((e) => e.direction === 'in' && e.type === 'update_device_id');
-    assert.ok(probes.length >= 2, `readiness probes so far: ${probes.length}`);
+    assert.ok(probes.length >= 1, `readiness probes so far: ${probes.length}`);
     assert.ok(ids.length >= 2, `device-id messages so far: ${ids.length}`);
   }, 30_000);
 }
