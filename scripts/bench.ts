@@ -153,14 +153,17 @@ async function firstStart(page: Page, preview: Preview): Promise<void> {
   await siteLoaded(page);
 }
 
-/** Both handshakes are over (the page has answered each, and the app's last probe has come). */
+/**
+ * Both handshakes are over: the probe (which stops at its answer) and the device id, whose last
+ * run comes one interval after the answer.
+ */
 async function handshakesOver(frame: Frame): Promise<void> {
   await frame.waitForFunction(
     () => {
       const counts = (window as unknown as { tarnwickDemo?: { counts: Record<string, number> } })
         .tarnwickDemo?.counts;
       return (
-        (counts?.['in get_web_view_ready'] ?? 0) >= 2 && (counts?.['in update_device_id'] ?? 0) >= 2
+        (counts?.['in get_web_view_ready'] ?? 0) >= 1 && (counts?.['in update_device_id'] ?? 0) >= 2
       );
     },
     undefined,
