@@ -63,6 +63,23 @@ describe('pages that are not the site', () => {
     });
   }
 
+  it('a page that only names the site in its query loads in the main view and is sent nothing', async () => {
+    const p = await openSite('android');
+    const frame = await p.siteFrame();
+    const outside = `${new URL(frame.url()).protocol}//partner.example.localhost:${
+      new URL(frame.url()).port
+    }/offer?next=www.tarnwick.localhost/my`;
+    await frame.evaluate((address) => location.assign(address), outside);
+    await p.site.getByTestId('outside-title').waitFor();
+    assert.equal(
+      await p.app.locator('iframe[name="overlayWebView"]').count(),
+      0,
+      'the routing rules keep it in the main web view',
+    );
+    await elapse(3 * HANDSHAKE_INTERVAL_MS + 500);
+    assert.deepEqual(await appMessagesIn(p), []);
+  });
+
   it('holds a notification tapped while the chat shows, and delivers it to the site page after', async () => {
     const p = await openSite('android');
     await eventually(async () => {
