@@ -1,5 +1,12 @@
 import { useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { AppText } from '../app/AppText';
 import { useDialogFocus } from '../app/dialogFocus';
@@ -21,6 +28,17 @@ import {
 } from './privacyPolicy';
 import { CONSENT_KEY } from './startup';
 
+/** The space under the policy inside its scrollable area. */
+const AREA_PADDING_BOTTOM = pTd(8);
+
+/** Before the policy area has been measured, a policy of unknown height still shows this much. */
+const UNMEASURED_AREA_HEIGHT = pTd(300);
+
+/** The height of a policy that has not told its own: all of the area it scrolls in. */
+function fallbackPolicyHeight(areaHeight: number): number {
+  return areaHeight > 0 ? Math.max(areaHeight - AREA_PADDING_BOTTOM, 0) : UNMEASURED_AREA_HEIGHT;
+}
+
 export interface PrivacyAgreementDialogProps {
   visible: boolean;
   html: string;
@@ -35,6 +53,8 @@ export interface PrivacyAgreementDialogProps {
  */
 export function PrivacyAgreementDialog({ visible, html, closeModal }: PrivacyAgreementDialogProps) {
   const [webViewHeight, setWebViewHeight] = useState(0);
+  // The policy area's visible height: a policy that has not told its height fills it.
+  const [areaHeight, setAreaHeight] = useState(0);
   const [agree, setAgree] = useState(false);
   const [consentRequired, setConsentRequired] = useState(false);
   // A second tap before the dialog hides must not run closeModal again.
@@ -49,6 +69,12 @@ export function PrivacyAgreementDialog({ visible, html, closeModal }: PrivacyAgr
     const height = parsePolicyHeight(event.data);
     if (height !== undefined) setWebViewHeight(height);
   };
+
+  const onAreaLayout = (event: LayoutChangeEvent) => {
+    const height = Math.round(event.nativeEvent.layout.height);
+    setAreaHeight((known) => (known === height ? known : height));
+  };
+  const heightKnown = webViewHeight > 0;
 
   const onChangeAgree = (ticked: boolean) => setAgree(ticked);
   const toggle = () => onChangeAgree(!agree);
@@ -93,8 +119,14 @@ export function PrivacyAgreementDialog({ visible, html, closeModal }: PrivacyAgr
           contentContainerStyle={styles.contentInner}
           // Focusable, so the keyboard can scroll the policy too.
           focusable
+          // Until the policy tells its height it scrolls in its own view, not in this one.
+          scrollEnabled={heightKnown}
+          onLayout={onAreaLayout}
         >
-          <View testID="privacy-policy-box" style={{ height: webViewHeight }}>
+          <View
+            testID="privacy-policy-box"
+            style={{ height: heightKnown ? webViewHeight : fallbackPolicyHeight(areaHeight) }}
+          >
             <AppWebView
               testID="privacy-policy"
               title={translate('a11y.privacyPolicyFrame')}
@@ -102,7 +134,7 @@ export function PrivacyAgreementDialog({ visible, html, closeModal }: PrivacyAgr
               style={styles.webView}
               originWhitelist={['*']}
               javaScriptEnabled
-              scrollEnabled={false}
+              scrollEnabled={!heightKnown}
               injectedJavaScript={POLICY_HEIGHT_SCRIPT}
               onMessage={onWebViewMessage}
             />
@@ -182,7 +214,7 @@ const styles = StyleSheet.create({
   },
   // A zero basis: the policy takes what the other parts leave and never pushes them out.
   content: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minHeight: pTd(200) },
-  contentInner: { paddingHorizontal: pTd(24), paddingBottom: pTd(8) },
+  contentInner: { paddingHorizontal: pTd(24), paddingBottom: AREA_PADDING_BOTTOM },
   webView: { flex: 1, backgroundColor: 'transparent' },
   checkItem: {
     flexDirection: 'row',

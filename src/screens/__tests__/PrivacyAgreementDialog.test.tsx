@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { settings } from '../../app/settings';
 import { Localizer } from '../../i18n';
@@ -12,6 +12,7 @@ import { updates } from '../../platform/updates';
 import type { AppWebViewProps } from '../../platform/webview';
 import { Toast } from '../../services/toast';
 import { PrivacyAgreementDialog } from '../PrivacyAgreementDialog';
+import { POLICY_HEIGHT_REPORTS } from '../privacyPolicy';
 
 jest.mock('../../platform/analytics', () => ({
   analytics: { start: jest.fn(), trackScreen: jest.fn() },
@@ -147,14 +148,38 @@ it('disagreeing closes the app on Android; on iOS it explains and keeps the dial
 
 describe('the policy view', () => {
   const box = () => screen.getByTestId('privacy-policy-box');
+  const report = (data: string) => act(() => webView().onMessage?.({ data, url: 'about:blank' }));
+  const layOutArea = (height: number) =>
+    act(() => {
+      // The scrollable area is the box's nearest ancestor with a layout handler.
+      let node = box().parent;
+      while (node && !node.props.onLayout) node = node.parent;
+      node?.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 300, height } } });
+    });
 
-  it('starts at height 0 and takes the height the page reports', () => {
+  it('shows a policy that has not told its height in its own scroll view, filling the area', () => {
     show();
-    expect(box().props.style).toEqual({ height: 0 });
-    act(() => webView().onMessage?.({ data: '1834', url: 'about:blank' }));
-    expect(box().props.style).toEqual({ height: 1834 });
-    act(() => webView().onMessage?.({ data: 'not a height', url: 'about:blank' }));
-    expect(box().props.style).toEqual({ height: 1834 });
+    const before = StyleSheet.flatten(box().props.style).height;
+    expect(before).toBeGreaterThan(100);
+    expect(webView().scrollEnabled).toBe(true);
+    layOutArea(420);
+    expect(StyleSheet.flatten(box().props.style).height).toBeGreaterThan(400);
+    expect(StyleSheet.flatten(box().props.style).height).toBeLessThanOrEqual(420);
+  });
+
+  it('lays the policy out at the height it reports and scrolls it with the dialog', () => {
+    show();
+    layOutArea(420);
+    report('1834');
+    expect(StyleSheet.flatten(box().props.style).height).toBe(1834);
+    expect(webView().scrollEnabled).toBe(false);
+    // A later report of nothing usable keeps the height it has.
+    for (const later of ['0', 'not a height', '1e308']) {
+      report(later);
+      expect(StyleSheet.flatten(box().props.style).height).toBe(1834);
+    }
+    report('2210');
+    expect(StyleSheet.flatten(box().props.style).height).toBe(2210);
   });
 
   it('keeps the check-box and the buttons working when the page never reports', async () => {
@@ -170,14 +195,64 @@ describe('the policy view', () => {
     const props = webView();
     expect(props.source).toEqual({ html: expect.stringContaining('<body>Policy</body>') });
     expect(props.originWhitelist).toEqual(['*']);
-    const posted: unknown[] = [];
-    const fakeWindow = {
-      ReactNativeWebView: { postMessage: (text: unknown) => posted.push(text) },
-      addEventListener: jest.fn(),
-    };
-    const fakeDocument = { readyState: 'complete', documentElement: { scrollHeight: 2210 } };
-    new Function('window', 'document', props.injectedJavaScript ?? '')(fakeWindow, fakeDocument);
-    expect(posted).toEqual(['2210']);
+    expect(runHeightScript({ scrollHeight: 2210, readyState: 'complete' }).posted).toEqual([
+      '2210',
+    ]);
+  });
+});
+
+/** Runs the injected height script against a stand-in page; `resize` plays a layout change. */
+function runHeightScript(page: { scrollHeight: number; readyState: string }) {
+  const posted: unknown[] = [];
+  const observed: ((...args: unknown[]) => void)[] = [];
+  let disconnected = false;
+  const fakeWindow = {
+    ReactNativeWebView: { postMessage: (text: unknown) => posted.push(text) },
+    addEventListener: jest.fn(),
+  };
+  const documentElement = { scrollHeight: page.scrollHeight };
+  const fakeDocument = { readyState: page.readyState, documentElement, body: {} };
+  class FakeResizeObserver {
+    constructor(callback: () => void) {
+      observed.push(callback);
+    }
+    observe() {}
+    disconnect() {
+      disconnected = true;
+    }
+  }
+  const script = webView().injectedJavaScript ?? '';
+  new Function('window', 'document', 'ResizeObserver', script)(
+    fakeWindow,
+    fakeDocument,
+    FakeResizeObserver,
+  );
+  const resize = (height: number) => {
+    documentElement.scrollHeight = height;
+    observed.forEach((callback) => callback());
+  };
+  return { posted, resize, disconnected: () => disconnected, fakeWindow };
+}
+
+describe('the height script in the policy page', () => {
+  it('reports again once the first layout gives the page its height, and not twice the same', () => {
+    show();
+    // A frame measured before its first layout has no height yet.
+    const page = runHeightScript({ scrollHeight: 0, readyState: 'interactive' });
+    page.resize(0);
+    page.resize(1500);
+    page.resize(1500);
+    page.resize(1620);
+    expect(page.posted).toEqual(['0', '1500', '1620']);
+    expect(page.fakeWindow.addEventListener).toHaveBeenCalledWith('load', expect.any(Function));
+  });
+
+  it('stops reporting a page that grows with its frame', () => {
+    show();
+    const page = runHeightScript({ scrollHeight: 100, readyState: 'complete' });
+    for (let height = 101; height < 200; height++) page.resize(height);
+    expect(page.posted).toHaveLength(POLICY_HEIGHT_REPORTS);
+    expect(page.disconnected()).toBe(true);
   });
 });
 

@@ -1,5 +1,5 @@
 import { countdownText, countdownTick, hasCountdown } from '../countdown';
-import { parsePolicyHeight, withDeviceViewport } from '../privacyPolicy';
+import { MAX_POLICY_HEIGHT, parsePolicyHeight, withDeviceViewport } from '../privacyPolicy';
 import {
   FIRST_START_DONE,
   isFirstStartRecord,
@@ -126,13 +126,29 @@ describe('countdown rules', () => {
 describe('policy page helpers', () => {
   it.each<[text: unknown, height: number | undefined]>([
     ['1834', 1834],
-    ['612.5', 612.5],
-    ['0', 0],
-    ['', undefined],
-    ['tall', undefined],
-    ['-3', undefined],
+    ['239.2', 240],
+    [' 640 ', 640],
+    [String(MAX_POLICY_HEIGHT), MAX_POLICY_HEIGHT],
+    // Measured before the first layout.
+    ['0', undefined],
+    ['-5', undefined],
+    [String(MAX_POLICY_HEIGHT + 1), undefined],
+    ['1e308', undefined],
     ['Infinity', undefined],
+    ['NaN', undefined],
+    ['12px', undefined],
+    ['', undefined],
+    ['   ', undefined],
+    ['__proto__', undefined],
+    ['constructor', undefined],
+    ['valueOf', undefined],
+    ['{"height":300}', undefined],
+    ['9'.repeat(1_000_000), undefined],
+    [300, undefined],
+    [null, undefined],
     [undefined, undefined],
+    [{ valueOf: () => 300 }, undefined],
+    [['300'], undefined],
   ])('height report %p gives %p', (text, height) => {
     expect(parsePolicyHeight(text)).toBe(height);
   });
