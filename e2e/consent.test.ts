@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 
 import type { Frame } from 'playwright-core';
 
+import { insideViewport, SCREEN_SIZES, type AppPage, type ScreenSize } from './support/appPage';
 import type { Phone } from './support/browser';
 import { setUpHost } from './support/suite';
 import { eventually } from './support/wait';
@@ -107,4 +108,43 @@ describe('the privacy policy in the consent dialog', () => {
       assert.ok((await frame.evaluate(() => window.scrollY)) > 0, 'the policy scrolls');
     });
   });
+});
+
+/** The height of the policy's area once the dialog shows a policy laid out whole. */
+async function policyAreaHeight(app: AppPage): Promise<number> {
+  await app.byTestId('privacy-dialog').waitFor();
+  await eventually(async () => {
+    const box = await app.byTestId('privacy-policy-box').boundingBox();
+    assert.ok(box && box.height >= POLICY_HEIGHT, `policy box height ${box?.height}`);
+  });
+  const area = await app.byTestId('privacy-policy-area').boundingBox();
+  assert.ok(area, 'the policy area is laid out');
+  return area.height;
+}
+
+describe('the consent dialog at twice the text size', () => {
+  const cases: ScreenSize[] = [...SCREEN_SIZES];
+  for (const size of cases) {
+    it(`at ${size.width}x${size.height} grows before the policy gets less room`, async () => {
+      await host.control.policy(TALL_POLICY);
+      const normal = await host.openAlone({ system: 'ios', size, locale: 'zh-CN' });
+      const designed = await policyAreaHeight(normal);
+      await normal.close();
+
+      const app = await host.openAlone({ system: 'ios', size, locale: 'zh-CN', fontScale: 2 });
+      const larger = await policyAreaHeight(app);
+      assert.ok(larger >= designed - 4, `policy area ${larger} at 2x, ${designed} at 1x`);
+      const dialog = app.page.getByRole('dialog');
+      assert.equal(await insideViewport(dialog), true, 'the dialog stays on the screen');
+      await app.byTestId('privacy-disagree').click();
+      await app.byTestId('privacy-consent-required').waitFor();
+      for (const id of ['privacy-consent-required', 'privacy-agree-check', 'privacy-agree']) {
+        assert.equal(await insideViewport(app.byTestId(id)), true, `${id} is on the screen`);
+      }
+      assert.ok(
+        (await app.byTestId('privacy-policy-area').boundingBox())!.height >= 100,
+        'the policy keeps a readable height beside the reminder',
+      );
+    });
+  }
 });

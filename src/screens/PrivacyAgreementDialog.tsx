@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useContext, useMemo, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -7,6 +7,7 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppText } from '../app/AppText';
 import { useDialogFocus } from '../app/dialogFocus';
@@ -19,6 +20,7 @@ import { AppWebView, type WebViewMessageEvent } from '../platform/webview';
 import { storage } from '../services/storage';
 import { Toast } from '../services/toast';
 import { pTd } from '../utils/Util';
+import { consentBoxLimits, policyAreaBasis } from './consentLayout';
 import { startConsentGatedServices } from './consentServices';
 import {
   parsePolicyHeight,
@@ -27,6 +29,18 @@ import {
   withDeviceViewport,
 } from './privacyPolicy';
 import { CONSENT_KEY } from './startup';
+
+/** The box's height in the design. */
+const DESIGNED_BOX_HEIGHT = pTd(700);
+
+/** The space kept free above and below the box. */
+const BOX_MARGIN = pTd(24);
+
+/**
+ * About the policy area's height at the designed size and text size: with larger text the box
+ * grows, up to the safe area, before the policy gets less.
+ */
+const READABLE_POLICY_HEIGHT = pTd(420);
 
 /** The space under the policy inside its scrollable area. */
 const AREA_PADDING_BOTTOM = pTd(8);
@@ -62,6 +76,8 @@ export function PrivacyAgreementDialog({ visible, html, closeModal }: PrivacyAgr
   const source = useMemo(() => ({ html: withDeviceViewport(html) }), [html]);
   const dialog = useDialogFocus<View>(visible);
   const window = useWindowDimensions();
+  // Outside a navigator (tests, a screen of its own) there is no safe area to keep clear of.
+  const insets = useContext(SafeAreaInsetsContext);
 
   if (!visible) return null;
 
@@ -101,21 +117,46 @@ export function PrivacyAgreementDialog({ visible, html, closeModal }: PrivacyAgr
   };
 
   return (
-    <View style={styles.backdrop} testID="privacy-dialog">
+    <View
+      style={[
+        styles.backdrop,
+        { paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0 },
+      ]}
+      testID="privacy-dialog"
+    >
       <View
         ref={dialog}
         role="dialog"
         aria-modal
         aria-label={PRIVACY_TEXTS.title}
         accessibilityViewIsModal
-        style={[styles.box, { maxHeight: window.height - 2 * pTd(24) }]}
+        style={[
+          styles.box,
+          consentBoxLimits({
+            windowHeight: window.height,
+            insetTop: insets?.top ?? 0,
+            insetBottom: insets?.bottom ?? 0,
+            margin: BOX_MARGIN,
+            designedHeight: DESIGNED_BOX_HEIGHT,
+          }),
+        ]}
       >
         <AppText role="heading" accessibilityRole="header" limit="title" style={styles.title}>
           {PRIVACY_TEXTS.title}
         </AppText>
         {/* Only the policy scrolls: the check box and the reminder below it always show. */}
         <ScrollView
-          style={styles.content}
+          testID="privacy-policy-area"
+          style={[
+            styles.content,
+            {
+              flexBasis: policyAreaBasis(
+                webViewHeight,
+                READABLE_POLICY_HEIGHT,
+                AREA_PADDING_BOTTOM,
+              ),
+            },
+          ]}
           contentContainerStyle={styles.contentInner}
           // Focusable, so the keyboard can scroll the policy too.
           focusable
@@ -199,8 +240,6 @@ const styles = StyleSheet.create({
   },
   box: {
     width: pTd(510),
-    // The designed height; larger text grows the box up to the screen's height.
-    minHeight: pTd(700),
     borderRadius: pTd(15),
     backgroundColor: '#252529',
     overflow: 'hidden',
@@ -212,8 +251,8 @@ const styles = StyleSheet.create({
     paddingVertical: pTd(24),
     paddingHorizontal: pTd(24),
   },
-  // A zero basis: the policy takes what the other parts leave and never pushes them out.
-  content: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minHeight: pTd(200) },
+  // The policy takes what the other parts leave and gives way before it pushes them out.
+  content: { flexGrow: 1, flexShrink: 1, minHeight: pTd(200) },
   contentInner: { paddingHorizontal: pTd(24), paddingBottom: AREA_PADDING_BOTTOM },
   webView: { flex: 1, backgroundColor: 'transparent' },
   checkItem: {

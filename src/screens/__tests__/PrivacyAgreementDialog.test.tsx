@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { settings } from '../../app/settings';
 import { Localizer } from '../../i18n';
@@ -11,6 +12,7 @@ import { system } from '../../platform/system';
 import { updates } from '../../platform/updates';
 import type { AppWebViewProps } from '../../platform/webview';
 import { Toast } from '../../services/toast';
+import { pTd } from '../../utils/Util';
 import { PrivacyAgreementDialog } from '../PrivacyAgreementDialog';
 import { POLICY_HEIGHT_REPORTS } from '../privacyPolicy';
 
@@ -233,6 +235,22 @@ function runHeightScript(page: { scrollHeight: number; readyState: string }) {
   };
   return { posted, resize, disconnected: () => disconnected, fakeWindow };
 }
+
+it('keeps the box inside the safe area and centres it there', () => {
+  const insets = { top: 47, bottom: 34, left: 0, right: 0 };
+  render(
+    <SafeAreaInsetsContext.Provider value={insets}>
+      <PrivacyAgreementDialog visible html="<p>Policy</p>" closeModal={closeModal} />
+    </SafeAreaInsetsContext.Provider>,
+  );
+  const { height } = Dimensions.get('window');
+  const box = StyleSheet.flatten(screen.UNSAFE_getByProps({ role: 'dialog' }).props.style);
+  expect(box.maxHeight).toBeCloseTo(height - 47 - 34 - 2 * pTd(24));
+  expect(StyleSheet.flatten(screen.getByTestId('privacy-dialog').props.style)).toMatchObject({
+    paddingTop: 47,
+    paddingBottom: 34,
+  });
+});
 
 describe('the height script in the policy page', () => {
   it('reports again once the first layout gives the page its height, and not twice the same', () => {
