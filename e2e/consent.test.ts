@@ -7,6 +7,7 @@ import type { Frame } from 'playwright-core';
 
 import { insideViewport, SCREEN_SIZES, type AppPage, type ScreenSize } from './support/appPage';
 import type { Phone } from './support/browser';
+import { completeFirstStart } from './support/flows';
 import { setUpHost } from './support/suite';
 import { eventually } from './support/wait';
 
@@ -147,4 +148,77 @@ describe('the consent dialog at twice the text size', () => {
       );
     });
   }
+});
+
+/**
+ * A script giving the characters of the document's text that need a CJK font and that no
+ * loaded face of `family` covers: on a machine without Chinese fonts, each would be drawn as a
+ * box. A text, not a function: the test runner's compiler would add helpers the page lacks.
+ */
+function uncoveredCharacters(family: string): string {
+  return `(() => {
+    const family = ${JSON.stringify(family)};
+    const wanted = [...new Set(Array.from(document.body.innerText))].filter(
+      (c) => c.codePointAt(0) >= 0x2e80,
+    );
+    const faces = [...document.fonts].filter(
+      (face) => face.family.replace(/"/g, '') === family && face.status === 'loaded',
+    );
+    const covers = (range, point) =>
+      range.split(',').some((part) => {
+        const [from, to] = part.trim().replace(/^U\\+/i, '').split('-');
+        const start = parseInt(from, 16);
+        return point >= start && point <= (to === undefined ? start : parseInt(to, 16));
+      });
+    return wanted.filter((c) => !faces.some((face) => covers(face.unicodeRange, c.codePointAt(0))));
+  })()`;
+}
+
+describe('Chinese texts on a machine without Chinese fonts', () => {
+  it("draws the consent dialog's texts, the tick-first toast and the iOS reminder from the app's font", async () => {
+    const app = await host.openAlone({ system: 'ios', size: SCREEN_SIZES[0], locale: 'en-US' });
+    await app.byTestId('privacy-dialog').waitFor();
+    await app.byTestId('privacy-agree').click();
+    await app.page.locator('[data-testid^="toast-"]', { hasText: '请先勾选同意协议' }).waitFor();
+    await app.byTestId('privacy-disagree').click();
+    await app.byTestId('privacy-consent-required').waitFor();
+    await eventually(async () => {
+      const text = await app.page.evaluate(() => document.body.innerText);
+      for (const needed of ['同意并继续', '我已阅读并同意该隐私政策', '如不同意，可直接关闭应用']) {
+        assert.ok(text.includes(needed), `${needed} is shown`);
+      }
+      await app.page.evaluate(() => document.fonts.ready);
+      assert.deepEqual(await app.page.evaluate(uncoveredCharacters('Helvetica')), []);
+    });
+    // The dialog's own texts need the app's font alone: none of the common slices was fetched.
+    const faces = await app.page.evaluate(() =>
+      [...document.fonts]
+        .filter((face) => face.family.replace(/"/g, '') === 'Helvetica')
+        .map((face) => face.status),
+    );
+    assert.ok(faces.length > 20, `${faces.length} faces declared`);
+    assert.equal(faces.filter((status) => status !== 'unloaded').length, 1, 'faces fetched');
+  });
+
+  it("draws the demo policy's and the demo site's Chinese from the preview's font", async () => {
+    const p = await host.open({ system: 'android' });
+    await p.app.getByTestId('privacy-dialog').waitFor();
+    const policy = await eventually(async () => {
+      const frame = p.page.frames().find((f) => f.name() === 'privacy-policy' && !f.isDetached());
+      assert.ok(frame, 'the policy frame is there');
+      assert.match(await frame.evaluate(() => document.body.innerText), /隐私政策/);
+      return frame;
+    });
+    await eventually(async () => {
+      await policy.evaluate(() => document.fonts.ready);
+      assert.deepEqual(await policy.evaluate(uncoveredCharacters('Tarnwick Sans SC')), []);
+    });
+    await completeFirstStart(p);
+    const site = await p.siteFrame();
+    assert.match(await site.evaluate(() => document.body.innerText), /中文/);
+    await eventually(async () => {
+      await site.evaluate(() => document.fonts.ready);
+      assert.deepEqual(await site.evaluate(uncoveredCharacters('Tarnwick Sans SC')), []);
+    });
+  });
 });

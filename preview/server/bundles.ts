@@ -6,6 +6,15 @@ import { buildBridgeClient, CLIENT_ADDRESSES } from '../site/clientBuild';
 
 const PREVIEW_DIR = path.resolve(__dirname, '..');
 
+/** The Chinese web fonts `npm run cjk-font` writes (font files, no code), for the preview's own pages. */
+const FONTS_DIR = path.resolve(PREVIEW_DIR, '..', 'src', 'assets', 'fonts');
+
+/** Where the preview's pages find the fonts' stylesheet; the fonts lie beside it. */
+export const FONTS_ADDRESS = '/site-assets/fonts/';
+
+/** The family the fonts' stylesheet declares, for the pages' own font lists. */
+export const FONT_FAMILY = 'Tarnwick Sans SC';
+
 /** The browser scripts of the preview, by the address each is served at. */
 const SCRIPTS: Record<string, string> = {
   '/site-assets/demo-page.js': 'site/demo-page.ts',
@@ -69,5 +78,19 @@ async function buildAssets(): Promise<Map<string, Asset>> {
       assets.set(address, { type, body: await readFile(path.join(PREVIEW_DIR, file)) });
     }),
   );
+  await addFonts(assets);
   return assets;
+}
+
+/** The stylesheet and every font file it names, read once; the files are fixed, so no path is ever looked up. */
+async function addFonts(assets: Map<string, Asset>): Promise<void> {
+  const css = await readFile(path.join(FONTS_DIR, 'zh.css'), 'utf8');
+  assets.set(`${FONTS_ADDRESS}zh.css`, { type: 'text/css; charset=utf-8', body: css });
+  const files = [...css.matchAll(/url\("([\w/.-]+\.woff2)"\)/g)].map((match) => match[1] as string);
+  await Promise.all(
+    files.map(async (file) => {
+      const body = await readFile(path.join(FONTS_DIR, path.normalize(file)));
+      assets.set(`${FONTS_ADDRESS}${file}`, { type: 'font/woff2', body });
+    }),
+  );
 }

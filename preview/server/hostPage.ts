@@ -23,6 +23,7 @@ export function renderHostPage(system: 'android' | 'ios'): string {
 <meta charset="utf-8">
 <title>Tarnwick preview</title>
 <link rel="icon" href="data:,">
+<link rel="stylesheet" href="/site-assets/fonts/zh.css">
 <link rel="stylesheet" href="/__preview/host.css">
 </head>
 <body data-system="${system}">

@@ -27,6 +27,7 @@ function document(title: string, body: string, head = ''): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <link rel="icon" href="data:,">
+<link rel="stylesheet" href="/site-assets/fonts/zh.css">
 <link rel="stylesheet" href="/site-assets/site.css">
 <script src="/site-assets/pointer-relay.js"></script>
 ${head}

@@ -60,7 +60,12 @@ export interface PreviewState {
   scriptUpdate: ScriptUpdateSetting;
 }
 
-export const DEFAULT_POLICY_HTML = `<h3>Tarnwick privacy policy (demo)</h3>
+// The link resolves against the app's address (an inline document has none of its own): the
+// demo server's Chinese font, for machines without one.
+export const DEFAULT_POLICY_HTML = `<link rel="stylesheet" href="/site-assets/fonts/zh.css">
+<style>html { font-family: sans-serif, 'Tarnwick Sans SC'; }</style>
+<h3>Tarnwick privacy policy (demo)</h3>
+<p>隐私政策示例：您同意后，本应用才会收集使用统计。</p>
 <p>This is the demo server's policy text. Tarnwick collects the device's push id to deliver
 notifications, usage statistics after you agree, and the data you enter on the site.</p>
 <p>You can switch this text on the preview's control page.</p>`;

@@ -355,6 +355,26 @@ describe('the app and the pages', () => {
     expect(response.body).toContain('update_router_change');
   });
 
+  it('serves the Chinese fonts to any page, the policy frame of no origin included', async () => {
+    const css = await get('/site-assets/fonts/zh.css');
+    expect(css.statusCode).toBe(200);
+    expect(css.headers['content-type']).toMatch(/^text\/css/);
+    const slices = [...css.body.matchAll(/url\("([^"]+)"\)/g)].map((m) => m[1] as string);
+    expect(slices.length).toBeGreaterThan(10);
+    for (const slice of [slices[0], slices[slices.length - 1]]) {
+      const font = await get(`/site-assets/fonts/${slice}`, SITE, { origin: 'null' });
+      expect(font.statusCode).toBe(200);
+      expect(font.headers['content-type']).toBe('font/woff2');
+      expect(font.headers['access-control-allow-origin']).toBe('*');
+    }
+    for (const other of ['/site-assets/fonts/zhSubsetFont.ts', '/site-assets/fonts/../fonts/x']) {
+      expect((await get(other)).statusCode).toBe(404);
+    }
+    for (const page of ['/', '/__preview/']) {
+      expect((await get(page)).body).toContain('href="/site-assets/fonts/zh.css"');
+    }
+  });
+
   it('shows the payment page the Referer it got and leads to the site’s success page', async () => {
     const response = await get('/pay?order=1001', `wx.tenpay.localhost:${port}`, {
       referer: `http://www.tarnwick.localhost:${port}/`,

@@ -3,7 +3,7 @@ import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { injectIntoAppShell, readAppIndex } from '../appShell';
-import type { Asset } from '../bundles';
+import { FONTS_ADDRESS, type Asset } from '../bundles';
 import type { PreviewContext } from '../context';
 import { resolveInside } from '../files';
 import { forward } from '../forward';
@@ -57,9 +57,12 @@ const appPlugin: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx
     async (_request, reply) => reply.code(204).header('cache-control', 'max-age=86400').send(),
   );
 
-  app.get('/site-assets/*', async (request, reply) =>
-    sendAsset(reply, ctx.assets.get(new URL(request.url, 'http://x').pathname)),
-  );
+  app.get('/site-assets/*', async (request, reply) => {
+    const pathname = new URL(request.url, 'http://x').pathname;
+    // Fonts are fetched across origins (the policy's frame has none of its own); they are public.
+    if (pathname.startsWith(FONTS_ADDRESS)) reply.header('access-control-allow-origin', '*');
+    return sendAsset(reply, ctx.assets.get(pathname));
+  });
 
   app.get('/__preview', site, async (_request, reply) => reply.redirect('/__preview/'));
   app.get('/__preview/', site, async (request, reply) => {

@@ -1,7 +1,29 @@
-import { ZH_SUBSET_CHARACTERS } from '../../assets/fonts/zhSubsetFont';
 import type { AppFonts } from './types';
 
 const STYLE_ID = 'tarnwick-app-fonts';
+
+/** One font file and the characters it has, as a CSS unicode-range. */
+export interface FontSlice {
+  source: string;
+  range: string;
+}
+
+/** The CSS unicode-range of a text's characters: runs of neighbours as one range, in order. */
+export function unicodeRange(characters: string): string {
+  const points = [...new Set(Array.from(characters, (c) => c.codePointAt(0) ?? 0))].sort(
+    (a, b) => a - b,
+  );
+  const hex = (point: number) => point.toString(16).toUpperCase();
+  const parts: string[] = [];
+  for (let i = 0; i < points.length;) {
+    const start = points[i] as number;
+    let end = start;
+    while (i + 1 < points.length && points[i + 1] === end + 1) end = points[++i] as number;
+    i++;
+    parts.push(end === start ? `U+${hex(start)}` : `U+${hex(start)}-${hex(end)}`);
+  }
+  return parts.join(',');
+}
 
 /**
  * React Native Web draws text in a fixed system font list that no style of the app can extend.
@@ -9,33 +31,29 @@ const STYLE_ID = 'tarnwick-app-fonts';
  * characters it has: other characters never see it, and a machine's own Chinese fonts are
  * still used for anything else.
  */
-export function fontFaceRule(characters: string, source: string): string {
-  const ranges = Array.from(
-    characters,
-    (character) => `U+${(character.codePointAt(0) ?? 0).toString(16).toUpperCase()}`,
-  ).join(',');
-  return `@font-face{font-family:"Helvetica";src:url("${source}") format("woff2");unicode-range:${ranges};font-display:swap}`;
+export function fontFaceRule(slice: FontSlice): string {
+  return `@font-face{font-family:"Helvetica";src:url("${slice.source}") format("woff2");unicode-range:${slice.range};font-display:swap}`;
 }
 
 /**
- * A loader that adds the font's rule once; `fontAddress` names the font file and may throw, in
+ * A loader that adds the fonts' rules once; `slices` names the font files and may throw, in
  * which case the app keeps the machine's own fonts.
  */
-export function createFontLoader(fontAddress: () => string): AppFonts {
+export function createFontLoader(slices: () => FontSlice[]): AppFonts {
   return {
     load: () => {
       if (typeof document === 'undefined' || !document.head) return;
       if (document.getElementById(STYLE_ID)) return;
-      let source: string;
+      let faces: FontSlice[];
       try {
-        source = fontAddress();
+        faces = slices();
       } catch (error) {
         console.log('fonts: the Chinese web font has no address', error);
         return;
       }
       const style = document.createElement('style');
       style.id = STYLE_ID;
-      style.textContent = fontFaceRule(ZH_SUBSET_CHARACTERS, source);
+      style.textContent = faces.map(fontFaceRule).join('\n');
       document.head.appendChild(style);
     },
   };

@@ -1,12 +1,44 @@
-import { ZH_SUBSET_CHARACTERS } from '../../../assets/fonts/zhSubsetFont';
-import zh from '../../../i18n/zh';
+import { appSourceCharacters, commonCharacters } from '../../../../scripts/cjkCharacters';
+import { ZH_COMMON_RANGES, ZH_SUBSET_CHARACTERS } from '../../../assets/fonts/zhSubsetFont';
 import { appTextCharacters } from '../characters';
 
-describe('the Chinese web font of the browser build', () => {
-  it('covers every character of the Chinese texts (after a text change: npm run cjk-font)', () => {
-    const needed = appTextCharacters(zh);
+/** The code points a CSS unicode-range list names. */
+function inRanges(ranges: readonly string[]): Set<number> {
+  const points = new Set<number>();
+  for (const part of ranges.join(',').split(',')) {
+    const [from, to] = part.replace('U+', '').split('-');
+    const start = parseInt(from as string, 16);
+    const end = to === undefined ? start : parseInt(to, 16);
+    for (let point = start; point <= end; point++) points.add(point);
+  }
+  return points;
+}
+
+describe('the Chinese web fonts of the browser build', () => {
+  it("cover every character the app's sources draw (after a text change: npm run cjk-font)", () => {
     const covered = new Set(Array.from(ZH_SUBSET_CHARACTERS));
-    expect(needed.filter((character) => !covered.has(character))).toEqual([]);
+    const missing = appSourceCharacters().filter((character) => !covered.has(character));
+    expect(missing).toEqual([]);
+  });
+
+  it('reads every source, not one table: the dialog texts are among them', () => {
+    expect(appSourceCharacters()).toEqual(
+      expect.arrayContaining(Array.from('阅并该继续勾协议才使；如直')),
+    );
+  });
+
+  it('cover the common characters in slices that share none with each other or the app font', () => {
+    const own = new Set(Array.from(ZH_SUBSET_CHARACTERS, (c) => c.codePointAt(0)));
+    const sliced = ZH_COMMON_RANGES.map((range) => inRanges([range]));
+    const all = inRanges(ZH_COMMON_RANGES);
+    expect(sliced.reduce((sum, slice) => sum + slice.size, 0)).toBe(all.size);
+    expect([...all].filter((point) => own.has(point))).toEqual([]);
+    const missing = commonCharacters().filter((c) => {
+      const point = c.codePointAt(0) as number;
+      return !all.has(point) && !own.has(point);
+    });
+    expect(missing).toEqual([]);
+    expect(commonCharacters().length).toBeGreaterThan(3500);
   });
 
   it('finds the characters a Latin font lacks, each once, in order, whatever the table holds', () => {
