@@ -190,14 +190,6 @@ describe('Chinese texts on a machine without Chinese fonts', () => {
       await app.page.evaluate(() => document.fonts.ready);
       assert.deepEqual(await app.page.evaluate(uncoveredCharacters('Helvetica')), []);
     });
-    // The dialog's own texts need the app's font alone: none of the common slices was fetched.
-    const faces = await app.page.evaluate(() =>
-      [...document.fonts]
-        .filter((face) => face.family.replace(/"/g, '') === 'Helvetica')
-        .map((face) => face.status),
-    );
-    assert.ok(faces.length > 20, `${faces.length} faces declared`);
-    assert.equal(faces.filter((status) => status !== 'unloaded').length, 1, 'faces fetched');
   });
 
   it("draws the demo policy's and the demo site's Chinese from the preview's font", async () => {

@@ -240,8 +240,11 @@ describe('the app’s own Chinese texts', () => {
         await document.fonts.ready;
         return Array.from(document.fonts).map((face) => [face.family, face.status]);
       });
+      // The app's own texts need its own font only; the common characters' slices stay unfetched.
+      const own = faces.filter(([family]) => (family ?? '').replace(/"/g, '') === 'Helvetica');
+      assert.ok(own.length > 20, `${own.length} faces declared`);
       assert.deepEqual(
-        faces.filter(([family]) => (family ?? '').replace(/"/g, '') === 'Helvetica'),
+        own.filter(([, status]) => status !== 'unloaded'),
         [['Helvetica', 'loaded']],
         JSON.stringify(faces),
       );
