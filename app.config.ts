@@ -25,6 +25,9 @@ const list = (value: string | undefined, fallback: string[]) =>
         .filter(Boolean)
     : fallback;
 
+/** The public half of the preview's test-only signing key (preview/routing/test-only-key.json). */
+export const PREVIEW_ROUTING_PUBLIC_KEY = 'HPpJbd2wDf1rdnUAhnLkFThCU856qM7ao16I0UFzJ48=';
+
 /**
  * Every deployment setting of the app, with its default. Each one can be
  * replaced through the environment variable named beside it when the app is
@@ -49,6 +52,8 @@ export function settingsFrom(env: Environment) {
         'openapi-sandbox.dl.alipaydev.com',
       ]),
     },
+    // The preview's test key (preview/routing/): a release build sets the site team's own.
+    routingPublicKey: env.TARNWICK_ROUTING_PUBLIC_KEY ?? PREVIEW_ROUTING_PUBLIC_KEY,
     // Credentials: empty unless the build supplies them; never logged or shown.
     pushAppKey: env.TARNWICK_PUSH_APP_KEY ?? '',
     pushAppSecret: env.TARNWICK_PUSH_APP_SECRET ?? '',

@@ -16,6 +16,7 @@ const esmPackages = [
   'immer',
   'redux',
   'reselect',
+  '@noble',
 ];
 const shared = {
   transformIgnorePatterns: [
@@ -45,7 +46,7 @@ module.exports = {
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       // Fastify's inject() reads cookies with an ES-module build.
-      transformIgnorePatterns: ['/node_modules/(?!(cookie)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(cookie|@noble)/)'],
     },
   ],
 };

@@ -13,3 +13,16 @@ jest.mock('expo-constants', () => {
   const patched = { ...constants, expoConfig: { ...constants.expoConfig, ...appConfig } };
   return { __esModule: true, ...actual, default: patched };
 });
+
+// Unit tests never reach the real CDN: the shell reads the build's link rules unless a test
+// swaps them (linkRules.test.ts drives the real rules over doubles).
+jest.mock('./src/webshell/routingRules', () => {
+  const { settings } = jest.requireActual('./src/app/settings');
+  return {
+    routingRules: {
+      current: () => settings.linkRoutingSettings,
+      version: () => null,
+      start: jest.fn(async () => undefined),
+    },
+  };
+});

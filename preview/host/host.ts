@@ -248,6 +248,12 @@ async function refreshScriptUpdate(): Promise<void> {
   }
 }
 
+// Takes effect at once, like the script-update choice: the app's next start fetches it.
+const routingDocument = byTestId<HTMLSelectElement>('control-routing-document');
+routingDocument.addEventListener('change', () => {
+  call('POST', '/routing', { document: routingDocument.value }).catch(() => undefined);
+});
+
 onClick('control-policy-apply', () =>
   call('POST', '/policy', { html: byTestId<HTMLTextAreaElement>('control-policy-html').value }),
 );
@@ -359,6 +365,7 @@ interface ServerState {
   advert: { enabled: boolean; countDown: number | string; urlValue: string };
   update: { kind: string; versionNumber?: string };
   scriptUpdate?: { next: string };
+  routing?: string;
   policyHtml: string;
   endpoints: Record<string, { status: number; delayMs: number }>;
   site: {
@@ -376,6 +383,7 @@ async function loadState(): Promise<void> {
   input('control-advert-link').value = state.advert.urlValue;
   byTestId<HTMLSelectElement>('control-update-kind').value = state.update.kind;
   if (state.scriptUpdate) scriptUpdateNext.value = state.scriptUpdate.next;
+  if (state.routing) routingDocument.value = state.routing;
   if (state.update.versionNumber)
     input('control-update-version').value = state.update.versionNumber;
   byTestId<HTMLTextAreaElement>('control-policy-html').value = state.policyHtml;

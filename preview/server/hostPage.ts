@@ -94,6 +94,15 @@ export function renderHostPage(system: 'android' | 'ios'): string {
     <button type="button" data-testid="control-policy-apply">Apply</button>
   </details>
 
+  <details><summary>Link rules (routing document)</summary>
+    <label>The CDN serves <select data-testid="control-routing-document">
+      <option value="signed">the preview's rules, signed (version 1)</option>
+      <option value="changed">a changed document: the payment provider's new domain (version 2)</option>
+      <option value="tampered">a tampered one: version 3, altered after signing</option>
+    </select></label>
+    <p class="hint">The app fetches it at each start; a good one applies as it arrives and is kept for the next starts. The request log shows the fetch (<code>/api/app/routing.json</code>).</p>
+  </details>
+
   <details><summary>Endpoint status and delay</summary>
     <table class="endpoints"><tr><th>Endpoint</th><th>Status</th><th>Delay ms</th><th></th></tr>
 ${endpointRows}

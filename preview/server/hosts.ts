@@ -15,6 +15,8 @@ export const HOSTS = {
   push: 'push.tarnwick.localhost',
   /** WeChat Pay's web payment page stands in here. */
   pay: 'wx.tenpay.localhost',
+  /** The same provider's payment pages on a domain it added later (the changed routing document's). */
+  payNew: 'pay.tenpay.localhost',
   /** The customer-service chat, a third party that must not drive the app. */
   customerService: 'kefu.tarnwick-help.localhost',
   /** The website-filing registry. */

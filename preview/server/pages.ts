@@ -37,10 +37,10 @@ ${body}
 `;
 }
 
-function payLink(ctx: PageContext, order: number): string {
+function payLink(ctx: PageContext, order: number, host: 'pay' | 'payNew' = 'pay'): string {
   const success = `${originFor('site', ctx.port)}/deal/paymentSucc?orderId=${order}`;
   // The payment page's address carries the site's address in its query, as real ones do.
-  return `${originFor('pay', ctx.port)}/pay?order=${order}&return=${encodeURIComponent(success)}`;
+  return `${originFor(host, ctx.port)}/pay?order=${order}&return=${encodeURIComponent(success)}`;
 }
 
 /** The buttons and the message log that every site page carries. */
@@ -113,6 +113,7 @@ function home(ctx: PageContext): string {
   <li><a data-testid="link-list" href="/list">Browse deals</a> (site page: main view)</li>
   <li><a data-testid="link-detail" href="/list/detail/1">A deal page with history</a></li>
   <li><a data-testid="link-pay" href="${escapeHtml(payLink(ctx, 1001))}">Pay for deal #1001</a> (payment page: overlay)</li>
+  <li><a data-testid="link-pay-new" href="${escapeHtml(payLink(ctx, 1004, 'payNew'))}">Pay for deal #1004 on the provider's new domain</a> (overlay once the routing document names the domain)</li>
   <li><a data-testid="link-alipay" href="${escapeHtml(alipay)}">Pay in the Alipay app</a> (handed to another app)</li>
   <li><a data-testid="link-customer-service" href="${escapeHtml(customerService)}">Customer service</a> (main view, no bridge rights)</li>
   <li><a data-testid="link-partner" href="${escapeHtml(partner)}">A partner's page</a> (outside page: overlay)</li>

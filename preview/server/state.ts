@@ -58,6 +58,8 @@ export interface PreviewState {
   endpoints: Record<EndpointName, EndpointBehaviour>;
   site: SiteSetting;
   scriptUpdate: ScriptUpdateSetting;
+  /** Which routing document the CDN serves (see routingDocuments.ts). */
+  routing: 'signed' | 'changed' | 'tampered';
 }
 
 // The link resolves against the app's address (an inline document has none of its own): the
@@ -88,6 +90,7 @@ export function defaultState(): PreviewState {
     },
     site: { reachable: true, readyDelayMs: 0, answerReadiness: true, answerDeviceId: true },
     scriptUpdate: defaultScriptUpdate(),
+    routing: 'signed',
   };
 }
 

@@ -13,6 +13,7 @@ import { Toast } from '../services/toast';
 import { UserScopedStorage } from '../services/UserScopedStorage';
 import { ModelStore } from '../store';
 import { appLinks } from '../webshell/appLinks';
+import { routingRules } from '../webshell/routingRules';
 import { AppConfig } from './AppConfig';
 import { NavigationService, type TopLevelNavigator } from './NavigationService';
 import { Root } from './Root';
@@ -41,6 +42,8 @@ export class App extends Component<AppProps> {
   async componentDidMount(): Promise<void> {
     this._setBaseURL();
     this.stopLinks = appLinks.start();
+    // Not awaited: the start-up never waits for the CDN; the rules change when a document comes.
+    void routingRules.start();
     this.listenerChange = AppState.addEventListener('change', this._appStateChange);
     if (system.os() === 'ios') {
       this.unsubscribe = network.subscribe((connected) => {

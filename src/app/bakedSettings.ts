@@ -17,6 +17,8 @@ export interface Settings {
   apiBaseUrl: string;
   cdnBaseUrl: string;
   linkRoutingSettings: LinkRoutingSettings;
+  /** Base64 Ed25519 key that signs the routing document served on the CDN. */
+  routingPublicKey: string;
   pushAppKey: string;
   pushAppSecret: string;
   analyticsServerUrl: string;

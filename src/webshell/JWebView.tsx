@@ -13,7 +13,6 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../app/AppConfig';
-import { settings } from '../app/settings';
 import { translate, Localizer } from '../i18n';
 import { a11y } from '../platform/a11y';
 import { CheckAppUpdateDialog, type CheckUpdateHandle } from '../integrations/CheckAppUpdateDialog';
@@ -69,6 +68,7 @@ import { LoadingError } from './LoadingError';
 import { LoadingIndicator } from './LoadingIndicator';
 import { createMainPage } from './mainPage';
 import { appLinks } from './appLinks';
+import { routingRules } from './routingRules';
 import { decideLink } from './deepLink';
 import { createOfflineRecovery } from './offlineRetry';
 import { createShareGate } from './shareRequest';
@@ -277,7 +277,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
       // The injected script also runs in pages that are not the site's (payment providers, the
       // customer-service chat, any page the routing rules load here); only the site itself, by
       // its parsed host, may log someone in or drive the app.
-      const verdict = inboundVerdict(event?.data, event?.url, settings.linkRoutingSettings);
+      const verdict = inboundVerdict(event?.data, event?.url, routingRules.current());
       observeInbound(event?.data, event?.url, verdict);
       if (verdict.outcome !== 'accepted') return;
       this.mainPage.spokeFrom(event.url);
@@ -443,7 +443,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
   _linkTarget(link: string | null): string | null {
     if (link === null) return null;
     const decision = decideLink(link, AppConfig.webUrl, (url) =>
-      isSitePage(url, settings.linkRoutingSettings),
+      isSitePage(url, routingRules.current()),
     );
     if ('open' in decision) return decision.open;
     console.log(`Link not opened: ${decision.ignore}`);
@@ -502,7 +502,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
       this.letThrough.started = true;
       return true;
     }
-    const decision = decideLoadRequest(url, settings.linkRoutingSettings);
+    const decision = decideLoadRequest(url, routingRules.current());
     switch (decision.action) {
       case 'load':
         return true;
@@ -527,7 +527,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
    * once, the frame gets it like any other address.
    */
   private _subFrameRequest(url: string): boolean {
-    if (decideLoadRequest(url, settings.linkRoutingSettings).action !== 'handOff') return true;
+    if (decideLoadRequest(url, routingRules.current()).action !== 'handOff') return true;
     return !appRuntime.handOff(url);
   }
 
@@ -617,7 +617,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
 
   newWebViewLoadEnd = (event: WebViewLoadEvent): void => {
     this.currentPath = event.url;
-    const path = paymentSuccessPath(event.url, settings.linkRoutingSettings);
+    const path = paymentSuccessPath(event.url, routingRules.current());
     if (path === null) return;
     this._sendMessage({ type: APP_MESSAGE_TYPES.PAY_SUCCESS_PATH, data: { path } });
     this.setState({ newUrl: '' });

@@ -12,6 +12,7 @@ import {
   parseSite,
   parseUpdate,
 } from '../state';
+import { parseRoutingChoice } from '../routingDocuments';
 import { checkScriptUpdate, parseScriptUpdate, SIGNATURE_HEADER } from '../scriptUpdates';
 import { BadRequest, explainErrors, take } from './badRequest';
 
@@ -77,6 +78,11 @@ const control: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx }
   app.post('/script-update', route, async (request) => {
     ctx.setState({ ...ctx.state(), scriptUpdate: take(parseScriptUpdate(request.body)) });
     return ctx.state().scriptUpdate;
+  });
+
+  app.post('/routing', route, async (request) => {
+    ctx.setState({ ...ctx.state(), routing: take(parseRoutingChoice(request.body)) });
+    return { document: ctx.state().routing };
   });
 
   // The app's over-the-air check (the browser build's update service asks here). The body goes

@@ -7,6 +7,7 @@ import { Toast } from '../../services/toast';
 import type { CommonState } from '../../store';
 import { HANDLED_TYPES, OUTBOUND_TYPES, readInbound } from '../bridge';
 import { JWebView } from '../JWebView';
+import { routingRules } from '../routingRules';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 
@@ -601,6 +602,44 @@ describe('payment success in the overlay web view', () => {
     act(() => overlay().onLoadEnd({ url: 'https://pay.example.org/deal/paymentSucc?q' }));
     expect(sentOf('pay_success_path')).toHaveLength(0);
     expect(overlay()).toBeDefined();
+  });
+});
+
+describe('the link rules in force', () => {
+  // A routing document has moved the site to tarnwick.org and named the provider's parent domain.
+  const moved = {
+    ...routingRules.current(),
+    siteDomains: ['tarnwick.org'],
+    payPageDomain: 'tenpay.com',
+  };
+  const newPay = 'https://pay.tenpay.com/pay?return=https%3A%2F%2Fwww.tarnwick.com%2Fdeal';
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('decide load requests, site pages and payment success from the rules of that moment', async () => {
+    await renderShell();
+    // The build's rules take the payment page for a site page: it names the site in its query.
+    expect(request(newPay)).toBe(true);
+    fromPage(
+      { type: 'user_login', data: { user_id: 1, access_token: 'old' } },
+      'https://www.tarnwick.org/',
+    );
+    expect(AppConfig.token).toBe('');
+
+    jest.spyOn(routingRules, 'current').mockReturnValue(moved);
+    expect(request(newPay)).toBe(false);
+    expect(overlay().source.uri).toBe(newPay);
+    fromPage({ type: 'user_login', data: { user_id: 1, access_token: 'old' } }, SITE_PAGE);
+    expect(AppConfig.token).toBe('');
+    fromPage(
+      { type: 'user_login', data: { user_id: 1, access_token: 'new' } },
+      'https://www.tarnwick.org/',
+    );
+    expect(AppConfig.token).toBe('new');
+    act(() => overlay().onLoadEnd({ url: 'https://www.tarnwick.org/deal/paymentSucc?q' }));
+    expect(sentOf('pay_success_path')).toEqual([
+      { type: 'pay_success_path', data: { path: '/deal/paymentSucc?q' } },
+    ]);
   });
 });
 

@@ -1,0 +1,69 @@
+/**
+ * The routing documents the preview's CDN serves, one per choice of the control page: the
+ * preview's own rules, signed; a newer document in which the payment provider has a new
+ * domain; and that newer document altered after signing.
+ */
+import { signDocument, testPrivateKey } from '../routing/sign';
+import type { RoutingPayload, SignedRoutingDocument } from '../../src/webshell/routingDocument';
+import { HOSTS, previewSettings } from './hosts';
+import type { Parsed, PreviewState } from './state';
+
+export type RoutingChoice = PreviewState['routing'];
+export const ROUTING_CHOICES = [
+  'signed',
+  'changed',
+  'tampered',
+] as const satisfies readonly RoutingChoice[];
+
+/** Fixed, so that one version always has the same bytes (a device refuses a version that changed). */
+const EXPIRES = '2099-12-31T00:00:00Z';
+
+function baseRules(): RoutingPayload {
+  // The port is not part of any rule, so any port gives the same rules.
+  const { directLoadAddress: _kept, ...rules } = previewSettings(0).linkRoutingSettings;
+  return { version: 1, expires: EXPIRES, ...rules };
+}
+
+/**
+ * The provider now also pays on pay.tenpay.localhost: the document names its parent domain, which
+ * holds both the old and the new payment pages.
+ */
+export function changedRules(): RoutingPayload {
+  return { ...baseRules(), version: 2, payPageDomain: HOSTS.pay.replace(/^wx\./, '') };
+}
+
+const signed = new Map<RoutingChoice, SignedRoutingDocument>();
+
+export function routingDocument(choice: RoutingChoice): SignedRoutingDocument {
+  const known = signed.get(choice);
+  if (known) return known;
+  const key = testPrivateKey();
+  let document: SignedRoutingDocument;
+  if (choice === 'signed') document = signDocument(baseRules(), key);
+  else if (choice === 'changed') document = signDocument(changedRules(), key);
+  else {
+    // Someone between the CDN and the phone widens the site to a host of theirs.
+    const genuine = signDocument(changedRules(), key);
+    const forged = JSON.parse(genuine.payload) as RoutingPayload;
+    forged.version = 3;
+    forged.siteDomains = [...forged.siteDomains, HOSTS.partner];
+    document = { payload: JSON.stringify(forged), signature: genuine.signature };
+  }
+  signed.set(choice, document);
+  return document;
+}
+
+/** POST /__preview/api/routing: `document`, one of ROUTING_CHOICES. */
+export function parseRoutingChoice(body: unknown): Parsed<RoutingChoice> {
+  const document = (body as { document?: unknown } | null)?.document;
+  if (
+    typeof body !== 'object' ||
+    body === null ||
+    Array.isArray(body) ||
+    Object.keys(body).some((key) => key !== 'document') ||
+    !ROUTING_CHOICES.includes(document as RoutingChoice)
+  ) {
+    return { ok: false, error: `"document" must be one of ${ROUTING_CHOICES.join(', ')}` };
+  }
+  return { ok: true, value: document as RoutingChoice };
+}

@@ -1,0 +1,20 @@
+import { settings } from '../app/settings';
+import { storage } from '../services/storage';
+import { createLinkRules } from './linkRules';
+import { ROUTING_DOCUMENT_PATH } from './routingDocument';
+
+/**
+ * The app's one source of link rules: started by `App`, read by the web shell at each decision
+ * (site pages, load requests, links into the app, payment detection).
+ */
+export const routingRules = createLinkRules({
+  baked: settings.linkRoutingSettings,
+  publicKey: settings.routingPublicKey,
+  documentUrl: `${settings.cdnBaseUrl.replace(/\/+$/, '')}/${ROUTING_DOCUMENT_PATH}`,
+  fetch: (address, init) => fetch(address, init),
+  storage,
+  now: () => Date.now(),
+  log: (line) => console.log(line),
+  setTimer: (run, ms) => setTimeout(run, ms),
+  clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+});
