@@ -24,6 +24,9 @@ export const API_PATHS = {
 
 export type EndpointName = keyof typeof API_PATHS;
 
+/** Where the app fetches its link rules, on the CDN host. */
+export const ROUTING_DOCUMENT_PATH = '/api/app/routing.json';
+
 /** The control API of a running demo server. */
 export class Control {
   constructor(private readonly base: string) {}
@@ -58,6 +61,9 @@ export class Control {
   /** What the next over-the-air script-update check finds. */
   scriptUpdate = (next: 'nothing' | 'update' | 'mandatory-update' | 'tampered-update') =>
     this.call('POST', '/script-update', { next });
+  /** Which routing document the CDN serves from now on. */
+  routing = (document: 'signed' | 'changed' | 'tampered') =>
+    this.call('POST', '/routing', { document });
   state = () => this.call<{ scriptUpdate: { next: string } }>('GET', '/state');
 
   async requests(filter: { since?: number; path?: string } = {}): Promise<LoggedRequest[]> {
