@@ -76,13 +76,13 @@ const cases: Case[] = [
   ['a valid newer document', ok(signed(V3)), FROM_V3, FROM_V3],
   ['version 2 itself', ok(signed()), FROM_V2, FROM_V2],
   ['a bad signature', ok(signText(JSON.stringify(V3), 'other')), BAKED, FROM_V2],
+  ['an expired document', ok(signed({ ...V3, expires: '2026-01-01T00:00:00Z' })), BAKED, FROM_V2],
   [
-    'an expired document',
-    ok(signed(rules({ version: 3, expires: '2026-01-01T00:00:00Z' }))),
-    BAKED,
+    'an older version',
+    ok(signed(rules({ version: 1, payPageDomain: 'old.tenpay.com' }))),
+    { ...FROM_V2, payPageDomain: 'old.tenpay.com' },
     FROM_V2,
   ],
-  ['an older version', ok(signed(rules({ version: 1 }))), FROM_V2, FROM_V2],
   [
     'version 2 with other rules',
     ok(signed(rules({ payPageDomain: 'evil.com' }))),

@@ -13,7 +13,10 @@ export const TEST_PUBLIC_KEY = base64(ed25519.getPublicKey(SECRET));
 /** A year after the tests' clock. */
 export const NOW = Date.parse('2026-06-01T00:00:00Z');
 
-export function rules(overrides: Partial<Record<keyof RoutingPayload, unknown>> = {}) {
+/** A payload; overrides may be of any kind, to build the hostile ones. */
+export function rules(
+  overrides: Partial<Record<keyof RoutingPayload, unknown>> = {},
+): RoutingPayload {
   return {
     version: 2,
     expires: '2027-06-01T00:00:00Z',
@@ -23,7 +26,7 @@ export function rules(overrides: Partial<Record<keyof RoutingPayload, unknown>> 
     filingRegistryDomain: 'beian.miit.gov.cn',
     alipayDomains: ['mclient.alipay.com'],
     ...overrides,
-  };
+  } as RoutingPayload;
 }
 
 /** The served text for a payload text, signed with the test key (or another one). */
