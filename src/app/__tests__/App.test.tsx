@@ -131,6 +131,16 @@ describe('App mount', () => {
     expect(AppConfig.webUrl).toBe(`${settings.webUrl}?inviteCode=${code}`);
   });
 
+  it('starts the link rules without waiting for them, even when they never settle', async () => {
+    const { routingRules } = jest.requireMock('../../webshell/routingRules') as {
+      routingRules: { start: jest.Mock };
+    };
+    routingRules.start.mockClear().mockReturnValueOnce(new Promise(() => undefined));
+    await mountApp();
+    expect(routingRules.start).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('stack')).toBeTruthy();
+  });
+
   it('composes the address afresh on a second mount', async () => {
     const first = await mountApp({ channelId: 'A1' });
     first.unmount();
