@@ -158,9 +158,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
   private letThrough: { url: string; started: boolean } | null = null;
   private sourceCache: { key: string; source: WebViewSource } | undefined;
   /** What the main web view holds: the shell sends to site pages only. */
-  private readonly mainPage = createMainPage((url) =>
-    isSitePage(url, settings.linkRoutingSettings),
-  );
+  private readonly mainPage = createMainPage((url) => isSitePage(url, routingRules.current()));
   private overlaySourceCache: { key: string; source: WebViewSource } | undefined;
 
   componentDidMount(): void {
@@ -664,7 +662,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
             testID="mainWebView"
             title={translate('a11y.siteFrame')}
             source={this._mainSource()}
-            injectedJavaScript={injectedJS(this.props.deviceId, settings.linkRoutingSettings)}
+            injectedJavaScript={injectedJS(this.props.deviceId, routingRules.current())}
             javaScriptEnabled
             domStorageEnabled
             cacheEnabled

@@ -616,7 +616,7 @@ describe('the link rules in force', () => {
 
   afterEach(() => jest.restoreAllMocks());
 
-  it('decide load requests, site pages and payment success from the rules of that moment', async () => {
+  it('decide load requests, site pages, the injected script and payment success from the rules of that moment', async () => {
     await renderShell();
     // The build's rules take the payment page for a site page: it names the site in its query.
     expect(request(newPay)).toBe(true);
@@ -627,6 +627,11 @@ describe('the link rules in force', () => {
     expect(AppConfig.token).toBe('');
 
     jest.spyOn(routingRules, 'current').mockReturnValue(moved);
+    // The main web view goes to the site's new home.
+    expect(request('https://www.tarnwick.org/')).toBe(true);
+    loadEnd('https://www.tarnwick.org/');
+    // The injected script judges its page by the same rules.
+    expect(main().injectedJavaScript).toContain('tarnwick.org');
     expect(request(newPay)).toBe(false);
     expect(overlay().source.uri).toBe(newPay);
     fromPage({ type: 'user_login', data: { user_id: 1, access_token: 'old' } }, SITE_PAGE);
