@@ -9,13 +9,9 @@ const esmPackages = [
   '@react-native-community',
   'expo',
   '@expo',
-  'react-navigation',
   '@react-navigation',
   'react-redux',
-  '@reduxjs/toolkit',
-  'immer',
   'redux',
-  'reselect',
   '@noble',
 ];
 const shared = {

@@ -73,8 +73,14 @@ describe('iOS with a mouse', () => {
     await waitForHandshakes(p);
     await p.site.getByTestId('link-detail').click();
     await waitForPage(p, '/list/detail/1');
+    await p.site.getByTestId('link-next-deal').click();
+    await waitForPage(p, '/list/detail/2');
     await mouseDrag(p, 40, 200);
+    // The back button is handled after the drag: had the drag gone back too, this would reach
+    // the home page.
+    await p.page.getByTestId('host-back').click();
     await waitForPage(p, '/list/detail/1');
+    assert.equal(await p.site.getByTestId('link-next-deal').count(), 1);
   });
 });
 

@@ -238,12 +238,9 @@ describe('tables', () => {
   });
 });
 
-describe('typed keys', () => {
-  it('reject a misspelt key at compile time', () => {
-    const { translate } = loadWith([]);
-    const misspelt = () =>
-      // @ts-expect-error "skp" is not a key of commonMessage
-      translate('commonMessage.skp');
-    expect(typeof misspelt).toBe('function');
-  });
-});
+// Checked by the typecheck, not at run time: were any text accepted as a key, the directive below
+// would be unused, and an unused directive is a compile error.
+type Key = Parameters<typeof import('../index').translate>[0];
+// @ts-expect-error "skp" is not a key of commonMessage
+export const misspelt: Key = 'commonMessage.skp';
+export const spelt: Key = 'commonMessage.skip';

@@ -58,7 +58,10 @@ describe('WelCome', () => {
   it('shows the set chosen for this phone, in order', () => {
     show('zh');
     const expected = chooseWelcomeImages('zh', system.os(), Dimensions.get('screen').height);
-    for (const name of expected) expect(screen.getByTestId(`welcome-page-${name}`)).toBeTruthy();
+    const shown = screen
+      .getAllByTestId(/^welcome-page-/)
+      .map((page) => String(page.props.testID).replace('welcome-page-', ''));
+    expect(shown).toEqual(expected);
     expect(screen.getByText('下一步')).toBeTruthy();
   });
 
