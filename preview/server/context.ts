@@ -8,6 +8,9 @@ import { PushService } from './pushService';
 import { RequestLog, type LoggedRequest } from './requestLog';
 import { defaultState, type PreviewState } from './state';
 
+/** How long a proxied site or API may take to start its final answer, unless told otherwise. */
+export const ANSWER_TIMEOUT_MS = 30_000;
+
 /** Where the preview sends what it does not answer itself; null: the demo's own answers. */
 export interface Upstream {
   /** The site shown in the app instead of the demo site (`--site`). */
@@ -30,6 +33,8 @@ export interface PreviewContext {
   assets: Map<string, Asset>;
   buildDir: string;
   upstream: Upstream;
+  /** How long a proxied site or API may take to start its final answer. */
+  upstreamTimeoutMs: number;
   /** The log entry of a request, when it is logged. */
   logged: WeakMap<FastifyRequest, LoggedRequest>;
   /** A line for the terminal, for what the person running the preview must know. */
@@ -42,6 +47,7 @@ export interface ContextOptions {
   buildDir: string;
   assets: Map<string, Asset>;
   upstream?: Partial<Upstream>;
+  upstreamTimeoutMs?: number;
   say?: (line: string) => void;
 }
 
@@ -66,6 +72,7 @@ export function createContext(
     assets: options.assets,
     buildDir: options.buildDir,
     upstream: { site: options.upstream?.site ?? null, api: options.upstream?.api ?? null },
+    upstreamTimeoutMs: options.upstreamTimeoutMs ?? ANSWER_TIMEOUT_MS,
     logged: new WeakMap(),
     say: options.say ?? (() => undefined),
     page: () => ({ port, site: state.site }),

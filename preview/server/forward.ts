@@ -7,9 +7,6 @@ import { refuse } from './plugins/requestLogging';
 import { forwardedRequestHeaders, returnedResponseHeaders, type OriginMap } from './proxyHeaders';
 import { escapeHtml } from './pages';
 
-/** How long the target may take to start its answer. */
-const ANSWER_TIMEOUT_MS = 30_000;
-
 /** The header that says what the preview took out of an answer so the site can show in the frame. */
 export const LIFTED_HEADER = 'x-tarnwick-preview-lifted';
 
@@ -100,6 +97,48 @@ function failed(
   refuse(ctx, request, reply, code);
 }
 
+/**
+ * Why an answer's status cannot be passed on, or null when it can. Node hands on any three
+ * digits, and Fastify throws on a status outside 100–599; a 101 to a request that asked for no
+ * upgrade would leave the browser waiting on a connection that is no longer HTTP.
+ */
+export function unusableStatus(status: number | undefined): string | null {
+  if (status === undefined || !Number.isInteger(status)) return 'no status';
+  if (status === 101)
+    return 'status 101 (Switching Protocols) to a request that asked for no upgrade';
+  if (status < 200 || status > 599) return `status ${status}, which HTTP does not have`;
+  return null;
+}
+
+/** A final answer the preview cannot pass on: a 502 whatever asked, and one terminal line. */
+function unusable(
+  ctx: PreviewContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  plan: ForwardPlan,
+  why: string,
+): void {
+  const origin = plan.map.target.origin;
+  const what = plan.kind === 'site' ? 'site' : 'API';
+  sayOnce(
+    ctx,
+    `${plan.kind}-unusable:${why}`,
+    `Tarnwick preview: the ${what} ${origin} answered ${request.method} ${plan.path} with ${why}; ` +
+      'the app gets 502 instead.',
+  );
+  const entry = ctx.logged.get(request);
+  if (entry) entry.upstreamError = why;
+  if (reply.sent || reply.raw.headersSent) {
+    request.raw.socket.destroy();
+    return;
+  }
+  const message = `the ${what} ${origin} answered with ${why}`;
+  reply.code(502).header('cache-control', 'no-store');
+  void (plan.kind === 'api'
+    ? reply.send({ code: 502, message, data: null })
+    : reply.type('text/plain; charset=utf-8').send(`${message}\n`));
+}
+
 /** Sends a request on to the target and its answer back, headers mapped, body as it came. */
 export function forward(
   ctx: PreviewContext,
@@ -107,6 +146,7 @@ export function forward(
   reply: FastifyReply,
   plan: ForwardPlan,
 ): Promise<void> {
+  const answerTimeoutMs = ctx.upstreamTimeoutMs;
   return new Promise((resolve) => {
     const target = plan.map.target;
     const client = target.protocol === 'https:' ? https : http;
@@ -126,21 +166,53 @@ export function forward(
         method: request.method,
         path: plan.path,
         headers,
-        timeout: ANSWER_TIMEOUT_MS,
       });
     } catch (error) {
       failed(ctx, request, reply, plan, error);
       resolve();
       return;
     }
-    outgoing.on('timeout', () => outgoing.destroy(new Error('no answer within 30 s')));
+    // The time limit is for the final answer to start, counted from the request whatever comes
+    // before it (interim 1xx answers, a connection handed over); a stream (server-sent events)
+    // may idle longer once it has started.
+    const limit = setTimeout(() => {
+      outgoing.destroy(new Error(`no answer within ${Math.round(answerTimeoutMs / 1000)} s`));
+    }, answerTimeoutMs);
+    // Whichever of an answer, an error or the end of the connection comes first settles it.
+    let settled = false;
+    const settle = () => {
+      if (settled) return false;
+      settled = true;
+      clearTimeout(limit);
+      return true;
+    };
     outgoing.on('error', (error) => {
+      if (!settle()) return;
       failed(ctx, request, reply, plan, error);
       resolve();
     });
+    outgoing.on('close', () => {
+      if (!settle()) return;
+      failed(ctx, request, reply, plan, new Error('the connection closed without an answer'));
+      resolve();
+    });
+    // A 101 with an upgrade offer; Node would otherwise drop the connection without a word.
+    outgoing.on('upgrade', (_answer, socket: NodeJS.Socket & { destroy(): void }) => {
+      socket.destroy();
+      if (!settle()) return;
+      unusable(ctx, request, reply, plan, unusableStatus(101) as string);
+      resolve();
+    });
     outgoing.on('response', (answer) => {
-      // The time limit is for the answer to start; a stream (server-sent events) may idle longer.
-      outgoing.setTimeout(0);
+      if (!settle()) return;
+      const why = unusableStatus(answer.statusCode);
+      if (why !== null) {
+        answer.destroy();
+        outgoing.destroy();
+        unusable(ctx, request, reply, plan, why);
+        resolve();
+        return;
+      }
       forget(ctx, `${plan.kind}-down:`);
       const { headers: out, lifted } = returnedResponseHeaders(answer.headers, plan.map);
       if (plan.kind === 'api') {
@@ -162,7 +234,7 @@ export function forward(
       }
       answer.on('error', () => request.raw.socket.destroy());
       void reply
-        .code(answer.statusCode ?? 502)
+        .code(answer.statusCode as number)
         .headers(out)
         .send(answer);
       resolve();

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 
 import { LIFTED_HEADER } from '../../forward';
 import api from '../api';
@@ -224,5 +224,104 @@ describe('the app’s API on a real backend', () => {
     expect(answer.statusCode).toBe(502);
     expect(answer.json()).toMatchObject({ code: 502, data: null });
     expect(said.join('\n')).toMatch(/the API http:\/\/127\.0\.0\.1:1 did not answer/);
+  });
+});
+
+describe('answers the preview cannot pass on', () => {
+  /** A stand-in upstream that writes `reply` as raw bytes to every request, never closing. */
+  async function rawUpstream(reply: (socket: net.Socket) => void) {
+    const sockets = new Set<net.Socket>();
+    const server = net.createServer((socket) => {
+      sockets.add(socket);
+      socket.on('error', () => undefined);
+      socket.once('data', () => reply(socket));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    return {
+      origin,
+      close: () => {
+        for (const socket of sockets) socket.destroy();
+        return new Promise((resolve) => server.close(resolve));
+      },
+    };
+  }
+  const status = (code: string) => (socket: net.Socket) =>
+    socket.write(`HTTP/1.1 ${code} Odd\r\ncontent-length: 2\r\n\r\nhi`);
+
+  it.each(['600', '099', '999'])(
+    'answers 502 for a site or API status %s, says so once, and keeps serving',
+    async (code) => {
+      const odd = await rawUpstream(status(code));
+      try {
+        const { app, said, ctx } = await serverWith([{ plugin: api }, { plugin: proxy }], {
+          upstream: { site: new URL(odd.origin), api: new URL(`${odd.origin}/api`) },
+        });
+        for (const dest of ['iframe', 'document', 'empty']) {
+          const page = await app.inject({
+            url: '/list',
+            headers: { host: SITE, 'sec-fetch-dest': dest },
+          });
+          expect(page.statusCode).toBe(502);
+        }
+        const call = await app.inject({
+          url: '/api/setting/v1/app/checkApp',
+          headers: { host: SITE },
+        });
+        expect(call.statusCode).toBe(502);
+        expect(call.json()).toMatchObject({ code: 502, data: null });
+        const lines = said.filter((line) => line.includes(`status ${Number(code)}`));
+        expect(lines).toHaveLength(2);
+        expect(lines[0]).toMatch(/the site http:\/\/127\.0\.0\.1:\d+ answered GET \/list/);
+        expect(lines[1]).toMatch(/the API http:\/\/127\.0\.0\.1:\d+ answered GET \/api\//);
+        expect(ctx.requests.list({ path: '/list' })[0]?.status).toBe(502);
+      } finally {
+        await odd.close();
+      }
+    },
+  );
+
+  it('answers 502 at once to a 101 that a plain request did not ask for', async () => {
+    const upgrade = await rawUpstream((socket) =>
+      socket.write(
+        'HTTP/1.1 101 Switching Protocols\r\nupgrade: websocket\r\nconnection: upgrade\r\n\r\n',
+      ),
+    );
+    try {
+      const { app, said } = await serverWith([{ plugin: proxy }], {
+        upstream: { site: new URL(upgrade.origin) },
+        upstreamTimeoutMs: 2000,
+      });
+      const started = Date.now();
+      const answer = await app.inject({ url: '/', headers: { host: SITE } });
+      expect(answer.statusCode).toBe(502);
+      expect(Date.now() - started).toBeLessThan(1500);
+      expect(said.filter((line) => line.includes('101'))).toHaveLength(1);
+    } finally {
+      await upgrade.close();
+    }
+  });
+
+  it('gives up on an upstream that sends interim answers but never a final one', async () => {
+    const hints = await rawUpstream((socket) => {
+      const timer = setInterval(() => {
+        if (socket.destroyed) clearInterval(timer);
+        else socket.write('HTTP/1.1 103 Early Hints\r\nlink: </a.css>; rel=preload\r\n\r\n');
+      }, 50);
+    });
+    try {
+      const { app, said } = await serverWith([{ plugin: proxy }], {
+        upstream: { site: new URL(hints.origin) },
+        upstreamTimeoutMs: 400,
+      });
+      const answer = await app.inject({
+        url: '/list',
+        headers: { host: SITE, 'sec-fetch-dest': 'document' },
+      });
+      expect(answer.statusCode).toBe(502);
+      expect(said.join('\n')).toMatch(/did not answer GET \/list \(no answer within/);
+    } finally {
+      await hints.close();
+    }
   });
 });

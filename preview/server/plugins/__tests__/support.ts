@@ -20,7 +20,12 @@ export interface TestServer {
 
 export async function serverWith(
   plugins: { plugin: FastifyPluginAsync<{ ctx: PreviewContext }>; prefix?: string }[],
-  options: { upstream?: Partial<Upstream>; buildDir?: string; port?: number } = {},
+  options: {
+    upstream?: Partial<Upstream>;
+    buildDir?: string;
+    port?: number;
+    upstreamTimeoutMs?: number;
+  } = {},
 ): Promise<TestServer> {
   const said: string[] = [];
   const ctx = createContext({
@@ -28,6 +33,7 @@ export async function serverWith(
     buildDir: options.buildDir ?? '/nonexistent',
     assets: new Map([['/site-assets/site.css', { type: 'text/css', body: 'body{}' }]]),
     upstream: options.upstream,
+    upstreamTimeoutMs: options.upstreamTimeoutMs,
     say: (line) => said.push(line),
   });
   const app = Fastify({ forceCloseConnections: true });
