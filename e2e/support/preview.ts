@@ -34,7 +34,7 @@ export class Control {
   private async call<T>(method: string, route: string, body?: unknown): Promise<T> {
     const response = await fetch(`${this.base}/__preview/api${route}`, {
       method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      headers: method === 'GET' ? {} : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await response.text();

@@ -176,7 +176,8 @@ mountInspector(bridgeRecords, (listener) => recordListeners.add(listener));
 async function call(method: string, path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(`${API}${path}`, {
     method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    // The server takes state changes only as JSON, also those without a body (POST /reset).
+    headers: method === 'GET' ? {} : { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const answer = (await response.json().catch(() => ({}))) as { error?: string };

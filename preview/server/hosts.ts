@@ -86,13 +86,32 @@ export function checkHost(header: unknown, port: number): HostVerdict {
   return { ok: true, name, role };
 }
 
-/** The origins that may call the server across origins: the app's own hosts on this port. */
-export function ownOrigins(port: number): Set<string> {
-  return new Set(FIRST_PARTY_ROLES.map((role) => originFor(role, port)));
+/**
+ * Whether an Origin header names one of the app's own hosts (or a loopback name) on this port.
+ * The text is parsed, so `http://host` and `http://host:80` are the one origin they are to a
+ * browser, and an origin with a path, user or other scheme is nobody's.
+ */
+export function isOwnOrigin(origin: unknown, port: number): boolean {
+  if (typeof origin !== 'string' || origin.length > 300) return false;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'http:' || url.origin !== origin.toLowerCase().replace(/:80$/, '')) {
+    return false;
+  }
+  const verdict = checkHost(url.host, port);
+  return (
+    verdict.ok &&
+    (verdict.role === 'loopback' || (FIRST_PARTY_ROLES as readonly string[]).includes(verdict.role))
+  );
 }
 
+/** A host's origin as a browser writes it: the default port goes unsaid. */
 export function originFor(role: HostRole, port: number): string {
-  return `http://${HOSTS[role]}:${port}`;
+  return port === 80 ? `http://${HOSTS[role]}` : `http://${HOSTS[role]}:${port}`;
 }
 
 /**

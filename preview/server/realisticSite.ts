@@ -7,7 +7,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import sharp from 'sharp';
 
-import { hostPattern } from './hosts';
+import { HOSTS, hostPattern, LOOPBACK_NAMES, namesPattern } from './hosts';
+import { ownStateChangesOnly } from './plugins/ownRequests';
 
 export interface RealisticSetting {
   /** True: the site's home page "/" is the heavy page. */
@@ -238,9 +239,12 @@ async function heavyPage(app: FastifyInstance, options: RealisticSiteOptions = {
     return send(reply, resource);
   });
 
-  // Like the rest of the control API, on every host name (the benchmark reaches it as 127.0.0.1).
-  app.get('/__preview/api/realistic', async () => setting);
-  app.post('/__preview/api/realistic', async (request, reply) => {
+  // Like the rest of the control API, on the control page's host and the loopback names (the
+  // benchmark reaches it as 127.0.0.1), never on the hosts that stand for other companies.
+  const control = { constraints: { host: namesPattern([HOSTS.site, ...LOOPBACK_NAMES]) } };
+  app.get('/__preview/api/realistic', control, async () => setting);
+  const change = { ...control, onRequest: ownStateChangesOnly('json') };
+  app.post('/__preview/api/realistic', change, async (request, reply) => {
     const parsed = parseRealistic(request.body, setting);
     if (!parsed.ok) return reply.code(400).send({ error: parsed.error });
     setting = parsed.value;

@@ -1,4 +1,4 @@
-import { checkHost, ownOrigins } from '../hosts';
+import { checkHost, isOwnOrigin, originFor } from '../hosts';
 
 describe('the Host check', () => {
   it.each([
@@ -64,11 +64,39 @@ describe('the Host check', () => {
     expect(checkHost('www.tarnwick.localhost:80', 80)).toMatchObject({ ok: true });
   });
 
-  it('names only the app’s own hosts as origins allowed across origins', () => {
-    expect([...ownOrigins(8080)].sort()).toEqual([
-      'http://cdn.tarnwick.localhost:8080',
-      'http://push.tarnwick.localhost:8080',
-      'http://www.tarnwick.localhost:8080',
-    ]);
+  it.each<[origin: unknown, port: number, own: boolean]>([
+    ['http://www.tarnwick.localhost:8080', 8080, true],
+    ['http://cdn.tarnwick.localhost:8080', 8080, true],
+    ['http://push.tarnwick.localhost:8080', 8080, true],
+    ['http://127.0.0.1:8080', 8080, true],
+    ['http://WWW.Tarnwick.localhost:8080', 8080, true],
+    // A browser leaves the default port out; both spellings are the one origin.
+    ['http://www.tarnwick.localhost', 80, true],
+    ['http://www.tarnwick.localhost:80', 80, true],
+    ['http://www.tarnwick.localhost', 8080, false],
+    ['http://www.tarnwick.localhost:8081', 8080, false],
+    ['https://www.tarnwick.localhost:8080', 8080, false],
+    ['http://kefu.tarnwick-help.localhost:8080', 8080, false],
+    ['http://wx.tenpay.localhost:8080', 8080, false],
+    ['http://partner.example.localhost:8080', 8080, false],
+    ['http://evil.example', 8080, false],
+    ['http://www.tarnwick.localhost.evil.example:8080', 8080, false],
+    ['http://www.tarnwick.localhost:8080/', 8080, false],
+    ['http://user@www.tarnwick.localhost:8080', 8080, false],
+    ['null', 8080, false],
+    ['', 8080, false],
+    [undefined, 8080, false],
+    [['http://www.tarnwick.localhost:8080'], 8080, false],
+    [`http://www.tarnwick.localhost:8080${'a'.repeat(100_000)}`, 8080, false],
+  ])('takes the Origin %j on port %p as its own: %p', (origin, port, own) => {
+    expect(isOwnOrigin(origin, port)).toBe(own);
+  });
+
+  it.each<[port: number, origin: string]>([
+    [8080, 'http://www.tarnwick.localhost:8080'],
+    [80, 'http://www.tarnwick.localhost'],
+  ])('writes the origin on port %p as a browser does: %s', (port, origin) => {
+    expect(originFor('site', port)).toBe(origin);
+    expect(new URL(originFor('site', port)).origin).toBe(origin);
   });
 });

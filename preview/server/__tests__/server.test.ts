@@ -99,7 +99,14 @@ function get(url: string, host = SITE, headers: Record<string, string> = {}) {
 }
 
 function control(method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown) {
-  return send({ method, url: `/__preview/api${url}`, host: `127.0.0.1:${port}`, payload: body });
+  return send({
+    method,
+    url: `/__preview/api${url}`,
+    host: `127.0.0.1:${port}`,
+    // State changes take only JSON, also when they carry no body.
+    headers: method === 'GET' ? {} : { 'content-type': 'application/json' },
+    payload: body,
+  });
 }
 
 describe('the server API', () => {
@@ -274,7 +281,8 @@ describe('malformed control requests', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: 'enabled=true',
     });
-    expect(form.statusCode).toBe(400);
+    expect(form.statusCode).toBe(415);
+    expect(form.json().error).toMatch(/application\/json/);
     expect((await get('/api/setting/v1/app/checkApp')).statusCode).toBe(200);
   });
 

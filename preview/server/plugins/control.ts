@@ -15,6 +15,7 @@ import {
 import { parseRoutingChoice } from '../routingDocuments';
 import { checkScriptUpdate, parseScriptUpdate, SIGNATURE_HEADER } from '../scriptUpdates';
 import { BadRequest, explainErrors, take } from './badRequest';
+import { guardJsonStateChanges } from './ownRequests';
 
 /**
  * The control API under /__preview/api: switches the demo server's answers, reads the request
@@ -23,6 +24,7 @@ import { BadRequest, explainErrors, take } from './badRequest';
  */
 const control: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx }) => {
   explainErrors(app);
+  guardJsonStateChanges(app);
   const constraints = { host: namesPattern([HOSTS.site, ...LOOPBACK_NAMES]) };
   const route = { constraints };
 

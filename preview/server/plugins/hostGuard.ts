@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import type { PreviewContext } from '../context';
-import { checkHost, ownOrigins } from '../hosts';
+import { checkHost, isOwnOrigin } from '../hosts';
 
 /**
  * Answers nothing to a request that names another host or port (DNS rebinding, a stray proxy):
@@ -26,7 +26,7 @@ export default fp(hostGuard, { name: 'host-guard' });
 export function allowOwnOrigin(ctx: PreviewContext, request: FastifyRequest, reply: FastifyReply) {
   reply.header('vary', 'Origin');
   const origin = request.headers.origin;
-  if (typeof origin === 'string' && ownOrigins(ctx.port()).has(origin)) {
+  if (typeof origin === 'string' && isOwnOrigin(origin, ctx.port())) {
     reply.header('access-control-allow-origin', origin);
   }
 }

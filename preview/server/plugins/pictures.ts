@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { PreviewContext } from '../context';
 import { HOSTS, LOOPBACK_NAMES, namesPattern } from '../hosts';
 import { PICTURE_LIMIT } from '../pictures';
+import { ownStateChangesOnly } from './ownRequests';
 
 /**
  * The emulated gallery under /__preview/api/pictures: the browser build posts the bytes of each
@@ -11,6 +12,7 @@ import { PICTURE_LIMIT } from '../pictures';
  */
 const pictures: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx }) => {
   const constraints = { host: namesPattern([HOSTS.site, ...LOOPBACK_NAMES]) };
+  app.addHook('onRequest', ownStateChangesOnly('picture'));
 
   // Whatever the sender calls it, a body is taken as bytes and judged by its first bytes.
   app.removeAllContentTypeParsers();

@@ -6,6 +6,7 @@ import { HOSTS, LOOPBACK_NAMES, namesPattern } from '../hosts';
 import { parsePush } from '../state';
 import { explainErrors, take } from './badRequest';
 import { allowOwnOrigin } from './hostGuard';
+import { guardJsonStateChanges } from './ownRequests';
 
 /**
  * The emulated cloud push service, under /__preview/api/push: devices register and hold a stream
@@ -16,6 +17,7 @@ const push: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx }) =
   explainErrors(app);
   const constraints = { host: namesPattern([HOSTS.push, HOSTS.site, ...LOOPBACK_NAMES]) };
   app.addHook('onRequest', async (request, reply) => allowOwnOrigin(ctx, request, reply));
+  guardJsonStateChanges(app);
 
   app.options('/*', { constraints }, async (_request, reply) =>
     reply

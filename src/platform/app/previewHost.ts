@@ -69,7 +69,11 @@ export interface SignedAnswer {
 export async function checkScriptUpdate(): Promise<SignedAnswer | null> {
   const url = previewServices()?.scriptUpdateUrl;
   if (url === undefined || typeof fetch !== 'function') return null;
-  const response = await fetch(url, { method: 'POST' });
+  // The preview takes state changes only as JSON, so no other site's page can trigger one.
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+  });
   if (!response.ok) throw new Error(`the update check answered ${response.status}`);
   return {
     body: new Uint8Array(await response.arrayBuffer()),

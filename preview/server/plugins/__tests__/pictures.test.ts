@@ -150,7 +150,11 @@ describe('keeping a saved picture', () => {
     expect(listed.json().pictures).toEqual([
       { id, type: 'image/png', size: PNG.length, time: expect.any(String) },
     ]);
-    await app.inject({ method: 'POST', url: '/__preview/api/reset', headers: { host: SITE } });
+    await app.inject({
+      method: 'POST',
+      url: '/__preview/api/reset',
+      headers: { host: SITE, 'content-type': 'application/json' },
+    });
     const gone = await app.inject({
       url: `/__preview/api/pictures/${id}`,
       headers: { host: SITE },

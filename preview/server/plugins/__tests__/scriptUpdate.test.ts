@@ -33,7 +33,7 @@ const checkOnce = (app: App) =>
   app.inject({
     method: 'POST',
     url: '/__preview/api/script-update/check',
-    headers: { host: SITE },
+    headers: { host: SITE, 'content-type': 'application/json' },
   });
 
 /** What a check found, after making sure it came signed with the test key. */
@@ -89,7 +89,11 @@ describe('the emulated script-update service', () => {
   it('goes back to finding nothing on a reset', async () => {
     const { app } = await server();
     await choose(app, '{"next":"update"}');
-    await app.inject({ method: 'POST', url: '/__preview/api/reset', headers: { host: SITE } });
+    await app.inject({
+      method: 'POST',
+      url: '/__preview/api/reset',
+      headers: { host: SITE, 'content-type': 'application/json' },
+    });
     expect(await check(app)).toEqual({ update: false });
   });
 

@@ -83,7 +83,7 @@ describe('the script-update check', () => {
     expect(readScriptUpdateAnswer(answer)).toEqual(found);
   });
 
-  it('asks the preview once, by POST, and hands over the answer unread, with its signature', async () => {
+  it('asks the preview once, by a JSON POST no other site could send, and hands over the answer unread, with its signature', async () => {
     const body = '{"update":true,"mandatory":true}';
     fetchMock.mockImplementation(async () => ({
       ok: true,
@@ -95,7 +95,10 @@ describe('the script-update check', () => {
     expect(Buffer.from(answer?.body ?? []).toString()).toBe(body);
     expect(answer?.signature).toBe('sig="AAAA", keyid="main"');
     expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(fetchMock.mock.calls[0]).toEqual([SERVICES.scriptUpdateUrl, { method: 'POST' }]);
+    expect(fetchMock.mock.calls[0]).toEqual([
+      SERVICES.scriptUpdateUrl,
+      { method: 'POST', headers: { 'Content-Type': 'application/json' } },
+    ]);
   });
 
   it('gives no signature for an answer without one', async () => {
