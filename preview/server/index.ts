@@ -21,6 +21,7 @@ import requestLogging from './plugins/requestLogging';
 import site from './plugins/site';
 import siteFeatures from './plugins/siteFeatures';
 import type { PushService } from './pushService';
+import { portInUse } from './port';
 import { realisticSite } from './realisticSite';
 import type { RequestLog } from './requestLog';
 import type { PreviewState } from './state';
@@ -93,7 +94,14 @@ export async function createPreviewServer(
     events: ctx.events,
     push: ctx.push,
     async listen() {
-      await app.listen({ port: ctx.port(), host: options.listenHost ?? '127.0.0.1' });
+      try {
+        await app.listen({ port: ctx.port(), host: options.listenHost ?? '127.0.0.1' });
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE') {
+          throw new Error(portInUse(ctx.port()), { cause: error });
+        }
+        throw error;
+      }
       const address = app.server.address();
       if (address && typeof address === 'object') ctx.setPort(address.port);
       return `${originFor('site', ctx.port())}/__preview/`;

@@ -1,13 +1,9 @@
+import { option } from './args';
 import { DEFAULT_PORT } from './hosts';
 
 /** The port from `--port N` / `--port=N`, else the PORT environment variable, else 8080. */
 export function readPort(argv: readonly string[], env: Record<string, string | undefined>): number {
-  let text: string | undefined;
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i] as string;
-    if (arg === '--port') text = argv[i + 1];
-    else if (arg.startsWith('--port=')) text = arg.slice('--port='.length);
-  }
+  let text = option(argv, 'port', '9000');
   text ??= env.PORT;
   if (text === undefined || text === '') return DEFAULT_PORT;
   const port = Number(text);
@@ -15,4 +11,9 @@ export function readPort(argv: readonly string[], env: Record<string, string | u
     throw new Error(`"${text}" is not a port number (0 to 65535; 0 picks a free one)`);
   }
   return port;
+}
+
+/** What to say when the port is taken, instead of Node's EADDRINUSE. */
+export function portInUse(port: number): string {
+  return `port ${port} is in use: pass --port N, or --port 0 for a free one`;
 }

@@ -1,19 +1,10 @@
 import type { Upstream } from './context';
+import { option } from './args';
 import { checkHost, HOSTS } from './hosts';
 
 /** The environment variables that stand in for `--site` and `--api`. */
 export const SITE_ENV = 'TARNWICK_PREVIEW_SITE';
 export const API_ENV = 'TARNWICK_PREVIEW_API';
-
-function option(argv: readonly string[], name: string): string | undefined {
-  let text: string | undefined;
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i] as string;
-    if (arg === `--${name}`) text = argv[i + 1] ?? '';
-    else if (arg.startsWith(`--${name}=`)) text = arg.slice(name.length + 3);
-  }
-  return text;
-}
 
 function readAddress(text: string, what: string): URL {
   let url: URL;
@@ -41,15 +32,16 @@ function readAddress(text: string, what: string): URL {
  * `--site URL` / TARNWICK_PREVIEW_SITE: the site shown in the app instead of the demo site.
  * `--api URL` / TARNWICK_PREVIEW_API: the API base the app's own calls go to instead of the
  * demo answers (what `apiBaseUrl` is in the site's deployment, e.g. https://www.example.com/api).
- * The arguments win over the environment; an empty value means none.
+ * The arguments win over the environment; an empty variable means none, an option without its
+ * value is refused.
  */
 export function readUpstream(
   argv: readonly string[],
   env: Record<string, string | undefined>,
   port?: number,
 ): Upstream {
-  const site = option(argv, 'site') ?? env[SITE_ENV] ?? '';
-  const api = option(argv, 'api') ?? env[API_ENV] ?? '';
+  const site = option(argv, 'site', 'http://localhost:3000') ?? env[SITE_ENV] ?? '';
+  const api = option(argv, 'api', 'https://www.example.com/api') ?? env[API_ENV] ?? '';
   const upstream: Upstream = {
     site: site.trim() ? readAddress(site.trim(), '--site') : null,
     api: api.trim() ? readAddress(api.trim(), '--api') : null,

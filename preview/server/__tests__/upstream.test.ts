@@ -16,7 +16,6 @@ describe('the proxied site and API settings', () => {
     [[], { TARNWICK_PREVIEW_SITE: '  ' }, null, null],
     [['--site', 'http://x.example/#frag'], {}, 'http://x.example/', null],
     [[], {}, null, null],
-    [['--site'], {}, null, null],
   ])('%j with %j', (argv, env, site, api) => {
     const upstream = readUpstream(argv, env, 8080);
     expect(upstream.site?.href ?? null).toBe(site);
@@ -32,6 +31,12 @@ describe('the proxied site and API settings', () => {
     [['--site', 'http://www.tarnwick.localhost:3000'], /preview's own hosts/],
     [['--api', 'http://cdn.tarnwick.localhost'], /preview's own hosts/],
     [['--site', 'http://127.0.0.1:8080'], /the preview itself/],
+    // A missing value never quietly means the demo site.
+    [['--site'], /--site needs a value/],
+    [['--site', '--api', 'http://x.example/api'], /--site needs a value/],
+    [['--site='], /--site needs a value/],
+    [['--api'], /--api needs a value/],
+    [['--site', '  '], /--site needs a value/],
   ])('refuses %j', (argv, message) => {
     expect(() => readUpstream(argv, {}, 8080)).toThrow(message);
   });
