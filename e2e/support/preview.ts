@@ -67,7 +67,8 @@ export class Control {
   state = () => this.call<{ scriptUpdate: { next: string } }>('GET', '/state');
 
   async requests(filter: { since?: number; path?: string } = {}): Promise<LoggedRequest[]> {
-    const query = new URLSearchParams();
+    // The tests compare bearers, so they ask for the credentials unmasked.
+    const query = new URLSearchParams({ raw: '1' });
     if (filter.since !== undefined) query.set('since', String(filter.since));
     if (filter.path !== undefined) query.set('path', filter.path);
     const answer = await this.call<{ requests: LoggedRequest[] }>('GET', `/requests?${query}`);

@@ -320,7 +320,8 @@ function requestPathFilter(): HTMLInputElement {
 }
 
 async function refreshRequests(): Promise<void> {
-  const { requests } = (await call('GET', '/requests')) as { requests: LoggedRequest[] };
+  // As they came: the table masks the credentials itself, keeping their true length.
+  const { requests } = (await call('GET', '/requests?raw=1')) as { requests: LoggedRequest[] };
   const apiOnly = input('control-requests-api-only').checked;
   const prefix = requestPathFilter().value;
   const table = byTestId<HTMLTableElement>('control-request-log');

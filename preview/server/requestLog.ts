@@ -21,6 +21,32 @@ export interface LoggedRequest {
   upstreamError?: string;
 }
 
+/** Headers that carry a credential, which the log's readers see masked unless they ask. */
+const CREDENTIAL_HEADERS = ['authorization', 'proxy-authorization'];
+
+/** A credential header as a log reader sees it: its scheme, the first four characters and a length. */
+export function maskCredential(value: string): string {
+  const match = /^(\S+)\s+([\s\S]+)$/.exec(value);
+  const [scheme, credential] = match ? [`${match[1]} `, match[2] as string] : ['', value];
+  const shown =
+    credential.length <= 4
+      ? '•'.repeat(credential.length)
+      : `${credential.slice(0, 4)}…(${credential.length})`;
+  return scheme + shown;
+}
+
+/** A copy of an entry with its credential headers masked. */
+export function withMaskedCredentials(entry: LoggedRequest): LoggedRequest {
+  if (!CREDENTIAL_HEADERS.some((name) => entry.headers[name] !== undefined)) return entry;
+  const headers = { ...entry.headers };
+  for (const name of CREDENTIAL_HEADERS) {
+    const value = headers[name];
+    if (value === undefined) continue;
+    headers[name] = Array.isArray(value) ? value.map(maskCredential) : maskCredential(value);
+  }
+  return { ...entry, headers };
+}
+
 export interface LogFilter {
   /** Only entries after this id. */
   since?: number;

@@ -2,7 +2,7 @@ import type { LinkRoutingSettings } from '../app/settings';
 import { bridgeInspector, type BridgeRecord, type DropReason } from '../platform/inspector';
 import { readInbound, writeMessage, type Inbound, type Outbound } from './bridge';
 import { isSitePage } from './linkRouting';
-import { maskToken } from './tokenMask';
+import { maskToken, maskTokenText } from './tokenMask';
 
 export type InboundVerdict =
   { outcome: 'accepted'; message: Inbound } | { outcome: 'dropped'; reason: DropReason };
@@ -82,7 +82,9 @@ export function inboundRecord(
     direction: 'page-to-app',
     outcome: verdict.outcome,
     type: isRecord(masked) && typeof masked.type === 'string' ? cut(masked.type) : null,
-    text: cut(parsed ? JSON.stringify(masked) : raw),
+    // A text that was not parsed is masked by its spelling; its start is enough for that, as a
+    // token cut off by the slice is masked to the slice's end.
+    text: cut(parsed ? JSON.stringify(masked) : maskTokenText(raw.slice(0, 2 * RECORD_TEXT_LIMIT))),
     url: cut(typeof url === 'string' ? url : ''),
     time,
   };

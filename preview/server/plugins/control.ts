@@ -12,6 +12,7 @@ import {
   parseSite,
   parseUpdate,
 } from '../state';
+import { withMaskedCredentials } from '../requestLog';
 import { parseRoutingChoice } from '../routingDocuments';
 import { checkScriptUpdate, parseScriptUpdate, SIGNATURE_HEADER } from '../scriptUpdates';
 import { BadRequest, explainErrors, take } from './badRequest';
@@ -107,15 +108,16 @@ const control: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx }
       since = Number(query.since);
       if (!Number.isInteger(since)) throw new BadRequest('"since" must be a request id');
     }
-    return {
-      requests: ctx.requests.list({
-        since,
-        method: text(query.method),
-        path: text(query.path),
-        pathPrefix: text(query.pathPrefix),
-        host: text(query.host),
-      }),
-    };
+    const requests = ctx.requests.list({
+      since,
+      method: text(query.method),
+      path: text(query.path),
+      pathPrefix: text(query.pathPrefix),
+      host: text(query.host),
+    });
+    // Credentials are masked unless the reader asks for them as they came (`?raw=1`): tests
+    // that compare a bearer, the control page that masks it itself.
+    return { requests: query.raw === '1' ? requests : requests.map(withMaskedCredentials) };
   });
   app.delete('/requests', route, async () => {
     ctx.requests.clear();

@@ -141,6 +141,36 @@ describe('records', () => {
     expect(record.text.length).toBeLessThanOrEqual(RECORD_TEXT_LIMIT + 1);
   });
 
+  const TOKEN = 'secret-token-0123456789';
+  it.each<[label: string, text: string]>([
+    [
+      'a login over 1,000,000 characters, too long to parse',
+      `{"type":"user_login","data":{"user_id":1,"access_token":"${TOKEN}","pad":"${'x'.repeat(1_000_001)}"}}`,
+    ],
+    ['a login cut short', `{"type":"user_login","data":{"access_token":"${TOKEN}`],
+    ['a token that runs past the kept text', `{"access_token":"${TOKEN}${'y'.repeat(20_000)}"}`],
+    ['a login that is no JSON', `{"type":"user_login",,"data":{"access_token" : "${TOKEN}"}}`],
+    ['an escaped member name', `{"access\\u005ftoken":"${TOKEN}",}`],
+    [
+      'two tokens and an escaped quote',
+      `[{"access_token":"a\\"${TOKEN}"},{"access_token":"${TOKEN}"}`,
+    ],
+    ['a token ending in a lone backslash', `{"access_token":"${TOKEN}\\`],
+  ])('of %s never show the token', (_label, text) => {
+    const record = inboundRecord(text, SITE, inboundVerdict(text, SITE, routing), 1);
+    expect(record.text).not.toContain(TOKEN.slice(4));
+    expect(record.text.length).toBeLessThanOrEqual(RECORD_TEXT_LIMIT + 1);
+    expect(JSON.stringify(record)).not.toContain(TOKEN.slice(4));
+  });
+
+  it('of a text that is not parsed keep what is not a token', () => {
+    const text = `{"type":"user_login","data":{"access_token":"${TOKEN}","user_id":7`;
+    const record = inboundRecord(text, SITE, inboundVerdict(text, SITE, routing), 1);
+    expect(record.text).toBe(
+      `{"type":"user_login","data":{"access_token":"secr…(${TOKEN.length})","user_id":7`,
+    );
+  });
+
   it('of a foreign page keep the address it came from', () => {
     const text = '{"type":"user_logout"}';
     const url = 'http://kefu.tarnwick-help.com/chat';

@@ -137,3 +137,50 @@ describe('unregistering devices', () => {
     expect(ctx.push.listDevices()).toEqual([]);
   });
 });
+
+describe('credentials in the request log', () => {
+  const TOKEN = 'real-token-0123456789abcdef';
+
+  async function logged(headers: Record<string, string | string[]>) {
+    const { app } = await server();
+    await app.inject({
+      url: '/api/setting/v1/app/checkApp',
+      headers: { host: SITE, ...headers },
+    });
+    const read = async (query: string) =>
+      (await app.inject({ url: `/__preview/api/requests${query}`, headers: { host: SITE } })).json()
+        .requests as { path: string; headers: Record<string, unknown> }[];
+    return read;
+  }
+
+  it.each<[query: string]>([[''], ['?raw=0'], ['?raw=true'], ['?raw[]=1'], ['?raw=1&raw=1']])(
+    'are masked in the answer to %j',
+    async (query) => {
+      const read = await logged({
+        authorization: `Bearer ${TOKEN}`,
+        'proxy-authorization': `Basic ${TOKEN}`,
+      });
+      const [entry] = await read(query);
+      expect(entry?.headers.authorization).toBe(`Bearer real…(${TOKEN.length})`);
+      expect(entry?.headers['proxy-authorization']).toBe(`Basic real…(${TOKEN.length})`);
+      expect(JSON.stringify(entry)).not.toContain(TOKEN.slice(4));
+    },
+  );
+
+  it.each<[header: string, shown: string]>([
+    [TOKEN, `real…(${TOKEN.length})`],
+    ['Bearer abc', 'Bearer •••'],
+    ['Bearer', 'Bear…(6)'],
+  ])('mask a header %j that has no usual shape as %j', async (header, shown) => {
+    const read = await logged({ authorization: header });
+    expect((await read(''))[0]?.headers.authorization).toBe(shown);
+  });
+
+  it('come as they were sent with ?raw=1, for the tests that compare a bearer', async () => {
+    const read = await logged({ authorization: `Bearer ${TOKEN}` });
+    expect((await read('?raw=1'))[0]?.headers.authorization).toBe(`Bearer ${TOKEN}`);
+    // The masked answer did not change what the log keeps.
+    await read('');
+    expect((await read('?raw=1'))[0]?.headers.authorization).toBe(`Bearer ${TOKEN}`);
+  });
+});
