@@ -207,7 +207,7 @@ describe('the request log', () => {
       authorization: 'Bearer t1',
       languageid: '6',
     });
-    const first = (await control('GET', '/requests')).json().requests;
+    const first = (await control('GET', '/requests?raw=1')).json().requests;
     expect(first).toEqual([
       expect.objectContaining({
         method: 'GET',
