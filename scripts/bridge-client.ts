@@ -5,7 +5,13 @@ import path from 'node:path';
 import { buildBridgeClient } from '../preview/site/clientBuild';
 
 async function main(): Promise<void> {
-  const dir = path.resolve(process.argv[2] ?? 'tarnwick-bridge');
+  const target = process.argv[2];
+  // No default: a run without a folder would write into whatever folder it ran in.
+  if (target === undefined || target.trim() === '' || target.startsWith('-')) {
+    console.error('Usage: npm run bridge-client -- DIR (the folder to write the client into)');
+    process.exit(2);
+  }
+  const dir = path.resolve(target);
   const client = await buildBridgeClient();
   await mkdir(dir, { recursive: true });
   await writeFile(path.join(dir, 'tarnwick-bridge.mjs'), client.module);

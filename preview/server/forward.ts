@@ -147,6 +147,16 @@ export function forward(
   plan: ForwardPlan,
 ): Promise<void> {
   const answerTimeoutMs = ctx.upstreamTimeoutMs;
+  // Only a path goes on: an absolute-form target (`GET http://host/…`, a proxy's request) or
+  // `*` would ask the target to go somewhere else on the preview's behalf.
+  if (!plan.path.startsWith('/')) {
+    void reply
+      .code(400)
+      .type('text/plain; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send('the request target must be a path\n');
+    return Promise.resolve();
+  }
   return new Promise((resolve) => {
     const target = plan.map.target;
     const client = target.protocol === 'https:' ? https : http;

@@ -5,8 +5,11 @@ import { escapeHtml, sitePage, type PageContext } from './pages';
 
 /** The largest picture the demo takes; a larger one gets 413. */
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
-/** Room for the multipart framing around the file. */
-const FRAMING_BYTES = 64 * 1024;
+/**
+ * Room beside the file for the form's other fields and its framing: the limit is the file's,
+ * so a file just under it with a note field beside it is still taken.
+ */
+export const FORM_ALLOWANCE_BYTES = 1024 * 1024;
 /** The demo keeps the newest uploads only, in memory. */
 const KEPT_UPLOADS = 20;
 
@@ -156,7 +159,7 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
   const bodies = new WeakMap<FastifyRequest, Buffer>();
   app.addContentTypeParser(
     'multipart/form-data',
-    { parseAs: 'buffer', bodyLimit: UPLOAD_LIMIT_BYTES + FRAMING_BYTES },
+    { parseAs: 'buffer', bodyLimit: UPLOAD_LIMIT_BYTES + FORM_ALLOWANCE_BYTES },
     (request, body, done) => {
       const bytes = Buffer.isBuffer(body) ? body : Buffer.from(body);
       bodies.set(request, bytes);

@@ -12,7 +12,7 @@ const PLAIN_HOST = /^[a-z0-9-]+(\.[a-z0-9-]+)*$/;
 /**
  * The lower-case host of an http or https address, port, userinfo, path, query and fragment
  * left out; null for any other scheme and for anything that does not read as a plain host
- * (percent escapes, IPv6 literals, empty labels, a port that is not a number). Web views
+ * (percent escapes, IPv6 literals, empty labels, a port that is not a number from 0 to 65535). Web views
  * report addresses in their canonical form, so refusing the odd ones costs a site page nothing.
  */
 export function httpHost(url: unknown): string | null {
@@ -26,7 +26,9 @@ export function httpHost(url: unknown): string | null {
   const colon = hostAndPort.lastIndexOf(':');
   let host = hostAndPort;
   if (colon >= 0) {
-    if (!/^\d*$/.test(hostAndPort.slice(colon + 1))) return null;
+    // A port is a number a TCP port can have; a browser refuses to load anything else.
+    const port = hostAndPort.slice(colon + 1);
+    if (!/^\d*$/.test(port) || Number(port) > 65535) return null;
     host = hostAndPort.slice(0, colon);
   }
   host = host.toLowerCase();

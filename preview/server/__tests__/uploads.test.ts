@@ -203,6 +203,19 @@ describe('the upload form on the demo site', () => {
     expect(store.list().map((u) => u.size)).toEqual([UPLOAD_LIMIT_BYTES]);
   });
 
+  it('counts the file against the limit, not the text fields and framing beside it', async () => {
+    const file = Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT_BYTES - 1 - PNG.length)]);
+    const answer = await post(
+      multipart('XyZ', [
+        { name: 'note', body: 'n'.repeat(100 * 1024) },
+        { name: 'screenshot', filename: 'almost.png', type: 'image/png', body: file },
+        { name: 'orderId', body: '7' },
+      ]),
+    );
+    expect(answer.status).toBe(303);
+    expect(store.list().map((u) => u.size)).toEqual([UPLOAD_LIMIT_BYTES - 1]);
+  });
+
   it.each<[string, () => Promise<{ status: number }>, number]>([
     [
       'a page posing as a picture',

@@ -18,6 +18,9 @@ const foreign: string[] = [
   'https://eviltarnwick.com/',
   'https://tarnwick.com@evil.example/',
   'https://www.tarnwick.com:443@evil.example/',
+  // A port no TCP port can be: a browser refuses to load it.
+  'https://www.tarnwick.com:99999/',
+  'http://203.0.113.10:65536/my',
   'https://user:tarnwick.com@evil.example/my',
   'https://kefu.tarnwick-help.com/chat?from=https://www.tarnwick.com/my',
   'https://mclient.alipay.com/cashier?return_url=https%3A%2F%2Fwww.tarnwick.com%2Fdeal',
@@ -145,6 +148,13 @@ describe('httpHost', () => {
     ['https://evil.example?@www.tarnwick.com', 'evil.example'],
     ['https://:443/', null],
     ['https://host:99x/', null],
+    ['https://www.tarnwick.com:65535/', 'www.tarnwick.com'],
+    ['https://www.tarnwick.com:0/', 'www.tarnwick.com'],
+    ['https://www.tarnwick.com:00443/', 'www.tarnwick.com'],
+    ['https://www.tarnwick.com:/', 'www.tarnwick.com'],
+    ['https://www.tarnwick.com:65536/', null],
+    ['https://www.tarnwick.com:99999/', null],
+    [`https://www.tarnwick.com:${'9'.repeat(400)}/`, null],
     ['mailto:help@tarnwick.com', null],
   ])('%j has host %j', (url, host) => {
     expect(httpHost(url)).toBe(host);

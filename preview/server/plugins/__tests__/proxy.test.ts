@@ -169,6 +169,29 @@ describe('dropped connections', () => {
     await app.close();
   });
 
+  it.each([
+    'GET http://127.0.0.1:1/admin HTTP/1.1',
+    'GET http://www.tarnwick.localhost:PORT/list HTTP/1.1',
+    'OPTIONS * HTTP/1.1',
+  ])('answers %s with 400 and sends nothing on', async (line) => {
+    const { app, ctx } = await listening(new URL(upstreamOrigin));
+    const port = ctx.port();
+    const answer = await new Promise<string>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1', () => {
+        socket.write(
+          `${line.replace('PORT', String(port))}\r\nHost: www.tarnwick.localhost:${port}\r\nConnection: close\r\n\r\n`,
+        );
+      });
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+      socket.on('close', () => resolve(text));
+      socket.on('error', () => resolve(text));
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(seen).toHaveLength(0);
+    await app.close();
+  });
+
   it('follows the control page’s switch that takes the site off the network', async () => {
     const { app, get } = await listening(new URL(upstreamOrigin), false);
     expect(await get()).toBe('ECONNRESET');
