@@ -143,6 +143,32 @@ describe('the site check', () => {
     }
   });
 
+  it('says in one line, within 10 s, that a site does not answer, and exits 1', async () => {
+    const started = Date.now();
+    const { code, lines } = await checkSite(['http://127.0.0.1:1/']);
+    const elapsed = Date.now() - started;
+    const results = verdicts(lines);
+    assert.equal(results.length, 1, lines.join('\n'));
+    assert.match(results[0] ?? '', /^FAIL .*http:\/\/127\.0\.0\.1:1\/ .*refused/);
+    assert.equal(code, 1);
+    assert.ok(elapsed < 10_000, `took ${elapsed} ms`);
+  });
+
+  it('suggests the scheme an address typed without one lacks', async () => {
+    const { code, lines } = await checkSite(['localhost:5173']);
+    assert.ok(
+      lines.some((line) => line.includes('did you mean http://localhost:5173?')),
+      lines.join('\n'),
+    );
+    assert.equal(code, 2);
+  });
+
+  it('prints its usage for --help and exits 0', async () => {
+    const { code, lines } = await checkSite(['--help']);
+    assert.match(lines[0] ?? '', /^Usage: npm run check-site -- URL/);
+    assert.equal(code, 0);
+  });
+
   it('refuses what is not a site address, with its usage', async () => {
     const { code, lines } = await checkSite(['javascript:alert(1)']);
     assert.equal(code, 2);

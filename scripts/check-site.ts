@@ -25,6 +25,7 @@ import {
 } from '../preview/site/conformance';
 import { rootPaths } from '../src/webshell/linkRouting';
 import { maskToken } from '../src/webshell/tokenMask';
+import { reachSite } from './siteReach';
 
 const USAGE = `Usage: npm run check-site -- URL [--system android|ios] [--login SELECTOR] [--logout SELECTOR] [--api URL]
 
@@ -44,7 +45,11 @@ export interface Options {
   api: string | null;
 }
 
-export function parseArguments(argv: readonly string[]): Options {
+/** An address typed without its scheme, as `localhost:5173` or `shop.example/start`. */
+const SCHEMELESS = /^[^\s/:@?#]+(:\d{1,5})?([/?#].*)?$/;
+
+/** The options, or "help" for `--help`. Throws a usage error for anything else it cannot use. */
+export function parseArguments(argv: readonly string[]): Options | 'help' {
   let url: URL | null = null;
   const systems: System[] = [];
   let login = '[data-testid="bridge-login"]';
@@ -65,10 +70,14 @@ export function parseArguments(argv: readonly string[]): Options {
     } else if (arg === '--login') login = value();
     else if (arg === '--logout') logout = value();
     else if (arg === '--api') api = value();
-    else if (arg === '--help' || arg === '-h') throw new Error(USAGE);
+    else if (arg === '--help' || arg === '-h') return 'help';
     else if (arg.startsWith('--')) throw new Error(`unknown option ${arg}\n\n${USAGE}`);
     else if (url) throw new Error(`one URL only\n\n${USAGE}`);
     else {
+      // "localhost:5173" parses, as a scheme "localhost:" with a path; nobody means that.
+      if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(arg) && SCHEMELESS.test(arg)) {
+        throw new Error(`"${arg}" has no scheme: did you mean http://${arg}?`);
+      }
       try {
         url = new URL(arg);
       } catch {
@@ -406,6 +415,17 @@ export async function checkSite(
       ? `Checking the demo site (${options.url.pathname}${options.url.search})`
       : `Checking ${options.url.href}`,
   );
+  if (!isDemoSite(options.url)) {
+    // A site that does not answer would fail every check below for the wrong reason.
+    const fault = await reachSite(options.url);
+    if (fault !== null) {
+      const title = `${options.url.href} answers`;
+      const reason = `${fault}; start the site or check the address`;
+      // One line: the cause is the same on every system.
+      print(`FAIL  ${title} — ${reason}`);
+      return options.systems.map((system) => ({ system, title, status: 'FAIL', reason }));
+    }
+  }
   const [preview, browser] = await Promise.all([startPreview({ args }), launchChromium()]);
   const results: CheckResult[] = [];
   try {
@@ -429,12 +449,16 @@ export async function checkSite(
 }
 
 if (require.main === module) {
-  let options: Options;
+  let options: Options | 'help';
   try {
     options = parseArguments(process.argv.slice(2));
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     process.exit(2);
+  }
+  if (options === 'help') {
+    console.log(USAGE);
+    process.exit(0);
   }
   checkSite(options).then(
     (results) => process.exit(exitCode(results)),
