@@ -39,6 +39,7 @@ module.exports = defineConfig([
     ignores: [
       '**/*.json',
       'dist/*',
+      'packages/*/dist/*',
       'node_modules/*',
       '.preview-build/*',
       'coverage/*',

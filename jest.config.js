@@ -37,6 +37,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: [
         '<rootDir>/preview/**/__tests__/**/*.test.{ts,tsx}',
+        '<rootDir>/packages/*/__tests__/**/*.test.{ts,tsx}',
         '<rootDir>/scripts/**/__tests__/**/*.test.{ts,tsx}',
         '<rootDir>/src/**/*.web.test.{ts,tsx}',
       ],

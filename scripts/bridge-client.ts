@@ -2,7 +2,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { buildBridgeClient } from '../preview/site/clientBuild';
+import { buildBridgeClient } from '../packages/bridge/build';
 
 async function main(): Promise<void> {
   const target = process.argv[2];

@@ -2,7 +2,7 @@ import { build } from 'esbuild';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { buildBridgeClient, CLIENT_ADDRESSES } from '../site/clientBuild';
+import { buildBridgeClient } from '../../packages/bridge/build';
 
 const PREVIEW_DIR = path.resolve(__dirname, '..');
 
@@ -14,6 +14,12 @@ export const FONTS_ADDRESS = '/site-assets/fonts/';
 
 /** The family the fonts' stylesheet declares, for the pages' own font lists. */
 export const FONT_FAMILY = 'Tarnwick Sans SC';
+
+/** Where the page client's module and classic script are served, on every host. */
+export const CLIENT_ADDRESSES = {
+  module: '/site-assets/tarnwick-bridge.mjs',
+  classic: '/site-assets/tarnwick-bridge.js',
+} as const;
 
 /** The browser scripts of the preview, by the address each is served at. */
 const SCRIPTS: Record<string, string> = {
@@ -63,7 +69,7 @@ async function buildAssets(): Promise<Map<string, Asset>> {
       assets.set(address, { type: 'text/javascript; charset=utf-8', body: output.text });
     }),
   );
-  // The page-side client as plain JS, for sites without a build step.
+  // The page client's package builds, for sites without a build step.
   const client = await buildBridgeClient();
   assets.set(CLIENT_ADDRESSES.module, {
     type: 'text/javascript; charset=utf-8',

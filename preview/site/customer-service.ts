@@ -1,5 +1,5 @@
 // The customer-service chat, another company's page: it tries the bridge, and the app must not listen.
-import { createBridge, type PageMessage } from './bridge-client';
+import { createBridge, type PageMessage } from '../../packages/bridge/src';
 
 const config = JSON.parse(document.getElementById('demo-config')?.textContent ?? '{}') as {
   appOrigin?: string;

@@ -1,5 +1,10 @@
 // The demo site's pages: every button and every message of the bridge, shown on the page.
-import { createBridge, type AppMessage, type PageMessage } from './bridge-client';
+import {
+  BridgeUnsupportedError,
+  createBridge,
+  type AppMessage,
+  type PageMessage,
+} from '../../packages/bridge/src';
 
 interface DemoConfig {
   site: { readyDelayMs: number; answerReadiness: boolean; answerDeviceId: boolean };
@@ -301,7 +306,12 @@ const actions: Record<string, () => void> = {
       path: location.pathname,
     });
     setText('share-result', '…');
-    void bridge.share(content).then((action) => setText('share-result', action));
+    // An app without a share sheet rejects; the page says so instead of waiting.
+    bridge.share(content).then(
+      (action) => setText('share-result', action),
+      (error: unknown) =>
+        setText('share-result', error instanceof BridgeUnsupportedError ? 'unsupported' : 'failed'),
+    );
   },
 };
 

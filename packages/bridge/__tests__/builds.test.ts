@@ -1,7 +1,7 @@
 import { JSDOM } from 'jsdom';
 
-import * as source from '../bridge-client';
-import { buildBridgeClient, CLIENT_GLOBAL, type ClientBuild } from '../clientBuild';
+import * as source from '../src';
+import { buildBridgeClient, CLIENT_GLOBAL, type ClientBuild } from '../build';
 
 let client: ClientBuild;
 

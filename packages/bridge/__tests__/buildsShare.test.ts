@@ -1,7 +1,7 @@
 import { JSDOM } from 'jsdom';
 
-import type * as source from '../bridge-client';
-import { buildBridgeClient, CLIENT_GLOBAL } from '../clientBuild';
+import type * as source from '../src';
+import { buildBridgeClient, CLIENT_GLOBAL } from '../build';
 
 type PageWindow = JSDOM['window'] & Record<string, unknown>;
 

@@ -2,7 +2,7 @@
  * @jest-environment jsdom
  */
 import { readShareRequest } from '../../../src/webshell/shareRequest';
-import { createBridge, isShareable, parseAppMessage, type TarnwickBridge } from '../bridge-client';
+import { createBridge, isShareable, parseAppMessage, type TarnwickBridge } from '../src';
 
 let bridge: TarnwickBridge | undefined;
 
@@ -13,6 +13,11 @@ afterEach(() => {
   localStorage.clear();
 });
 
+function fromApp(text: string) {
+  document.dispatchEvent(new MessageEvent('message', { data: text }));
+}
+
+/** An app of bridge version 2 with a share sheet, as the page sees it once it has introduced itself. */
 function inApp(): jest.Mock {
   localStorage.setItem('isApp', 'wap/android');
   const postMessage = jest.fn();
@@ -20,9 +25,17 @@ function inApp(): jest.Mock {
   return postMessage;
 }
 
-function fromApp(text: string) {
-  document.dispatchEvent(new MessageEvent('message', { data: text }));
-}
+const APP_INFO = JSON.stringify({
+  type: 'app_info',
+  data: {
+    bridgeVersion: 2,
+    appVersion: '2.1.0',
+    system: 'android',
+    locale: 'en',
+    receives: ['share', 'user_login'],
+    sends: ['share_result'],
+  },
+});
 
 describe('the share answer', () => {
   it.each<[string, ReturnType<typeof parseAppMessage>]>([
@@ -51,6 +64,7 @@ describe('share()', () => {
   it('sends the request and resolves with the app’s answer; a second one meanwhile fails at once', async () => {
     const posted = inApp();
     bridge = createBridge();
+    fromApp(APP_INFO);
     const first = bridge.share({ title: 'Deal', url: 'https://www.tarnwick.com/d/1' });
     await expect(bridge.share({ text: 'second' })).resolves.toBe('failed');
     expect(posted.mock.calls.map(([t]) => JSON.parse(t as string))).toEqual([
@@ -61,6 +75,7 @@ describe('share()', () => {
     // An answer nobody waits for changes nothing.
     fromApp('{"type":"share_result","data":{"action":"shared"}}');
     const next = bridge.share({ text: 'third' });
+    await Promise.resolve();
     fromApp('{"type":"share_result","data":{"action":"shared"}}');
     await expect(next).resolves.toBe('shared');
   });
@@ -79,7 +94,9 @@ describe('share()', () => {
   it('settles a waiting share as failed when the bridge goes', async () => {
     inApp();
     bridge = createBridge();
+    fromApp(APP_INFO);
     const waiting = bridge.share({ text: 'a' });
+    await Promise.resolve();
     bridge.destroy();
     bridge = undefined;
     await expect(waiting).resolves.toBe('failed');

@@ -6,7 +6,7 @@ import {
   parseAppMessage,
   writePageMessage,
   type TarnwickBridge,
-} from '../bridge-client';
+} from '../src';
 
 type Channel = { postMessage: jest.Mock };
 

@@ -1,0 +1,501 @@
+/**
+ * The page side of the Tarnwick app bridge, for the site's own pages. No dependencies. See the
+ * package's README and the app's docs/bridge.md for the message table.
+ *
+ *   const bridge = createBridge();
+ *   bridge.answerHandshakes();
+ *   bridge.reportRoute(location.pathname, history.length > 1);
+ *   bridge.on('read_message', ({ data }) => showNotification(data));
+ *   bridge.send({ type: 'user_login', data: { user_id: 42, access_token: token } });
+ *   if ((await bridge.whenAppInfo()) && bridge.supports('share')) showShareButton();
+ */
+import {
+  MESSAGE_SINCE,
+  type AppInfoData,
+  type AppInfoMessage,
+  type AppInfoRequest,
+  type BridgeMessageType,
+  type Inbound,
+  type Outbound,
+  type ShareRequestData,
+  type ShareResultData,
+} from './messages';
+
+export {
+  APP_INFO_MESSAGE_TYPES,
+  APP_MESSAGE_TYPES,
+  BRIDGE_VERSION,
+  MESSAGE_SINCE,
+  MESSAGE_TYPES,
+  SHARE_MESSAGE_TYPES,
+} from './messages';
+export type {
+  AppInfoData,
+  BridgeMessageType,
+  LocaleData,
+  PaySuccessPathData,
+  RouterData,
+  ShareRequestData,
+  ShareResultData,
+  UserData,
+} from './messages';
+
+/** A message the page sends to the app. */
+export type PageMessage = Inbound | AppInfoRequest;
+export type PageMessageType = PageMessage['type'];
+/** A message the app sends to the page. */
+export type AppMessage = Outbound | AppInfoMessage;
+export type AppMessageType = AppMessage['type'];
+export type AppMessageOf<K extends AppMessageType> = Extract<AppMessage, { type: K }>;
+
+/** What `share()` may put on the app's share sheet; see docs/bridge.md. */
+export type ShareRequest = ShareRequestData;
+export type ShareAction = ShareResultData['action'];
+export type AppSystem = AppInfoData['system'];
+
+/**
+ * How long after the page's readiness answer the client waits for "app_info" before it takes the
+ * app for one of bridge version 1, which sends none, in milliseconds.
+ */
+export const APP_INFO_WAIT_MS = 1500;
+/**
+ * How long, inside the app, the client waits for the readiness probe to be answered at all before
+ * it stops waiting for "app_info", in milliseconds.
+ */
+export const READINESS_WAIT_MS = 10_000;
+
+/** A feature the app the page runs in does not have: it would drop the request unanswered. */
+export class BridgeUnsupportedError extends Error {
+  /** The message type the app lacks, e.g. "share". */
+  readonly type: string;
+  /** The app's version from "app_info"; null for an app older than bridge version 2. */
+  readonly appVersion: string | null;
+
+  constructor(type: string, appVersion: string | null) {
+    super(
+      `the app (${appVersion === null ? 'bridge version 1' : `version ${appVersion}`}) does not take "${type}"`,
+    );
+    this.name = 'BridgeUnsupportedError';
+    this.type = type;
+    this.appVersion = appVersion;
+  }
+}
+
+const SHARE_ACTIONS: readonly ShareAction[] = ['shared', 'dismissed', 'failed'];
+const SYSTEMS: readonly AppSystem[] = ['ios', 'android', 'web'];
+const SHARE_TEXT_LIMIT = 2000;
+
+type Fields = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A member the object holds itself; nothing a prototype carries counts. */
+function own(value: unknown, key: string): unknown {
+  return isRecord(value) && Object.prototype.hasOwnProperty.call(value, key)
+    ? value[key]
+    : undefined;
+}
+
+/**
+ * Whether the app would take this share request; one it would not is dropped by the app without
+ * an answer, so the client answers "failed" itself instead of waiting forever.
+ */
+export function isShareable(content: unknown): content is ShareRequest {
+  if (!isRecord(content)) return false;
+  const title = own(content, 'title');
+  const text = own(content, 'text');
+  const url = own(content, 'url');
+  const fits = (v: unknown) =>
+    v === undefined || (typeof v === 'string' && v.length <= SHARE_TEXT_LIMIT);
+  if (!fits(title) || !fits(text) || !fits(url)) return false;
+  const hasText = typeof text === 'string' && text.trim() !== '';
+  const hasUrl = typeof url === 'string' && url.trim() !== '';
+  if (hasUrl) {
+    try {
+      if (!/^https?:$/.test(new URL((url as string).trim()).protocol)) return false;
+    } catch {
+      return false;
+    }
+  }
+  return hasText || hasUrl;
+}
+
+function isTextList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((entry) => typeof entry === 'string');
+}
+
+function readAppInfo(data: unknown): AppInfoData | null {
+  const bridgeVersion = own(data, 'bridgeVersion');
+  const appVersion = own(data, 'appVersion');
+  const system = own(data, 'system');
+  const locale = own(data, 'locale');
+  const receives = own(data, 'receives');
+  const sends = own(data, 'sends');
+  if (typeof bridgeVersion !== 'number' || !Number.isInteger(bridgeVersion) || bridgeVersion < 1) {
+    return null;
+  }
+  if (typeof appVersion !== 'string' || typeof locale !== 'string') return null;
+  if (!SYSTEMS.includes(system as AppSystem)) return null;
+  if (!isTextList(receives) || !isTextList(sends)) return null;
+  return {
+    bridgeVersion,
+    appVersion,
+    system: system as AppSystem,
+    locale,
+    receives: receives.slice(),
+    sends: sends.slice(),
+  };
+}
+
+/**
+ * How each app message reads its `data`; null for another shape than the app sends. One reader
+ * per type: a type added to the app's messages without one here fails the build.
+ */
+const readers: { [K in AppMessageType]: (data: unknown) => AppMessageOf<K> | null } = {
+  get_web_view_ready: () => ({ type: 'get_web_view_ready' }),
+  clear_access_token: () => ({ type: 'clear_access_token' }),
+  update_device_id: (data) => (typeof data === 'string' ? { type: 'update_device_id', data } : null),
+  read_message: (data) => ({ type: 'read_message', data }),
+  pay_success_path: (data) => {
+    const path = own(data, 'path');
+    return typeof path === 'string' ? { type: 'pay_success_path', data: { path } } : null;
+  },
+  share_result: (data) => {
+    const action = own(data, 'action');
+    return SHARE_ACTIONS.includes(action as ShareAction)
+      ? { type: 'share_result', data: { action: action as ShareAction } }
+      : null;
+  },
+  app_info: (data) => {
+    const info = readAppInfo(data);
+    return info && { type: 'app_info', data: info };
+  },
+};
+
+/**
+ * Reads a text from the app; null for anything that is not one of the app's messages in its
+ * documented shape. Never throws.
+ */
+export function parseAppMessage(text: unknown): AppMessage | null {
+  if (typeof text !== 'string') return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const type = own(value, 'type');
+  if (typeof type !== 'string' || !Object.prototype.hasOwnProperty.call(readers, type)) {
+    return null;
+  }
+  return (readers[type as AppMessageType] as (data: unknown) => AppMessage | null)(
+    own(value, 'data'),
+  );
+}
+
+/** The wire text of a page message: compact JSON, `type` first. */
+export function writePageMessage(message: PageMessage): string {
+  return JSON.stringify(
+    'data' in message ? { type: message.type, data: message.data } : { type: message.type },
+  );
+}
+
+export interface BridgeOptions {
+  /** The page's window; the global one by default. */
+  window?: Window;
+  /**
+   * Only for pages framed by the app's browser preview under another origin, which get no native
+   * channel: the app's origin, to which messages are posted instead. Never "*": messages can
+   * carry the login token.
+   */
+  appOrigin?: string;
+  /** How long messages sent before the app's channel exists are kept, in milliseconds. */
+  holdMs?: number;
+}
+
+export interface HandshakeOptions {
+  /** Answer the readiness probe (default true); a function is asked at each probe. */
+  ready?: boolean | (() => boolean);
+  /** Delay before each readiness answer, in milliseconds. */
+  readyDelayMs?: number;
+  /** Acknowledge the device id (default true). */
+  acknowledgeDeviceId?: boolean;
+  /** Called on "clear_access_token" before the page acknowledges it; drop the stored token here. */
+  clearAccessToken?: () => void;
+}
+
+export interface TarnwickBridge {
+  /**
+   * The page runs inside the app. Decided each time it is read: the app's "isApp" item (set once
+   * the page has loaded), or any message the app has sent this page.
+   */
+  readonly inApp: boolean;
+  /** The app's system: from "app_info", else from the "isApp" item; null outside the app. */
+  readonly system: AppSystem | null;
+  /** The latest "app_info"; null until one has come (and always in apps of bridge version 1). */
+  readonly appInfo: AppInfoData | null;
+  /**
+   * Whether the app handles this page-to-app type or sends this app-to-page type, from "app_info".
+   * Before "app_info" has come, and in apps older than bridge version 2, only the types of bridge
+   * version 1 count, and only inside the app.
+   */
+  supports(type: BridgeMessageType): boolean;
+  /**
+   * The app's "app_info" once it has come, or null when none comes: outside the app, or from an
+   * app older than bridge version 2 (none within `APP_INFO_WAIT_MS` of the page's readiness
+   * answer). Never rejects.
+   */
+  whenAppInfo(): Promise<AppInfoData | null>;
+  /** Sends a message now, or as soon as the app's channel exists. */
+  send(message: PageMessage): void;
+  /** Calls `handler` for each message of one type; returns the unsubscribe. */
+  on<K extends AppMessageType>(type: K, handler: (message: AppMessageOf<K>) => void): () => void;
+  /** Calls `handler` for every message from the app, with its text; returns the unsubscribe. */
+  onAny(handler: (message: AppMessage, text: string) => void): () => void;
+  /** Answers the app's requests that the page must answer: readiness, device id, token clearing. */
+  answerHandshakes(options?: HandshakeOptions): void;
+  /** Tells the app which path the page shows and whether it has history to go back to. */
+  reportRoute(pathname: string, canGoBack: boolean): void;
+  /**
+   * Opens the app's share sheet and resolves with how it ended. Resolves "failed" at once
+   * outside the app, for content the app would not take, and while another share is open.
+   * Rejects with `BridgeUnsupportedError` when the app has no share sheet: at once when its
+   * "app_info" says so, after the wait of `whenAppInfo` when the app sends none.
+   */
+  share(content: ShareRequest): Promise<ShareAction>;
+  /** Removes every listener and drops messages still waiting. */
+  destroy(): void;
+}
+
+type Channel = { postMessage(text: string): void };
+
+/** Someone waiting for "app_info". */
+interface InfoWaiter {
+  settle(info: AppInfoData | null): void;
+  readinessAnswered(): void;
+}
+
+/** Creates the page's side of the bridge and starts listening for the app's messages. */
+export function createBridge(options: BridgeOptions = {}): TarnwickBridge {
+  const win = options.window ?? window;
+  const holdMs = options.holdMs ?? 10_000;
+  const handlers = new Set<(message: AppMessage, text: string) => void>();
+  let waiting: string[] = [];
+  let retry: ReturnType<typeof setInterval> | null = null;
+  let holdUntil = 0;
+  let shareAnswer: ((action: ShareAction) => void) | null = null;
+  let sharing = false;
+  let appInfo: AppInfoData | null = null;
+  let heardApp = false;
+  let readinessAnswered = false;
+  let destroyed = false;
+  const infoWaiters = new Set<InfoWaiter>();
+
+  const channel = (): Channel | null => {
+    const candidate = (win as { ReactNativeWebView?: Partial<Channel> }).ReactNativeWebView;
+    return candidate && typeof candidate.postMessage === 'function' ? (candidate as Channel) : null;
+  };
+
+  // Read when asked, never kept: on a fresh install's first page the app sets it only after the
+  // page has loaded, long after the page made its bridge.
+  const appItem = (): string => {
+    try {
+      return win.localStorage.getItem('isApp') ?? '';
+    } catch {
+      return '';
+    }
+  };
+
+  const transmit = (text: string): boolean => {
+    const native = channel();
+    if (native) {
+      native.postMessage(text);
+      return true;
+    }
+    if (options.appOrigin && win.parent !== win) {
+      win.parent.postMessage(text, options.appOrigin);
+      return true;
+    }
+    return false;
+  };
+
+  const stopRetry = () => {
+    if (retry !== null) clearInterval(retry);
+    retry = null;
+  };
+
+  // The app sets its channel up once the page has loaded; anything sent before waits for it,
+  // in order, for a while.
+  const flush = () => {
+    while (waiting.length && transmit(waiting[0] as string)) waiting.shift();
+    if (waiting.length && Date.now() <= holdUntil) return;
+    waiting = [];
+    stopRetry();
+  };
+
+  const learn = (message: AppMessage) => {
+    heardApp = true;
+    if (message.type === 'app_info') {
+      appInfo = message.data;
+      infoWaiters.forEach((waiter) => waiter.settle(appInfo));
+    } else if (message.type === 'share_result' && shareAnswer !== null) {
+      const answer = shareAnswer;
+      shareAnswer = null;
+      sharing = false;
+      answer(message.data.action);
+    }
+  };
+
+  const receive = (event: Event) => {
+    const text = (event as MessageEvent).data;
+    const source = (event as MessageEvent).source;
+    // The app's messages come without a source (dispatched into the page) or from the parent
+    // window (the browser preview); the page's own posts are not the app's.
+    if (source !== null && source !== undefined && source !== win.parent) return;
+    if (source === win.parent && win.parent === win) return;
+    const message = parseAppMessage(text);
+    if (!message) return;
+    flush();
+    learn(message);
+    handlers.forEach((handler) => {
+      try {
+        handler(message, text as string);
+      } catch (error) {
+        console.error('bridge handler failed', error);
+      }
+    });
+  };
+  // Android's web view dispatches on the document, iOS's on the window.
+  const doc = win.document;
+  win.addEventListener('message', receive);
+  doc.addEventListener('message', receive);
+
+  const supportedBy = (info: AppInfoData | null, type: string): boolean =>
+    info
+      ? info.receives.includes(type) || info.sends.includes(type)
+      : Object.prototype.hasOwnProperty.call(MESSAGE_SINCE, type) &&
+        MESSAGE_SINCE[type as BridgeMessageType] === 1;
+
+  const whenAppInfo = (): Promise<AppInfoData | null> => {
+    if (appInfo !== null || destroyed) return Promise.resolve(appInfo);
+    return new Promise((resolve) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const started = Date.now();
+      const waiter: InfoWaiter = {
+        settle(info) {
+          clearTimeout(timer);
+          infoWaiters.delete(waiter);
+          resolve(info);
+        },
+        // "app_info" follows the readiness answer at once; from then on the wait is short.
+        readinessAnswered() {
+          clearTimeout(timer);
+          timer = setTimeout(() => waiter.settle(null), APP_INFO_WAIT_MS);
+        },
+      };
+      const expire = () => {
+        // Inside the app the probe may still be on its way (a slow first load): wait for it.
+        const left = READINESS_WAIT_MS - (Date.now() - started);
+        if (!readinessAnswered && left > 0 && bridge.inApp) timer = setTimeout(expire, left);
+        else waiter.settle(null);
+      };
+      infoWaiters.add(waiter);
+      timer = setTimeout(expire, APP_INFO_WAIT_MS);
+      // The page answered long ago and has no "app_info": it may have come before anyone
+      // listened, so ask again; an app of bridge version 1 drops the request.
+      if (readinessAnswered) bridge.send({ type: 'get_app_info' });
+    });
+  };
+
+  const bridge: TarnwickBridge = {
+    get inApp() {
+      return heardApp || appItem().startsWith('wap/');
+    },
+    get system() {
+      if (appInfo) return appInfo.system;
+      const item = appItem();
+      return item === 'wap/android' ? 'android' : item === 'wap/ios' ? 'ios' : null;
+    },
+    get appInfo() {
+      return appInfo;
+    },
+    supports(type) {
+      return bridge.inApp && supportedBy(appInfo, type);
+    },
+    whenAppInfo,
+    send(message) {
+      if (message.type === 'update_web_view_ready_status' && !readinessAnswered) {
+        readinessAnswered = true;
+        infoWaiters.forEach((waiter) => waiter.readinessAnswered());
+      }
+      const text = writePageMessage(message);
+      if (!waiting.length && transmit(text)) return;
+      waiting.push(text);
+      if (waiting.length > 50) waiting.shift();
+      holdUntil = Date.now() + holdMs;
+      retry ??= setInterval(flush, 100);
+    },
+    on(type, handler) {
+      const wrapped = (message: AppMessage) => {
+        if (message.type === type) handler(message as AppMessageOf<typeof type>);
+      };
+      handlers.add(wrapped);
+      return () => handlers.delete(wrapped);
+    },
+    onAny(handler) {
+      handlers.add(handler);
+      return () => handlers.delete(handler);
+    },
+    answerHandshakes(handshake = {}) {
+      bridge.on('get_web_view_ready', () => {
+        const ready = handshake.ready ?? true;
+        if (!(typeof ready === 'function' ? ready() : ready)) return;
+        const answer = () => bridge.send({ type: 'update_web_view_ready_status' });
+        if (handshake.readyDelayMs) setTimeout(answer, handshake.readyDelayMs);
+        else answer();
+      });
+      bridge.on('update_device_id', () => {
+        if (handshake.acknowledgeDeviceId !== false)
+          bridge.send({ type: 'update_device_id_success' });
+      });
+      bridge.on('clear_access_token', () => {
+        handshake.clearAccessToken?.();
+        bridge.send({ type: 'clear_access_token_success' });
+      });
+    },
+    reportRoute(pathname, canGoBack) {
+      bridge.send({ type: 'update_router_change', data: { pathname, canGoBack } });
+    },
+    share(content) {
+      // The app opens one sheet at a time and its answer names no request, so neither does this.
+      if (!bridge.inApp || sharing || !isShareable(content)) return Promise.resolve('failed');
+      sharing = true;
+      return whenAppInfo().then((info) => {
+        if (destroyed) return 'failed';
+        if (!supportedBy(info, 'share')) {
+          sharing = false;
+          throw new BridgeUnsupportedError('share', info ? info.appVersion : null);
+        }
+        return new Promise<ShareAction>((resolve) => {
+          shareAnswer = resolve;
+          bridge.send({ type: 'share', data: content });
+        });
+      });
+    },
+    destroy() {
+      destroyed = true;
+      shareAnswer?.('failed');
+      shareAnswer = null;
+      sharing = false;
+      infoWaiters.forEach((waiter) => waiter.settle(appInfo));
+      win.removeEventListener('message', receive);
+      doc.removeEventListener('message', receive);
+      handlers.clear();
+      waiting = [];
+      stopRetry();
+    },
+  };
+  return bridge;
+}

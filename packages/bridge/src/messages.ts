@@ -1,0 +1,193 @@
+/**
+ * The vocabulary of the bridge between the app and the site's pages: the one source of the names
+ * and shapes that the app, the page client and the demo site all use. It has no imports, so the
+ * app reads it as source and the package ships it as it is.
+ */
+
+/** Every type name of the bridge, key to wire value. Wire values are compared exactly. */
+export const MESSAGE_TYPES = {
+  GET_LOCALE: 'get_locale',
+  UPDATE_LOCALE: 'update_locale',
+  CHECK_UPDATE_APP: 'check_update_app',
+  USER_LOGIN: 'user_login',
+  USER_LOGOUT: 'user_logout',
+  UPDATE_USER: 'update_user',
+  READ_MESSAGE: 'read_message',
+  UPDATE_MESSAGE: 'update_message',
+  UPDATE_MESSAGE_SUCCESS: 'update_message_success',
+  NAVIGATION_STATE_CHANGE: 'navigation_state_change',
+  UPDATE_ROUTER_PATH: 'update_router_path',
+  UPDATE_ROUTER_CHANGE: 'update_router_change',
+  CLOSE_LOADING: 'close_loading',
+  LONG_PRESS_SAVE_IMG: 'long_press_save_img',
+  CLEAR_ACCESS_TOKEN_SUCCESS: 'clear_access_token_success',
+  UPDATE_DEVICE_ID: 'update_device_id',
+  UPDATE_DEVICE_ID_SUCCESS: 'update_device_id_success',
+  UPDATE_WEB_VIEW_READY_STATUS: 'update_web_view_ready_status',
+} as const;
+
+/** Types the app sends that have no row in `MESSAGE_TYPES`; the page must know them too. */
+export const APP_MESSAGE_TYPES = {
+  GET_WEB_VIEW_READY: 'get_web_view_ready',
+  CLEAR_ACCESS_TOKEN: 'clear_access_token',
+  PAY_SUCCESS_PATH: 'pay_success_path',
+} as const;
+
+/** The share request of the page and the app's answer to it. */
+export const SHARE_MESSAGE_TYPES = {
+  SHARE: 'share',
+  SHARE_RESULT: 'share_result',
+} as const;
+
+/** What the app says about itself, and the page's request to say it again. */
+export const APP_INFO_MESSAGE_TYPES = {
+  APP_INFO: 'app_info',
+  GET_APP_INFO: 'get_app_info',
+} as const;
+
+/**
+ * The version of the bridge this app speaks. Messages are only ever added; a message whose
+ * meaning changes gets a new type, so a page written for an older version keeps working. The
+ * page client's package takes its major version from it.
+ */
+export const BRIDGE_VERSION = 2;
+
+type T = typeof MESSAGE_TYPES;
+type A = typeof APP_MESSAGE_TYPES;
+type S = typeof SHARE_MESSAGE_TYPES;
+type I = typeof APP_INFO_MESSAGE_TYPES;
+
+/** The data of "update_locale". Every member the page sends is kept when the locale is stored. */
+export interface LocaleData {
+  /** The locale code for the app's texts: "en" or "zh". */
+  locale: string;
+  /** The site's language id, copied into `AppConfig.languageId`; null counts as absent. */
+  languageId?: string | number | null;
+  /** The site's country id, copied into `AppConfig.countryId`; null counts as absent. */
+  countryId?: string | number | null;
+  [member: string]: unknown;
+}
+
+/** The data of "user_login" and "update_user". */
+export interface UserData {
+  user_id: number | string;
+  access_token: string;
+}
+
+/** The data of "update_router_change": the path the page shows, without its query. */
+export interface RouterData {
+  pathname: string;
+  canGoBack: boolean;
+}
+
+/** The data of "pay_success_path": the site-relative path of the payment-success page. */
+export interface PaySuccessPathData {
+  path: string;
+}
+
+/** The data of "share": at least one of `text` and `url`; `url` is http or https. */
+export interface ShareRequestData {
+  title?: string;
+  text?: string;
+  url?: string;
+}
+
+/** The data of "share_result": how the share sheet ended. */
+export interface ShareResultData {
+  action: 'shared' | 'dismissed' | 'failed';
+}
+
+/** The data of "app_info": what the app is and which messages it takes and sends. */
+export interface AppInfoData {
+  /** The bridge version the app speaks: 2 or later (apps of version 1 send no "app_info"). */
+  bridgeVersion: number;
+  /** The installed app's version name, such as "2.1.0". */
+  appVersion: string;
+  /** The system the app runs on; the browser preview names the phone it emulates. */
+  system: 'ios' | 'android' | 'web';
+  /** The locale of the app's texts, as the page or the phone last set it. */
+  locale: string;
+  /** Every page → app type the app acts on. */
+  receives: string[];
+  /** Every app → page type the app may send. */
+  sends: string[];
+}
+
+/** A message from the page that the app acts on. */
+export type Inbound =
+  | { type: T['UPDATE_LOCALE']; data: LocaleData }
+  | { type: T['CHECK_UPDATE_APP'] }
+  | { type: T['USER_LOGIN']; data: UserData }
+  | { type: T['USER_LOGOUT'] }
+  | { type: T['UPDATE_USER']; data: UserData }
+  | { type: T['UPDATE_ROUTER_CHANGE']; data: RouterData }
+  | { type: T['LONG_PRESS_SAVE_IMG']; data: string }
+  | { type: T['CLEAR_ACCESS_TOKEN_SUCCESS'] }
+  | { type: T['UPDATE_DEVICE_ID_SUCCESS'] }
+  | { type: T['UPDATE_WEB_VIEW_READY_STATUS'] }
+  | { type: S['SHARE']; data: ShareRequestData }
+  | { type: I['GET_APP_INFO'] };
+
+/** A message the app sends to the page. */
+export type Outbound =
+  | { type: A['GET_WEB_VIEW_READY'] }
+  | { type: A['CLEAR_ACCESS_TOKEN'] }
+  | { type: T['UPDATE_DEVICE_ID']; data: string }
+  /** The push payload: a JSON value, or the notification's extra data as delivered. */
+  | { type: T['READ_MESSAGE']; data: unknown }
+  | { type: A['PAY_SUCCESS_PATH']; data: PaySuccessPathData }
+  | { type: S['SHARE_RESULT']; data: ShareResultData }
+  | { type: I['APP_INFO']; data: AppInfoData };
+
+export type InboundType = Inbound['type'];
+export type OutboundType = Outbound['type'];
+
+/** Every type the app may send to a page, once; "app_info" lists these for the page. */
+export const OUTBOUND_TYPES = [
+  APP_MESSAGE_TYPES.GET_WEB_VIEW_READY,
+  APP_MESSAGE_TYPES.CLEAR_ACCESS_TOKEN,
+  MESSAGE_TYPES.UPDATE_DEVICE_ID,
+  MESSAGE_TYPES.READ_MESSAGE,
+  APP_MESSAGE_TYPES.PAY_SUCCESS_PATH,
+  SHARE_MESSAGE_TYPES.SHARE_RESULT,
+  APP_INFO_MESSAGE_TYPES.APP_INFO,
+] as const;
+
+// The list and the union name the same types: one left out of either fails the build.
+type Same<X, Y> = [X] extends [Y] ? ([Y] extends [X] ? true : false) : false;
+const outboundListed: Same<(typeof OUTBOUND_TYPES)[number], OutboundType> = true;
+void outboundListed;
+
+/** The page asks for "app_info" again. */
+export type AppInfoRequest = Extract<Inbound, { type: I['GET_APP_INFO'] }>;
+/** The app's "app_info". */
+export type AppInfoMessage = Extract<Outbound, { type: I['APP_INFO'] }>;
+
+/** Every type that travels over the bridge, either way. */
+export type BridgeMessageType = InboundType | OutboundType;
+
+/**
+ * The bridge version in which each message type first appeared. An app of version 1 (one that
+ * sends no "app_info") handles exactly the types of version 1: the share sheet came with 2.
+ */
+export const MESSAGE_SINCE: { readonly [K in BridgeMessageType]: number } = {
+  update_locale: 1,
+  check_update_app: 1,
+  user_login: 1,
+  user_logout: 1,
+  update_user: 1,
+  update_router_change: 1,
+  long_press_save_img: 1,
+  clear_access_token_success: 1,
+  update_device_id_success: 1,
+  update_web_view_ready_status: 1,
+  share: 2,
+  get_app_info: 2,
+  get_web_view_ready: 1,
+  clear_access_token: 1,
+  update_device_id: 1,
+  read_message: 1,
+  pay_success_path: 1,
+  share_result: 2,
+  app_info: 2,
+};
