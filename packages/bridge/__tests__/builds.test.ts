@@ -1,4 +1,5 @@
 import { JSDOM } from 'jsdom';
+import vm from 'node:vm';
 
 import * as source from '../src';
 import { buildBridgeClient, CLIENT_GLOBAL, type ClientBuild } from '../build';
@@ -26,23 +27,32 @@ function pageWithClassic(code: string): { window: PageWindow; before: Set<string
 }
 
 describe('the plain-JS builds of the page client', () => {
-  it('export exactly what the TypeScript source exports', () => {
-    const runtime = Object.keys(source)
+  const runtime = () =>
+    Object.keys(source)
       .filter((name) => name !== '__esModule')
       .sort();
-    expect(client.exports).toEqual(runtime);
+
+  it('export exactly what the TypeScript source exports', () => {
+    expect(client.exports).toEqual(runtime());
+  });
+
+  it('as CommonJS, export the same names through module.exports', () => {
+    const module = { exports: {} as Record<string, unknown> };
+    vm.runInNewContext(client.commonjs, { module, exports: module.exports });
+    expect(Object.keys(module.exports).sort()).toEqual(runtime());
   });
 
   it('depend on nothing', () => {
     expect(client.imports).toEqual([]);
-    expect(client.module).not.toMatch(/\brequire\(|^\s*import\s/m);
-    expect(client.classic).not.toMatch(/\brequire\(|^\s*import\s/m);
+    for (const text of [client.module, client.commonjs, client.classic]) {
+      expect(text).not.toMatch(/\brequire\(|^\s*import\s/m);
+    }
   });
 
-  it('name their source and say they are generated', () => {
-    for (const text of [client.module, client.classic]) {
+  it('name their package, version and source and say they are generated', () => {
+    for (const text of [client.module, client.commonjs, client.classic]) {
       expect(text.split('\n')[0]).toMatch(
-        /Built from preview\/site\/bridge-client\.ts; do not edit/,
+        /^\/\/ @tarnwick\/bridge 2\.0\.0, .*Built from packages\/bridge\/src\/index\.ts; do not edit\.$/,
       );
     }
   });

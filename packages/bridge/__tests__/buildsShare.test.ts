@@ -22,6 +22,21 @@ describe('share() in the plain-JS page client', () => {
     const lib = window[CLIENT_GLOBAL] as typeof source;
 
     const bridge = lib.createBridge();
+    window.dispatchEvent(
+      new window.MessageEvent('message', {
+        data: JSON.stringify({
+          type: 'app_info',
+          data: {
+            bridgeVersion: 2,
+            appVersion: '2.2.0',
+            system: 'ios',
+            locale: 'en',
+            receives: ['share'],
+            sends: ['share_result'],
+          },
+        }),
+      }),
+    );
     const answer = bridge.share({
       text: 'Deal #1',
       url: 'http://www.tarnwick.localhost/list/detail/1',
@@ -33,6 +48,13 @@ describe('share() in the plain-JS page client', () => {
       }),
     );
     await expect(answer).resolves.toBe('dismissed');
+    // The typed refusal is the build's own class, so a page's instanceof test holds.
+    window.dispatchEvent(
+      new window.MessageEvent('message', {
+        data: '{"type":"app_info","data":{"bridgeVersion":2,"appVersion":"2.2.0","system":"ios","locale":"en","receives":[],"sends":[]}}',
+      }),
+    );
+    await expect(bridge.share({ text: 'a' })).rejects.toBeInstanceOf(lib.BridgeUnsupportedError);
     expect(channel.postMessage.mock.calls.map(([text]) => JSON.parse(text as string))).toEqual([
       {
         type: 'share',

@@ -1,12 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import {
-  createBridge,
-  parseAppMessage,
-  writePageMessage,
-  type TarnwickBridge,
-} from '../src';
+import { createBridge, parseAppMessage, writePageMessage, type TarnwickBridge } from '../src';
 
 type Channel = { postMessage: jest.Mock };
 

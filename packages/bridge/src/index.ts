@@ -156,7 +156,8 @@ function readAppInfo(data: unknown): AppInfoData | null {
 const readers: { [K in AppMessageType]: (data: unknown) => AppMessageOf<K> | null } = {
   get_web_view_ready: () => ({ type: 'get_web_view_ready' }),
   clear_access_token: () => ({ type: 'clear_access_token' }),
-  update_device_id: (data) => (typeof data === 'string' ? { type: 'update_device_id', data } : null),
+  update_device_id: (data) =>
+    typeof data === 'string' ? { type: 'update_device_id', data } : null,
   read_message: (data) => ({ type: 'read_message', data }),
   pay_success_path: (data) => {
     const path = own(data, 'path');
@@ -290,6 +291,8 @@ export function createBridge(options: BridgeOptions = {}): TarnwickBridge {
   let appInfo: AppInfoData | null = null;
   let heardApp = false;
   let readinessAnswered = false;
+  // An app that let the wait after the readiness answer pass without "app_info" sends none.
+  let knownWithoutInfo = false;
   let destroyed = false;
   const infoWaiters = new Set<InfoWaiter>();
 
@@ -379,7 +382,7 @@ export function createBridge(options: BridgeOptions = {}): TarnwickBridge {
         MESSAGE_SINCE[type as BridgeMessageType] === 1;
 
   const whenAppInfo = (): Promise<AppInfoData | null> => {
-    if (appInfo !== null || destroyed) return Promise.resolve(appInfo);
+    if (appInfo !== null || destroyed || knownWithoutInfo) return Promise.resolve(appInfo);
     return new Promise((resolve) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const started = Date.now();
@@ -392,7 +395,10 @@ export function createBridge(options: BridgeOptions = {}): TarnwickBridge {
         // "app_info" follows the readiness answer at once; from then on the wait is short.
         readinessAnswered() {
           clearTimeout(timer);
-          timer = setTimeout(() => waiter.settle(null), APP_INFO_WAIT_MS);
+          timer = setTimeout(() => {
+            knownWithoutInfo = true;
+            waiter.settle(null);
+          }, APP_INFO_WAIT_MS);
         },
       };
       const expire = () => {
@@ -402,10 +408,14 @@ export function createBridge(options: BridgeOptions = {}): TarnwickBridge {
         else waiter.settle(null);
       };
       infoWaiters.add(waiter);
-      timer = setTimeout(expire, APP_INFO_WAIT_MS);
-      // The page answered long ago and has no "app_info": it may have come before anyone
-      // listened, so ask again; an app of bridge version 1 drops the request.
-      if (readinessAnswered) bridge.send({ type: 'get_app_info' });
+      if (readinessAnswered) {
+        // The page answered earlier and has no "app_info": it may have come before anyone
+        // listened, so ask again; an app of bridge version 1 drops the request.
+        waiter.readinessAnswered();
+        bridge.send({ type: 'get_app_info' });
+      } else {
+        timer = setTimeout(expire, APP_INFO_WAIT_MS);
+      }
     });
   };
 
