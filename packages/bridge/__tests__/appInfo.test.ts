@@ -7,7 +7,7 @@ import {
   createBridge,
   MESSAGE_SINCE,
   parseAppMessage,
-  READINESS_WAIT_MS,
+  CHANNEL_WAIT_MS,
   type AppInfoData,
   type BridgeMessageType,
   type TarnwickBridge,
@@ -175,50 +175,68 @@ describe('a feature the app lacks', () => {
 });
 
 describe('an app older than bridge version 2 (no "app_info")', () => {
-  it('rejects share() once the documented wait after the readiness answer has passed', async () => {
+  it('asks with "get_app_info" and rejects share() once the documented wait after it has passed', async () => {
     jest.useFakeTimers();
     const channel = appArrives();
     bridge = createBridge();
-    bridge.answerHandshakes();
-    fromApp({ type: 'get_web_view_ready' });
     const outcome = jest.fn();
     bridge.share({ text: 'a' }).then(outcome, outcome);
+    // A later page of the visit was never probed, so it never got the first "app_info": it asks.
+    expect(posted(channel)).toEqual(['get_app_info']);
     await jest.advanceTimersByTimeAsync(APP_INFO_WAIT_MS - 1);
     expect(outcome).not.toHaveBeenCalled();
-    // "app_info" may have come before the page listened: the client asks once more.
-    expect(posted(channel)).toEqual(['update_web_view_ready_status', 'get_app_info']);
     await jest.advanceTimersByTimeAsync(1);
     expect(outcome).toHaveBeenCalledWith(expect.any(BridgeUnsupportedError));
     expect(outcome.mock.calls[0][0]).toMatchObject({ type: 'share', appVersion: null });
-    expect(posted(channel)).not.toContain('share');
-    // From then on the client knows the app: no second wait.
+    expect(posted(channel)).toEqual(['get_app_info']);
+    // From then on the client knows the app: no second wait, no second request.
     await expect(bridge.share({ text: 'b' })).rejects.toBeInstanceOf(BridgeUnsupportedError);
     await expect(bridge.whenAppInfo()).resolves.toBeNull();
+    expect(posted(channel)).toEqual(['get_app_info']);
   });
 
-  it('counts the wait from a readiness answer that comes late, as on a slow first load', async () => {
+  it('counts the wait from when the request reaches the app, whose channel comes with the load', async () => {
     jest.useFakeTimers();
-    appArrives();
     bridge = createBridge();
-    bridge.answerHandshakes();
     const outcome = jest.fn();
     void bridge.whenAppInfo().then(outcome);
+    // The app has marked the page but its channel is not there yet (a slow load).
+    localStorage.setItem('isApp', 'wap/android');
     await jest.advanceTimersByTimeAsync(4000);
     expect(outcome).not.toHaveBeenCalled();
-    fromApp({ type: 'get_web_view_ready' });
+    const channel = appArrives();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(posted(channel)).toEqual(['get_app_info']);
     await jest.advanceTimersByTimeAsync(APP_INFO_WAIT_MS - 1);
     expect(outcome).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
     expect(outcome).toHaveBeenCalledWith(null);
   });
 
-  it('stops waiting for a probe that never comes', async () => {
+  it('stops waiting for a channel that never comes', async () => {
     jest.useFakeTimers();
-    appArrives();
+    localStorage.setItem('isApp', 'wap/ios');
     bridge = createBridge();
     const outcome = jest.fn();
     void bridge.whenAppInfo().then(outcome);
-    await jest.advanceTimersByTimeAsync(READINESS_WAIT_MS - 1);
+    await jest.advanceTimersByTimeAsync(CHANNEL_WAIT_MS - 1);
+    expect(outcome).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toHaveBeenCalledWith(null);
+  });
+
+  it('waits the same way after the readiness answer, which the app also answers with "app_info"', async () => {
+    jest.useFakeTimers();
+    localStorage.setItem('isApp', 'wap/ios');
+    bridge = createBridge();
+    bridge.answerHandshakes();
+    const outcome = jest.fn();
+    void bridge.whenAppInfo().then(outcome);
+    await jest.advanceTimersByTimeAsync(1000);
+    const channel = appArrives();
+    fromApp({ type: 'get_web_view_ready' });
+    await jest.advanceTimersByTimeAsync(APP_INFO_WAIT_MS - 1);
+    expect(posted(channel)).toEqual(['get_app_info', 'update_web_view_ready_status']);
     expect(outcome).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
     expect(outcome).toHaveBeenCalledWith(null);
@@ -245,7 +263,7 @@ describe('an app older than bridge version 2 (no "app_info")', () => {
     await jest.advanceTimersByTimeAsync(1000);
     fromApp({ type: 'app_info', data: INFO });
     await jest.advanceTimersByTimeAsync(0);
-    expect(posted(channel)).toEqual(['update_web_view_ready_status', 'share']);
+    expect(posted(channel)).toEqual(['get_app_info', 'update_web_view_ready_status', 'share']);
     fromApp({ type: 'share_result', data: { action: 'shared' } });
     await expect(answer).resolves.toBe('shared');
   });
@@ -264,6 +282,7 @@ describe('the first page of a fresh install', () => {
     fromApp({ type: 'app_info', data: INFO });
     const answer = bridge.share({ text: 'Deal #1' });
     await settle();
+    // "app_info" came with the readiness answer: nothing more to ask.
     expect(posted(channel)).toEqual(['update_web_view_ready_status', 'share']);
     fromApp({ type: 'share_result', data: { action: 'dismissed' } });
     await expect(answer).resolves.toBe('dismissed');

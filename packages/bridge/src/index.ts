@@ -54,15 +54,17 @@ export type ShareAction = ShareResultData['action'];
 export type AppSystem = AppInfoData['system'];
 
 /**
- * How long after the page's readiness answer the client waits for "app_info" before it takes the
- * app for one of bridge version 1, which sends none, in milliseconds.
+ * How long after its request ("get_app_info", or the readiness answer) has reached the app the
+ * client waits for "app_info" before it takes the app for one of bridge version 1, which sends
+ * none, in milliseconds.
  */
 export const APP_INFO_WAIT_MS = 1500;
 /**
- * How long, inside the app, the client waits for the readiness probe to be answered at all before
- * it stops waiting for "app_info", in milliseconds.
+ * How long, inside the app, the client waits for the app's channel to take its request at all
+ * (the channel comes with the page's load) before it stops waiting for "app_info", in
+ * milliseconds.
  */
-export const READINESS_WAIT_MS = 10_000;
+export const CHANNEL_WAIT_MS = 10_000;
 
 /** A feature the app the page runs in does not have: it would drop the request unanswered. */
 export class BridgeUnsupportedError extends Error {
@@ -244,9 +246,9 @@ export interface TarnwickBridge {
    */
   supports(type: BridgeMessageType): boolean;
   /**
-   * The app's "app_info" once it has come, or null when none comes: outside the app, or from an
-   * app older than bridge version 2 (none within `APP_INFO_WAIT_MS` of the page's readiness
-   * answer). Never rejects.
+   * The app's "app_info" once it has come (asking with "get_app_info" when none has), or null
+   * when none comes: outside the app, or from an app older than bridge version 2 (none within
+   * `APP_INFO_WAIT_MS` of the request reaching the app). Never rejects.
    */
   whenAppInfo(): Promise<AppInfoData | null>;
   /** Sends a message now, or as soon as the app's channel exists. */
@@ -272,11 +274,20 @@ export interface TarnwickBridge {
 
 type Channel = { postMessage(text: string): void };
 
-/** Someone waiting for "app_info". */
-interface InfoWaiter {
+/** The one wait for "app_info" under way; every caller meanwhile shares it. */
+interface InfoWait {
+  promise: Promise<AppInfoData | null>;
   settle(info: AppInfoData | null): void;
-  readinessAnswered(): void;
+  /** A request that the app answers with "app_info" has just reached it. */
+  asked(): void;
 }
+
+// The two texts that the app answers with "app_info" right away (the readiness answer only on a
+// page that was probed, "get_app_info" from any site page).
+const ASKING_TEXTS = [
+  writePageMessage({ type: 'update_web_view_ready_status' }),
+  writePageMessage({ type: 'get_app_info' }),
+];
 
 /** Creates the page's side of the bridge and starts listening for the app's messages. */
 export function createBridge(options: BridgeOptions = {}): TarnwickBridge {
@@ -290,11 +301,10 @@ export function createBridge(options: BridgeOptions = {}): TarnwickBridge {
   let sharing = false;
   let appInfo: AppInfoData | null = null;
   let heardApp = false;
-  let readinessAnswered = false;
-  // An app that let the wait after the readiness answer pass without "app_info" sends none.
+  // An app that let the wait after a request pass without "app_info" sends none.
   let knownWithoutInfo = false;
   let destroyed = false;
-  const infoWaiters = new Set<InfoWaiter>();
+  let infoWait: InfoWait | null = null;
 
   const channel = (): Channel | null => {
     const candidate = (win as { ReactNativeWebView?: Partial<Channel> }).ReactNativeWebView;
@@ -313,15 +323,12 @@ export function createBridge(options: BridgeOptions = {}): TarnwickBridge {
 
   const transmit = (text: string): boolean => {
     const native = channel();
-    if (native) {
-      native.postMessage(text);
-      return true;
-    }
-    if (options.appOrigin && win.parent !== win) {
+    if (native) native.postMessage(text);
+    else if (options.appOrigin && win.parent !== win)
       win.parent.postMessage(text, options.appOrigin);
-      return true;
-    }
-    return false;
+    else return false;
+    if (ASKING_TEXTS.includes(text)) infoWait?.asked();
+    return true;
   };
 
   const stopRetry = () => {
@@ -342,7 +349,7 @@ export function createBridge(options: BridgeOptions = {}): TarnwickBridge {
     heardApp = true;
     if (message.type === 'app_info') {
       appInfo = message.data;
-      infoWaiters.forEach((waiter) => waiter.settle(appInfo));
+      infoWait?.settle(appInfo);
     } else if (message.type === 'share_result' && shareAnswer !== null) {
       const answer = shareAnswer;
       shareAnswer = null;
@@ -383,40 +390,39 @@ export function createBridge(options: BridgeOptions = {}): TarnwickBridge {
 
   const whenAppInfo = (): Promise<AppInfoData | null> => {
     if (appInfo !== null || destroyed || knownWithoutInfo) return Promise.resolve(appInfo);
-    return new Promise((resolve) => {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const started = Date.now();
-      const waiter: InfoWaiter = {
-        settle(info) {
-          clearTimeout(timer);
-          infoWaiters.delete(waiter);
-          resolve(info);
-        },
-        // "app_info" follows the readiness answer at once; from then on the wait is short.
-        readinessAnswered() {
-          clearTimeout(timer);
-          timer = setTimeout(() => {
-            knownWithoutInfo = true;
-            waiter.settle(null);
-          }, APP_INFO_WAIT_MS);
-        },
-      };
-      const expire = () => {
-        // Inside the app the probe may still be on its way (a slow first load): wait for it.
-        const left = READINESS_WAIT_MS - (Date.now() - started);
-        if (!readinessAnswered && left > 0 && bridge.inApp) timer = setTimeout(expire, left);
-        else waiter.settle(null);
-      };
-      infoWaiters.add(waiter);
-      if (readinessAnswered) {
-        // The page answered earlier and has no "app_info": it may have come before anyone
-        // listened, so ask again; an app of bridge version 1 drops the request.
-        waiter.readinessAnswered();
-        bridge.send({ type: 'get_app_info' });
-      } else {
-        timer = setTimeout(expire, APP_INFO_WAIT_MS);
-      }
-    });
+    if (infoWait) return infoWait.promise;
+    let resolve: (info: AppInfoData | null) => void = () => undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const started = Date.now();
+    const wait: InfoWait = {
+      promise: new Promise((done) => (resolve = done)),
+      settle(info) {
+        clearTimeout(timer);
+        if (infoWait === wait) infoWait = null;
+        resolve(info);
+      },
+      // The app answers at once; one that lets the wait pass has no "app_info" at all.
+      asked() {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          knownWithoutInfo = true;
+          wait.settle(null);
+        }, APP_INFO_WAIT_MS);
+      },
+    };
+    // Nothing has reached the app yet: inside the app its channel may still be on its way (it
+    // comes with the page's load), outside it never comes.
+    const expire = () => {
+      const left = CHANNEL_WAIT_MS - (Date.now() - started);
+      if (left > 0 && bridge.inApp) timer = setTimeout(expire, left);
+      else wait.settle(null);
+    };
+    infoWait = wait;
+    timer = setTimeout(expire, APP_INFO_WAIT_MS);
+    // The app sent "app_info" only to the page it probed; a later page of the visit asks. An app
+    // of bridge version 1 drops the request.
+    bridge.send({ type: 'get_app_info' });
+    return wait.promise;
   };
 
   const bridge: TarnwickBridge = {
@@ -436,10 +442,6 @@ export function createBridge(options: BridgeOptions = {}): TarnwickBridge {
     },
     whenAppInfo,
     send(message) {
-      if (message.type === 'update_web_view_ready_status' && !readinessAnswered) {
-        readinessAnswered = true;
-        infoWaiters.forEach((waiter) => waiter.readinessAnswered());
-      }
       const text = writePageMessage(message);
       if (!waiting.length && transmit(text)) return;
       waiting.push(text);
@@ -499,7 +501,7 @@ export function createBridge(options: BridgeOptions = {}): TarnwickBridge {
       shareAnswer?.('failed');
       shareAnswer = null;
       sharing = false;
-      infoWaiters.forEach((waiter) => waiter.settle(appInfo));
+      infoWait?.settle(appInfo);
       win.removeEventListener('message', receive);
       doc.removeEventListener('message', receive);
       handlers.clear();
