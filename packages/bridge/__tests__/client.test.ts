@@ -45,10 +45,8 @@ describe('reading the app’s messages', () => {
     ],
     ['{"type":"pay_success_path","data":{}}', null],
     ['{"type":"user_login","data":{}}', null],
-    [
-      '{"type":"app_info","data":{"bridgeVersion":2,"system":"ios"}}',
-      { type: 'app_info', data: { bridgeVersion: 2, system: 'ios' } as never },
-    ],
+    // Only the whole documented shape counts (appInfo.test.ts has the table).
+    ['{"type":"app_info","data":{"bridgeVersion":2,"system":"ios"}}', null],
     ['{"type":"app_info","data":[2]}', null],
     ['{"type":"app_info","data":null}', null],
     ['{"type":"app_info"}', null],

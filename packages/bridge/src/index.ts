@@ -12,8 +12,6 @@
 import {
   MESSAGE_SINCE,
   type AppInfoData,
-  type AppInfoMessage,
-  type AppInfoRequest,
   type BridgeMessageType,
   type Inbound,
   type Outbound,
@@ -41,10 +39,10 @@ export type {
 } from './messages';
 
 /** A message the page sends to the app. */
-export type PageMessage = Inbound | AppInfoRequest;
+export type PageMessage = Inbound;
 export type PageMessageType = PageMessage['type'];
 /** A message the app sends to the page. */
-export type AppMessage = Outbound | AppInfoMessage;
+export type AppMessage = Outbound;
 export type AppMessageType = AppMessage['type'];
 export type AppMessageOf<K extends AppMessageType> = Extract<AppMessage, { type: K }>;
 
