@@ -58,6 +58,17 @@ module.exports = defineConfig([
     },
   },
   {
+    // expo-notifications declares its enums in a way the import plugin cannot read, so it reports
+    // members such as AndroidImportance as missing; TypeScript checks those imports instead. A
+    // setting replaces Expo's list rather than adding to it, hence React Native's entry again.
+    settings: {
+      'import/ignore': [
+        'node_modules[\\\\/]+@?react-native',
+        'node_modules[\\\\/]+expo-notifications',
+      ],
+    },
+  },
+  {
     files: ['src/services/storage.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [sdkRule] }] },
   },

@@ -1,4 +1,4 @@
-import { AppRegistry, Platform } from 'react-native';
+import { AppRegistry, Platform, type RootTag } from 'react-native';
 
 import { RootComponent } from './src/app/entry';
 import { appFonts } from './src/platform/fonts';
@@ -12,5 +12,7 @@ appFonts.load();
 AppRegistry.registerComponent('Tarnwick', () => RootComponent);
 
 if (Platform.OS === 'web') {
-  AppRegistry.runApplication('Tarnwick', { rootTag: document.getElementById('root') });
+  // react-native-web mounts into a DOM element; React Native's own types only know native tags.
+  const root = document.getElementById('root') as unknown as RootTag;
+  AppRegistry.runApplication('Tarnwick', { rootTag: root, initialProps: {} });
 }

@@ -23,13 +23,13 @@ export function sanitizeFontScale(value: unknown): number {
  * record when nothing changes, so the style stays exactly as written at the default text size.
  */
 export function scaledTextStyle(
-  style: TextStyle | undefined,
+  style: Readonly<TextStyle> | null | undefined,
   factor: number,
   limit: number,
 ): Pick<TextStyle, 'fontSize' | 'lineHeight'> {
   const k = Math.min(sanitizeFontScale(factor), limit);
   if (k === 1 || !style) return {};
-  const scaled: Pick<TextStyle, 'fontSize' | 'lineHeight'> = {};
+  const scaled: { fontSize?: number; lineHeight?: number } = {};
   if (typeof style.fontSize === 'number') scaled.fontSize = style.fontSize * k;
   if (typeof style.lineHeight === 'number') scaled.lineHeight = style.lineHeight * k;
   return scaled;

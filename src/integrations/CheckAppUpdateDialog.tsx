@@ -1,14 +1,15 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
   Image,
-  ImageBackground,
   Modal,
   Pressable,
   ScrollView,
   StyleSheet,
   View,
+  type ViewInstance,
 } from 'react-native';
 
+import { PictureBackground } from '../app/PictureBackground';
 import { AppConfig } from '../app/AppConfig';
 import { AppText } from '../app/AppText';
 import { useDialogFocus } from '../app/dialogFocus';
@@ -138,7 +139,7 @@ export function CheckAppUpdateDialog({ ref }: { ref?: Ref<CheckUpdateHandle> }) 
   }, [applyOutcome]);
 
   const content = dialogContent(info);
-  const panel = useDialogFocus<View>(visible);
+  const panel = useDialogFocus<ViewInstance>(visible);
 
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={keepOpen}>
@@ -190,14 +191,14 @@ export function CheckAppUpdateDialog({ ref }: { ref?: Ref<CheckUpdateHandle> }) 
               onPress={() => handlePress(info)}
             >
               {({ pressed }) => (
-                <ImageBackground
+                <PictureBackground
                   source={images['btn_bg.png']}
                   style={[styles.button, pressed && styles.pressed]}
                   imageStyle={styles.buttonImage}
                   resizeMode="stretch"
                 >
                   <AppText style={styles.buttonLabel}>{translate(content.button)}</AppText>
-                </ImageBackground>
+                </PictureBackground>
               )}
             </Pressable>
           </View>

@@ -1,13 +1,7 @@
 import { useRef } from 'react';
-import {
-  Image,
-  ImageBackground,
-  StatusBar,
-  StyleSheet,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { Image, StatusBar, StyleSheet, TouchableOpacity, View } from 'react-native';
 
+import { PictureBackground } from '../app/PictureBackground';
 import type { ScreenProps } from '../app/routes';
 import { images } from '../assets/images';
 import { translate } from '../i18n';
@@ -69,14 +63,14 @@ export function Advert({ navigation, route }: Props) {
         </TouchableOpacity>
         <SkipButton initTime={advertInfo.countDown} onSkip={_toHome} />
       </View>
-      <ImageBackground
+      <PictureBackground
         source={images['logo_bg.png']}
         style={styles.logoBand}
         accessible={false}
         aria-hidden
       >
         <Image source={images['start_logo.png']} style={styles.logo} resizeMode="contain" />
-      </ImageBackground>
+      </PictureBackground>
     </View>
   );
 }

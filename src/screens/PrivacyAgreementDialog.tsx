@@ -6,6 +6,7 @@ import {
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
+  type ViewInstance,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -74,7 +75,7 @@ export function PrivacyAgreementDialog({ visible, html, closeModal }: PrivacyAgr
   // A second tap before the dialog hides must not run closeModal again.
   const agreed = useRef(false);
   const source = useMemo(() => ({ html: withDeviceViewport(html) }), [html]);
-  const dialog = useDialogFocus<View>(visible);
+  const dialog = useDialogFocus<ViewInstance>(visible);
   const window = useWindowDimensions();
   // Outside a navigator (tests, a screen of its own) there is no safe area to keep clear of.
   const insets = useContext(SafeAreaInsetsContext);

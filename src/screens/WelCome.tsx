@@ -2,16 +2,17 @@ import { useRef, useState } from 'react';
 import {
   Dimensions,
   Image,
-  ImageBackground,
   Pressable,
   ScrollView,
   StatusBar,
   StyleSheet,
   View,
   type NativeScrollEvent,
+  type ScrollViewInstance,
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { PictureBackground } from '../app/PictureBackground';
 import type { ScreenProps } from '../app/routes';
 import { fillIn, welcomePictureLabel } from '../app/a11yLabels';
 import { AppText } from '../app/AppText';
@@ -32,7 +33,7 @@ export function WelCome({ navigation }: Props) {
   );
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [page, setPage] = useState(() => Dimensions.get('window'));
-  const carousel = useRef<ScrollView>(null);
+  const carousel = useRef<ScrollViewInstance>(null);
   const lastIndex = selectImg.length - 1;
   // The language of the set shown, so the labels say what the pictures say.
   const [setLocale] = useState(() => welcomeSetLocale(Localizer.locale));
@@ -110,7 +111,7 @@ export function WelCome({ navigation }: Props) {
             onPress={_toHomePage}
             style={(state) => [styles.button, styles.tryButton, darkFocusRing(state)]}
           >
-            <ImageBackground
+            <PictureBackground
               source={images['btn_bg.png']}
               style={styles.tryBackground}
               imageStyle={styles.tryImage}
@@ -119,7 +120,7 @@ export function WelCome({ navigation }: Props) {
               <AppText limit="compact" style={[styles.label, styles.tryLabel]}>
                 {translate('welcome.tryItNow')}
               </AppText>
-            </ImageBackground>
+            </PictureBackground>
           </Pressable>
         )}
       </View>

@@ -655,7 +655,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
     return (
       <View style={styles.root} {...this.swipeRecognizer?.panHandlers}>
         <SafeAreaView style={styles.container}>
-          <StatusBar backgroundColor={BACKGROUND} barStyle="light-content" />
+          <StatusBar barStyle="light-content" />
           <AppWebView
             key={this.state.mainGeneration}
             ref={this._setWebView}

@@ -1,5 +1,6 @@
-import { ActivityIndicator, ImageBackground, StyleSheet } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
+import { PictureBackground } from '../app/PictureBackground';
 import { images } from '../assets/images';
 import { translate } from '../i18n';
 import { system } from '../platform/system';
@@ -17,7 +18,7 @@ const screen = system.screenSize();
 export function LoadingIndicator({ visible }: LoadingIndicatorProps) {
   return (
     <FullScreenOverlay visible={visible}>
-      <ImageBackground
+      <PictureBackground
         source={images['loading.webp']}
         style={styles.background}
         imageStyle={styles.square}
@@ -28,7 +29,7 @@ export function LoadingIndicator({ visible }: LoadingIndicatorProps) {
           accessibilityLabel={translate('a11y.loading')}
           aria-label={translate('a11y.loading')}
         />
-      </ImageBackground>
+      </PictureBackground>
     </FullScreenOverlay>
   );
 }
