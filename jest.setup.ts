@@ -26,3 +26,7 @@ jest.mock('./src/webshell/routingRules', () => {
     },
   };
 });
+
+// Node 21 and later define a global `navigator` ("Node.js/24") that Jest's environment copies in.
+// The phones' JavaScript runtime has none, and code that reads the user agent must see that.
+delete (globalThis as { navigator?: unknown }).navigator;

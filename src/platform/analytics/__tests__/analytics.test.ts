@@ -108,7 +108,6 @@ describe('the native adapter', () => {
   beforeEach(() => {
     jest.resetModules();
     fetchMock.mockClear();
-    global.fetch = fetchMock as unknown as typeof fetch;
     listener = undefined;
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
       listener = handler as (state: string) => void;
@@ -116,9 +115,14 @@ describe('the native adapter', () => {
     });
   });
 
-  // A fresh module per test: the adapter keeps its one client for the process.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const load = () => require('../index') as typeof import('../index');
+  // A fresh module per test: the adapter keeps its one client for the process. Loading it loads
+  // Expo, whose runtime puts its own fetch in place, so the double goes in after it.
+  const load = () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const adapter = require('../index') as typeof import('../index');
+    global.fetch = fetchMock as unknown as typeof fetch;
+    return adapter;
+  };
   const posted = () =>
     (fetchMock.mock.calls as unknown as [string, RequestInit][]).map(([url, init]) => ({
       url,
