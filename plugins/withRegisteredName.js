@@ -18,12 +18,33 @@ function setAndroidComponentName(contents, language) {
   );
 }
 
-/** Rewrites the module name the iOS app delegate starts. */
+const SWIFT_START_CALL = /(withModuleName:\s*)"[^"]*"/;
+const SWIFT_NAME_PROPERTY =
+  /(var\s+reactNativeFactoryModuleName\s*:\s*String\s*\{\s*(?:return\s+)?)"[^"]*"/;
+const SWIFT_FACTORY_FIELD =
+  /^([ \t]*)var\s+reactNativeFactory\s*:\s*RCTReactNativeFactory\?[^\n]*\n/m;
+
+/**
+ * Sets the module name iOS starts. Older templates start React Native in the app delegate and
+ * name the module in that call; the scene-based one starts it in SceneDelegate, which asks the
+ * app delegate's `reactNativeFactoryModuleName` ("main" unless the app delegate declares it), so
+ * the property goes in beside the factory the app delegate keeps.
+ */
 function setIosModuleName(contents, language) {
-  if (language === 'swift') {
-    return contents.replace(/(withModuleName:\s*)"[^"]*"/, `$1"${REGISTERED_NAME}"`);
+  if (language !== 'swift') {
+    return contents.replace(/(self\.moduleName\s*=\s*)@"[^"]*"/, `$1@"${REGISTERED_NAME}"`);
   }
-  return contents.replace(/(self\.moduleName\s*=\s*)@"[^"]*"/, `$1@"${REGISTERED_NAME}"`);
+  if (SWIFT_START_CALL.test(contents)) {
+    return contents.replace(SWIFT_START_CALL, `$1"${REGISTERED_NAME}"`);
+  }
+  if (SWIFT_NAME_PROPERTY.test(contents)) {
+    return contents.replace(SWIFT_NAME_PROPERTY, `$1"${REGISTERED_NAME}"`);
+  }
+  return contents.replace(
+    SWIFT_FACTORY_FIELD,
+    (field, indent) =>
+      `${field}\n${indent}var reactNativeFactoryModuleName: String { "${REGISTERED_NAME}" }\n`,
+  );
 }
 
 function assertChanged(before, after, file) {
