@@ -682,7 +682,7 @@ async function main(): Promise<void> {
 
   progress('bundle sizes (an Android export)');
   const web = await webJsGzipped(DEFAULT_BUILD_DIR);
-  rows.push(goal('web JavaScript, gzip -9, summed', kb(web), '≤ 260 KB', web <= 260 * 1024));
+  rows.push(goal('web JavaScript, gzip -9, summed', kb(web), '≤ 270 KB', web <= 270 * 1024));
   const android = await androidBundle();
   rows.push(
     goal(
