@@ -35,7 +35,7 @@ export function PictureBackground({
       <Image
         source={source}
         resizeMode={resizeMode}
-        style={[StyleSheet.absoluteFill, imageStyle]}
+        style={[styles.fill, imageStyle]}
         accessible={false}
         aria-hidden
         importantForAccessibility="no"
@@ -44,3 +44,9 @@ export function PictureBackground({
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  // An image takes its picture's own size unless given one, and pinned edges do not override it,
+  // so the box's size is said outright.
+  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+});
