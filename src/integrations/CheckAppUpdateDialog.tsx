@@ -9,11 +9,11 @@ import {
   type ViewInstance,
 } from 'react-native';
 
-import { PictureBackground } from '../app/PictureBackground';
 import { AppConfig } from '../app/AppConfig';
 import { AppText } from '../app/AppText';
 import { useDialogFocus } from '../app/dialogFocus';
 import { darkFocusRing, focusRing } from '../app/focusRing';
+import { PictureBackground } from '../app/PictureBackground';
 import { images } from '../assets/images';
 import { translate } from '../i18n';
 import { appRuntime } from '../platform/app';

@@ -12,11 +12,11 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { PictureBackground } from '../app/PictureBackground';
 import type { ScreenProps } from '../app/routes';
 import { fillIn, welcomePictureLabel } from '../app/a11yLabels';
 import { AppText } from '../app/AppText';
 import { darkFocusRing } from '../app/focusRing';
+import { PictureBackground } from '../app/PictureBackground';
 import { images } from '../assets/images';
 import { Localizer, translate } from '../i18n';
 import { system } from '../platform/system';
