@@ -171,7 +171,84 @@ export const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_MEDIA_LOCATION',
   'android.permission.CAMERA',
   'android.permission.RECORD_AUDIO',
+  // The template's, for React Native's developer menu drawn over other apps; the store build has
+  // no such menu.
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  // The notifications library's, to re-arm scheduled local notifications after a restart; the
+  // app schedules none, its notifications all come from the push service.
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  // The network-status library's, for the Wi-Fi name, which the app switched off.
+  'android.permission.ACCESS_WIFI_STATE',
 ];
+
+/**
+ * Every permission the store build of Android declares once Gradle has merged the libraries'
+ * manifests into the app's, with the reason it is there. `npm run native:check` fails when the
+ * generated project declares one more or one less; the store's "Data safety" answers in
+ * docs/release.md follow from it.
+ */
+export const ANDROID_PERMISSIONS: Readonly<Record<string, string>> = {
+  'android.permission.INTERNET': 'The site, the server API and script updates.',
+  'android.permission.ACCESS_NETWORK_STATE':
+    'Knowing when the connection comes back, to reload a failed page; the update library checks it before a download.',
+  'android.permission.POST_NOTIFICATIONS':
+    'Showing push notifications (asked at run time on Android 13 and later).',
+  'android.permission.VIBRATE':
+    'Push notifications vibrate as the system settings say; before notification channels (Android 7) that needs the permission.',
+  'android.permission.WRITE_EXTERNAL_STORAGE':
+    'Saving a picture from the site to the gallery on Android 10 and older (declared up to API 32 only).',
+};
+
+/**
+ * What the iOS app declares in its own privacy manifest (PrivacyInfo.xcprivacy): the data it
+ * collects and the reasons for the required-reason APIs its code and React Native use. Nothing
+ * is used for tracking. docs/release.md gives the same list as the answers for App Store
+ * Connect's "App Privacy" form.
+ */
+export const PRIVACY_MANIFEST = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [] as string[],
+  NSPrivacyCollectedDataTypes: [
+    {
+      // The push device id, sent to the site so that it can address the user's phone.
+      NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeDeviceID',
+      NSPrivacyCollectedDataTypeLinked: true,
+      NSPrivacyCollectedDataTypeTracking: false,
+      NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+    },
+    {
+      // The logged-in user's id, in the presence reports to the server.
+      NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeUserID',
+      NSPrivacyCollectedDataTypeLinked: true,
+      NSPrivacyCollectedDataTypeTracking: false,
+      NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+    },
+    {
+      // Start, end and screen events after consent, under a run id that is never stored.
+      NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeProductInteraction',
+      NSPrivacyCollectedDataTypeLinked: false,
+      NSPrivacyCollectedDataTypeTracking: false,
+      NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAnalytics'],
+    },
+  ],
+  NSPrivacyAccessedAPITypes: [
+    {
+      // React Native and the storage library keep their own settings in the app's defaults.
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    {
+      // File dates of the app's own files: the stored values and the downloaded script updates.
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1'],
+    },
+    {
+      // React Native measures time intervals (timers, animations) from the system's boot time.
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+  ],
+};
 
 /**
  * The app config for an environment. Whatever it holds can end up in a bundle (the browser
@@ -193,6 +270,7 @@ export function appConfigFor(config: Partial<ExpoConfig>, env: Environment): Exp
       bundleIdentifier: 'com.tarnwick.app',
       supportsTablet: false,
       associatedDomains: linkHostsOf(siteDomains).map((host) => `applinks:${host}`),
+      privacyManifests: PRIVACY_MANIFEST,
       infoPlist: {
         ...USAGE_TEXTS.en,
         // The texts in the phone's language when the app has them (see `locales`).
@@ -206,6 +284,11 @@ export function appConfigFor(config: Partial<ExpoConfig>, env: Environment): Exp
     android: {
       package: 'com.tarnwick.app',
       blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
+      adaptiveIcon: {
+        foregroundImage: './src/assets/images/adaptive_icon_foreground.png',
+        backgroundImage: './src/assets/images/adaptive_icon_background.png',
+        monochromeImage: './src/assets/images/adaptive_icon_monochrome.png',
+      },
       intentFilters: androidLinkFilters(siteDomains),
     },
     web: { bundler: 'metro', output: 'single' },
@@ -231,7 +314,10 @@ export function appConfigFor(config: Partial<ExpoConfig>, env: Environment): Exp
           backgroundColor: '#25252a',
         },
       ],
-      ['expo-notifications', { icon: './src/assets/images/start_logo.png', color: '#FEBA27' }],
+      [
+        'expo-notifications',
+        { icon: './src/assets/images/notification_icon.png', color: '#FEBA27' },
+      ],
       [
         'expo-media-library',
         {

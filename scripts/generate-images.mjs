@@ -364,6 +364,52 @@ function appIconSvg(size) {
   return svg(size, size, 100, 100, body);
 }
 
+/** The mark's outline as one path: the hexagon with the T cut out (even-odd), for one-colour icons. */
+function markSilhouette(cx, cy, size, fill) {
+  const r = size / 2;
+  const u = size / 100;
+  const hex = hexPoints(cx, cy, r)
+    .split(' ')
+    .map((point, i) => `${i === 0 ? 'M' : 'L'} ${point.replace(',', ' ')}`)
+    .join(' ');
+  const bar = `M ${cx - 26 * u} ${cy - 24 * u} h ${52 * u} v ${13 * u} h ${-52 * u} z`;
+  const stem = `M ${cx - 7 * u} ${cy - 12 * u} h ${14 * u} v ${40 * u} l ${-7 * u} ${7 * u} l ${-7 * u} ${-7 * u} z`;
+  return `<path fill-rule="evenodd" fill="${fill}" d="${hex} z ${bar} ${stem}"/>`;
+}
+
+/**
+ * Android draws a notification icon as the silhouette of its alpha in the system's colour, so
+ * it is the mark in white on transparency; the same shape serves as the themed launcher icon.
+ * 96 px is what the notifications plugin scales from.
+ */
+function notificationIconSvg(size) {
+  return svg(size, size, 100, 100, markSilhouette(50, 50, 84, '#FFFFFF'));
+}
+
+/**
+ * The adaptive launcher icon's layers (Android 8 and later): the system masks and moves a
+ * 108-unit square whose middle 72 units always show, so the mark stays inside that zone.
+ */
+function adaptiveForegroundSvg(size) {
+  return svg(size, size, 108, 108, mark(54, 54, 44));
+}
+
+function adaptiveBackgroundSvg(size) {
+  const body = `
+    <defs>
+      <radialGradient id="glow" cx="50%" cy="45%" r="70%">
+        <stop offset="0" stop-color="#3b3427"/>
+        <stop offset="1" stop-color="${DARK}"/>
+      </radialGradient>
+    </defs>
+    <rect width="108" height="108" fill="url(#glow)"/>`;
+  return svg(size, size, 108, 108, body);
+}
+
+function adaptiveMonochromeSvg(size) {
+  return svg(size, size, 108, 108, markSilhouette(54, 54, 44, '#FFFFFF'));
+}
+
 /** `palette` suits flat drawings; large soft gradients band in 256 colours and stay true-colour. */
 async function png(name, source, palette = true) {
   await sharp(Buffer.from(source))
@@ -390,33 +436,48 @@ async function webp(name, source, quality) {
   return name;
 }
 
+/** The launcher and notification icons: drawn without text, so they need no font. */
+const ICONS = () => [
+  png('app_icon.png', appIconSvg(1024)),
+  png('notification_icon.png', notificationIconSvg(96)),
+  png('adaptive_icon_foreground.png', adaptiveForegroundSvg(1024)),
+  png('adaptive_icon_background.png', adaptiveBackgroundSvg(1024), false),
+  png('adaptive_icon_monochrome.png', adaptiveMonochromeSvg(1024)),
+];
+
 async function main() {
-  requireFont();
   mkdirSync(OUT, { recursive: true });
-  const written = await Promise.all([
-    // The native splash screen is made from the PNG; the app's own screens show the WebP.
-    png('launch_screen.png', launchScreenSvg(1125, 2436), false),
-    webp('launch_screen.webp', launchScreenSvg(1125, 2436), 90),
-    png('logo_bg.png', logoBandSvg(1125, 420)),
-    png('start_logo.png', startLogoSvg(614, 230)),
-    webp('loading.webp', loadingSvg(1125, 2436), 90),
-    png('network_error.png', networkErrorSvg(300)),
-    png('notice_icon.png', noticeIconSvg(144)),
-    png('btn_bg.png', buttonSvg(570, 120)),
-    png('close.png', closeIconSvg(108)),
-    png('app_icon.png', appIconSvg(1024)),
-    ...Object.entries(WELCOME_SIZES).flatMap(([suffix, { width, height }]) =>
-      ['en', 'zh'].flatMap((locale) =>
-        [0, 1, 2, 3].map((page) =>
-          webp(
-            `welcome_${page + 1}_${locale}_${suffix}.webp`,
-            welcomeSvg(page, locale, width, height),
-            85,
+  // `npm run images -- icons` redraws the icons alone, on a machine without the CJK font.
+  const iconsOnly = process.argv.includes('icons');
+  if (!iconsOnly) requireFont();
+  const written = await Promise.all(
+    iconsOnly
+      ? ICONS()
+      : [
+          ...ICONS(),
+          // The native splash screen is made from the PNG; the app's own screens show the WebP.
+          png('launch_screen.png', launchScreenSvg(1125, 2436), false),
+          webp('launch_screen.webp', launchScreenSvg(1125, 2436), 90),
+          png('logo_bg.png', logoBandSvg(1125, 420)),
+          png('start_logo.png', startLogoSvg(614, 230)),
+          webp('loading.webp', loadingSvg(1125, 2436), 90),
+          png('network_error.png', networkErrorSvg(300)),
+          png('notice_icon.png', noticeIconSvg(144)),
+          png('btn_bg.png', buttonSvg(570, 120)),
+          png('close.png', closeIconSvg(108)),
+          ...Object.entries(WELCOME_SIZES).flatMap(([suffix, { width, height }]) =>
+            ['en', 'zh'].flatMap((locale) =>
+              [0, 1, 2, 3].map((page) =>
+                webp(
+                  `welcome_${page + 1}_${locale}_${suffix}.webp`,
+                  welcomeSvg(page, locale, width, height),
+                  85,
+                ),
+              ),
+            ),
           ),
-        ),
-      ),
-    ),
-  ]);
+        ],
+  );
   let total = 0;
   for (const name of written) {
     const size = statSync(join(OUT, name)).size;
