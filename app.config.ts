@@ -251,12 +251,30 @@ export const PRIVACY_MANIFEST = {
 };
 
 /**
+ * The store build number (Android versionCode, iOS CFBundleVersion) of a local release build,
+ * from TARNWICK_BUILD_NUMBER; the build service counts on its own (eas.json) and leaves it unset.
+ * Anything but a whole number from 1 to 2100000000 (Play's limit) is refused.
+ */
+export function buildNumberFrom(env: Environment): number | undefined {
+  const text = env.TARNWICK_BUILD_NUMBER?.trim();
+  if (!text) return undefined;
+  const value = /^[0-9]{1,10}$/.test(text) ? Number(text) : NaN;
+  if (!(value >= 1 && value <= 2_100_000_000)) {
+    throw new Error(
+      `TARNWICK_BUILD_NUMBER must be a whole number from 1 to 2100000000, not "${text}"`,
+    );
+  }
+  return value;
+}
+
+/**
  * The app config for an environment. Whatever it holds can end up in a bundle (the browser
  * build inlines it whole), so the build's "sources changed" key and Metro's cache key are
  * derived from it.
  */
 export function appConfigFor(config: Partial<ExpoConfig>, env: Environment): ExpoConfig {
   const siteDomains = settingsFrom(env).linkRoutingSettings.siteDomains;
+  const buildNumber = buildNumberFrom(env);
   return {
     ...config,
     name: 'Tarnwick',
@@ -268,6 +286,7 @@ export function appConfigFor(config: Partial<ExpoConfig>, env: Environment): Exp
     scheme: APP_LINK_SCHEME,
     ios: {
       bundleIdentifier: 'com.tarnwick.app',
+      ...(buildNumber ? { buildNumber: String(buildNumber) } : {}),
       supportsTablet: false,
       associatedDomains: linkHostsOf(siteDomains).map((host) => `applinks:${host}`),
       privacyManifests: PRIVACY_MANIFEST,
@@ -283,6 +302,7 @@ export function appConfigFor(config: Partial<ExpoConfig>, env: Environment): Exp
     },
     android: {
       package: 'com.tarnwick.app',
+      ...(buildNumber ? { versionCode: buildNumber } : {}),
       blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
       adaptiveIcon: {
         foregroundImage: './src/assets/images/adaptive_icon_foreground.png',
@@ -316,7 +336,12 @@ export function appConfigFor(config: Partial<ExpoConfig>, env: Environment): Exp
       ],
       [
         'expo-notifications',
-        { icon: './src/assets/images/notification_icon.png', color: '#FEBA27' },
+        {
+          icon: './src/assets/images/notification_icon.png',
+          color: '#FEBA27',
+          // The push environment the iOS entitlement names: production for store builds.
+          mode: env.TARNWICK_APS_ENVIRONMENT === 'production' ? 'production' : 'development',
+        },
       ],
       [
         'expo-media-library',
@@ -329,6 +354,7 @@ export function appConfigFor(config: Partial<ExpoConfig>, env: Environment): Exp
         },
       ],
       './plugins/withRegisteredName.js',
+      './plugins/withReleaseSigning.js',
     ],
     extra: { settings: settingsFrom(env) },
   };

@@ -2,8 +2,16 @@
 // `expo prebuild --clean --no-install` and checks what a store build would contain. The checks
 // are in scripts/native/checks.ts; docs/release.md says what each one guards.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
-import { cpSync, mkdirSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -93,7 +101,11 @@ function androidChecks(copy: string): string[] {
   const libraries = [...libraryManifests(copy).values()].map((file) =>
     permissionsOf(readFileSync(file, 'utf8')),
   );
+  const gradle = readFileSync(path.join(copy, 'android', 'app', 'build.gradle'), 'utf8');
   return [
+    ...(/release\s*\{[^{}]*signingConfig signingConfigs\.release/.test(gradle)
+      ? []
+      : ['the Android release build is not signed with the upload key']),
     ...comparePermissions(
       mergedPermissions(permissionsOf(manifest), libraries),
       ANDROID_PERMISSIONS,

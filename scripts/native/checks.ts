@@ -13,7 +13,7 @@ const ATTRIBUTE = /([\w:.-]+)\s*=\s*"([^"]*)"/g;
 
 function attributesOf(tag: string): Record<string, string> {
   const attributes: Record<string, string> = {};
-  for (const [, name, value] of tag.matchAll(ATTRIBUTE)) attributes[name] = value;
+  for (const [, name = '', value = ''] of tag.matchAll(ATTRIBUTE)) attributes[name] = value;
   return attributes;
 }
 
@@ -21,7 +21,7 @@ function attributesOf(tag: string): Record<string, string> {
 function elements(xml: string, name: string): Record<string, string>[] {
   const text = xml.replace(/<!--[\s\S]*?-->/g, '');
   const pattern = new RegExp(`<${name}\\b([^>]*?)/?>`, 'g');
-  return [...text.matchAll(pattern)].map((match) => attributesOf(match[1]));
+  return [...text.matchAll(pattern)].map((match) => attributesOf(match[1] ?? ''));
 }
 
 /** The permissions an Android manifest declares (both `uses-permission` forms). */
@@ -30,7 +30,7 @@ export function permissionsOf(manifestXml: string): PermissionEntry[] {
     elements(manifestXml, tag)
       .filter((attributes) => attributes['android:name'])
       .map((attributes) => ({
-        name: attributes['android:name'],
+        name: attributes['android:name'] ?? '',
         remove: attributes['tools:node'] === 'remove',
         ...(attributes['android:maxSdkVersion']
           ? { maxSdkVersion: attributes['android:maxSdkVersion'] }
@@ -205,11 +205,11 @@ export function checkAdaptiveIcon(launcherXml: string | undefined): string[] {
 export function verifiedLinkHosts(manifestXml: string): string[] {
   const filters = [...manifestXml.matchAll(/<intent-filter\b([^>]*)>([\s\S]*?)<\/intent-filter>/g)];
   const hosts = filters
-    .filter(([, attributes]) => attributesOf(attributes)['android:autoVerify'] === 'true')
-    .flatMap(([, , body]) =>
+    .filter(([, attributes = '']) => attributesOf(attributes)['android:autoVerify'] === 'true')
+    .flatMap(([, , body = '']) =>
       elements(body, 'data')
-        .filter((data) => data['android:scheme'] === 'https' && data['android:host'])
-        .map((data) => data['android:host']),
+        .map((data) => (data['android:scheme'] === 'https' ? data['android:host'] : undefined))
+        .filter((host): host is string => Boolean(host)),
     );
   return [...new Set(hosts)].sort();
 }
@@ -217,7 +217,9 @@ export function verifiedLinkHosts(manifestXml: string): string[] {
 /** The `key = "value";` pairs of an iOS .strings file. */
 export function parseStrings(text: string): Record<string, string> {
   const pairs: Record<string, string> = {};
-  for (const [, key, value] of text.matchAll(/^\s*"?([\w.]+)"?\s*=\s*"((?:[^"\\]|\\.)*)"\s*;/gm)) {
+  for (const [, key = '', value = ''] of text.matchAll(
+    /^\s*"?([\w.]+)"?\s*=\s*"((?:[^"\\]|\\.)*)"\s*;/gm,
+  )) {
     pairs[key] = value.replace(/\\(.)/g, '$1');
   }
   return pairs;

@@ -105,7 +105,7 @@ describe('the merged Android permissions', () => {
     ) as Introspected;
     const entries = introspected._internal.modResults.android.manifest.manifest['uses-permission'];
     const app = (entries ?? []).map(({ $ }) => ({
-      name: $['android:name'],
+      name: $['android:name'] ?? '',
       remove: $['tools:node'] === 'remove',
     }));
     const libraries = [...libraryManifests(root).values()].map((file) =>
@@ -252,7 +252,7 @@ describe('icons', () => {
     ['opaque white', [255, 255, 255, 255], /no transparent/],
     ['clear only', [0, 0, 0, 0], /empty/],
   ])('refuses an icon that is %s', (_, pixel, expected) => {
-    const data = new Uint8Array(16).map((__, i) => pixel[i % 4]);
+    const data = new Uint8Array(16).map((__, i) => pixel[i % 4] ?? 0);
     expect(checkSilhouette({ data, width: 2, height: 2, channels: 4 }, 'x').join()).toMatch(
       expected,
     );
