@@ -24,6 +24,16 @@ const SET_BY_PREVIEW = Object.keys(buildEnvironment({})).filter((name) =>
   name.startsWith('TARNWICK_'),
 );
 
+/**
+ * Two values of each variable, different from each other and from the variable being unset;
+ * a few settings take only values of their own kind.
+ */
+const SAMPLES: Record<string, [string, string]> = {
+  TARNWICK_BUILD_NUMBER: ['7', '8'],
+  TARNWICK_APS_ENVIRONMENT: ['production', 'development'],
+};
+const samplesOf = (name: string) => SAMPLES[name] ?? ['another-value', 'a-third-value'];
+
 describe('what a build bakes in', () => {
   it('finds the variables the config reads', () => {
     expect(READ_BY_CONFIG).toEqual(
@@ -36,11 +46,10 @@ describe('what a build bakes in', () => {
   });
 
   it.each(READ_BY_CONFIG)('changes with %s', (name) => {
+    const [one, other] = samplesOf(name);
     const before = bakedConfig(BASE);
-    expect(bakedConfig({ ...BASE, [name]: 'another-value' })).not.toBe(before);
-    expect(bakedConfig({ ...BASE, [name]: 'a-third-value' })).not.toBe(
-      bakedConfig({ ...BASE, [name]: 'another-value' }),
-    );
+    expect(bakedConfig({ ...BASE, [name]: one })).not.toBe(before);
+    expect(bakedConfig({ ...BASE, [name]: other })).not.toBe(bakedConfig({ ...BASE, [name]: one }));
   });
 
   it.each(['HOME', 'PATH', 'TARNWICK_NOT_A_SETTING', 'EXPO_OFFLINE'])(
@@ -61,7 +70,7 @@ describe('the key that decides whether the preview rebuilds', () => {
   it.each(READ_BY_CONFIG.filter((name) => !SET_BY_PREVIEW.includes(name)))(
     'changes with %s',
     async (name) => {
-      expect(await forCaller({ ...BASE, [name]: 'K' })).not.toBe(before);
+      expect(await forCaller({ ...BASE, [name]: samplesOf(name)[0] })).not.toBe(before);
     },
   );
 
