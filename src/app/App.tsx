@@ -1,11 +1,11 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { Component } from 'react';
-import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { translate } from '../i18n';
 import { PushWrapper } from '../integrations/PushWrapper';
 import { analytics } from '../platform/analytics';
+import { appRuntime, type AppStateName, type Subscription } from '../platform/app';
 import { network } from '../platform/network';
 import { system } from '../platform/system';
 import { reportPresence } from '../services/presence';
@@ -33,7 +33,7 @@ export interface AppProps {
  */
 export class App extends Component<AppProps> {
   navigatorRef: TopLevelNavigator | undefined;
-  listenerChange: NativeEventSubscription | undefined;
+  listenerChange: Subscription | undefined;
   unsubscribe: (() => void) | undefined;
   stopLinks: (() => void) | undefined;
 
@@ -44,7 +44,7 @@ export class App extends Component<AppProps> {
     this.stopLinks = appLinks.start();
     // Not awaited: the start-up never waits for the CDN; the rules change when a document comes.
     void routingRules.start();
-    this.listenerChange = AppState.addEventListener('change', this._appStateChange);
+    this.listenerChange = appRuntime.addStateListener(this._appStateChange);
     if (system.os() === 'ios') {
       this.unsubscribe = network.subscribe((connected) => {
         // null means "not known yet", which is no loss of the network.
@@ -98,7 +98,7 @@ export class App extends Component<AppProps> {
     NavigationService.setTopLevelNavigator(this.navigatorRef);
   };
 
-  _appStateChange = (state: AppStateStatus): void => {
+  _appStateChange = (state: AppStateName): void => {
     // Presence is best effort: its outcome never concerns the app.
     try {
       reportPresence(state).catch(() => undefined);

@@ -1,6 +1,6 @@
 import { Component, type ReactNode } from 'react';
-import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 
+import { appRuntime, type AppStateName, type Subscription } from '../platform/app';
 import { push as pushAdapter, type PushClient, type PushNotification } from '../platform/push';
 import { system } from '../platform/system';
 import { useAppDispatch, type AppDispatch } from '../store';
@@ -22,7 +22,7 @@ interface HostProps {
 export class PushWrapperHost extends Component<HostProps> {
   appState = '';
   firstStart = true;
-  private appStateSubscription: NativeEventSubscription | undefined;
+  private appStateSubscription: Subscription | undefined;
   private listening = false;
 
   constructor(props: HostProps) {
@@ -35,7 +35,7 @@ export class PushWrapperHost extends Component<HostProps> {
     this.firstStart = true;
     // A development remount removes the callbacks first; they must come back with it.
     if (!this.listening) this._addListeners();
-    this.appStateSubscription = AppState.addEventListener('change', this._appStateChange);
+    this.appStateSubscription = appRuntime.addStateListener(this._appStateChange);
   }
 
   componentWillUnmount() {
@@ -100,7 +100,7 @@ export class PushWrapperHost extends Component<HostProps> {
     console.log('push: device token registration failed', error);
   };
 
-  _appStateChange = (next: AppStateStatus) => {
+  _appStateChange = (next: AppStateName) => {
     this.firstStart = false;
     this.appState = next;
     if (next === 'active') this._updateIOSBadgeNum();

@@ -1,5 +1,5 @@
 // Native application runtime; the browser one is index.web.ts.
-import { BackHandler, Linking } from 'react-native';
+import { AppState, BackHandler, Linking } from 'react-native';
 
 import type { AppRuntime } from './types';
 
@@ -22,6 +22,7 @@ export const appRuntime = {
     Promise.resolve(opening).catch(() => undefined);
     return true;
   },
+  addStateListener: (listener) => AppState.addEventListener('change', listener),
 } satisfies AppRuntime;
 
-export type { AppRuntime, Subscription } from './types';
+export type { AppRuntime, AppStateName, Subscription } from './types';

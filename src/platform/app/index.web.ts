@@ -1,7 +1,7 @@
 // Browser application runtime for the preview host; the native one is index.ts.
 import { system } from '../system';
 import { recordEvent, showClosedApp, showHandOff } from './previewHost';
-import type { AppRuntime, Subscription } from './types';
+import type { AppRuntime, AppStateName, Subscription } from './types';
 
 type BackHandler = () => boolean;
 const backHandlers: BackHandler[] = [];
@@ -58,6 +58,22 @@ function handOff(url: string): boolean {
   return true;
 }
 
+/** The page's visibility as an app state, as react-native-web reads it: a hidden tab is in the background. */
+function visibleState(): AppStateName {
+  const state = typeof document === 'undefined' ? 'visible' : document.visibilityState;
+  return state === 'hidden' || (state as string) === 'prerender' || (state as string) === 'unloaded'
+    ? 'background'
+    : 'active';
+}
+
+/** Each change of the page's visibility, reported as the app coming to or leaving the foreground. */
+function addStateListener(listener: (state: AppStateName) => void): Subscription {
+  if (typeof document === 'undefined') return { remove: () => undefined };
+  const onChange = () => listener(visibleState());
+  document.addEventListener('visibilitychange', onChange);
+  return { remove: () => document.removeEventListener('visibilitychange', onChange) };
+}
+
 export const appRuntime = {
   exitApp,
   addBackListener: (handler: BackHandler): Subscription => {
@@ -73,6 +89,7 @@ export const appRuntime = {
     if (!handOff(url)) throw new Error('No app can open this address');
   },
   handOff,
+  addStateListener,
 } satisfies AppRuntime;
 
-export type { AppRuntime, Subscription } from './types';
+export type { AppRuntime, AppStateName, Subscription } from './types';

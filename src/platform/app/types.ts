@@ -3,6 +3,9 @@ export interface Subscription {
   remove(): void;
 }
 
+/** The app's state as the system reports it; "active" is the foreground. */
+export type AppStateName = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
+
 export interface AppRuntime {
   /** Closes the app (Android); where a system offers no exit, the adapter does what it can. */
   exitApp(): void;
@@ -16,4 +19,6 @@ export interface AppRuntime {
    * reported, since by then the caller has moved on.
    */
   handOff(url: string): boolean;
+  /** Each change of the app's state (foreground, background, …) from now on. */
+  addStateListener(listener: (state: AppStateName) => void): Subscription;
 }

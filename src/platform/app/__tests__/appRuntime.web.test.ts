@@ -93,3 +93,25 @@ describe('hand-offs to other apps', () => {
     expect(shown.includes(url)).toBe(taken);
   });
 });
+
+describe('app state in the browser', () => {
+  function setVisibility(state: string) {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+  afterEach(() => {
+    delete (document as { visibilityState?: unknown }).visibilityState;
+  });
+
+  it('reports a hidden page as the background and a shown one as active, until removed', async () => {
+    const { appRuntime } = await loadRuntime();
+    const states: string[] = [];
+    const subscription = appRuntime.addStateListener((state) => states.push(state));
+    setVisibility('hidden');
+    setVisibility('visible');
+    setVisibility('prerender');
+    subscription.remove();
+    setVisibility('visible');
+    expect(states).toEqual(['background', 'active', 'background']);
+  });
+});
