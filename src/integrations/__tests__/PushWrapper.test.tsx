@@ -7,7 +7,7 @@ import { system } from '../../platform/system';
 import type { CommonState, PushPayload } from '../../store';
 import { createApp } from '../../store/createApp';
 import { common } from '../../store/models/common';
-import { waitingPushPayload } from '../pushForwarding';
+import { waitingPushPayload } from '../pushPayload';
 import { PushWrapper } from '../PushWrapper';
 
 jest.mock('../../platform/push', () => ({

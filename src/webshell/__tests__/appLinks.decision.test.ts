@@ -1,6 +1,6 @@
 import { settings } from '../../app/settings';
 import { isSitePage } from '../sitePage';
-import { decideLink, linkAddress, loggableLink, withSiteParameters } from '../deepLink';
+import { decideLink, linkAddress, loggableLink, withSiteParameters } from '../appLinks';
 
 const WEB_URL = 'https://www.tarnwick.com?inviteCode=B0002623';
 

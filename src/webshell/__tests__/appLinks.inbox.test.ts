@@ -1,4 +1,4 @@
-import { createLinkInbox } from '../linkInbox';
+import { createAppLinks } from '../appLinks';
 
 function fakeLinks(initial: Promise<string | null>) {
   const listeners = new Set<(link: string) => void>();
@@ -17,10 +17,10 @@ function fakeLinks(initial: Promise<string | null>) {
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
-describe('createLinkInbox', () => {
+describe('createAppLinks', () => {
   it('keeps the link that started the app until the shell takes it', async () => {
     const fake = fakeLinks(Promise.resolve('tarnwick://list'));
-    const inbox = createLinkInbox(fake.links);
+    const inbox = createAppLinks(fake.links);
     inbox.start();
     await flush();
     // Looking does not take it: a screen made twice still finds it.
@@ -33,7 +33,7 @@ describe('createLinkInbox', () => {
 
   it('lets a link that arrives during the start-up screens wait, the newest one winning', async () => {
     const fake = fakeLinks(Promise.resolve(null));
-    const inbox = createLinkInbox(fake.links);
+    const inbox = createAppLinks(fake.links);
     inbox.start();
     await flush();
     fake.arrive('tarnwick://a');
@@ -52,7 +52,7 @@ describe('createLinkInbox', () => {
   it('drops the start link when a newer one came first', async () => {
     let resolve!: (link: string | null) => void;
     const fake = fakeLinks(new Promise((r) => (resolve = r)));
-    const inbox = createLinkInbox(fake.links);
+    const inbox = createAppLinks(fake.links);
     inbox.start();
     fake.arrive('tarnwick://newer');
     resolve('tarnwick://older');
@@ -62,7 +62,7 @@ describe('createLinkInbox', () => {
 
   it('listens once however often it is started, and stops', async () => {
     const fake = fakeLinks(Promise.resolve(null));
-    const inbox = createLinkInbox(fake.links);
+    const inbox = createAppLinks(fake.links);
     inbox.start();
     const stop = inbox.start();
     expect(fake.listening()).toBe(1);
@@ -72,7 +72,7 @@ describe('createLinkInbox', () => {
 
   it('survives a start link that rejects', async () => {
     const fake = fakeLinks(Promise.reject(new Error('no')));
-    const inbox = createLinkInbox(fake.links);
+    const inbox = createAppLinks(fake.links);
     expect(() => inbox.start()).not.toThrow();
     await flush();
     expect(inbox.takeWaiting()).toBeNull();

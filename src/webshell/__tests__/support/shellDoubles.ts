@@ -1,5 +1,6 @@
 // Stand-ins for what the web shell talks to, shared by its screen tests. Each is a factory for a
-// `jest.mock` call: `jest.mock('../../store', () => require('./support/shellDoubles').storeDouble())`.
+// `jest.mock` call: `jest.mock('../../store', () => require('./support/shellDoubles').storeDouble())`;
+// `shellMocks.ts` makes those calls for every module the screen reaches besides the store.
 /* eslint-disable @typescript-eslint/no-require-imports */
 
 /**
@@ -105,5 +106,90 @@ export function userStorageDouble() {
       removeLoginToken: record('removeLoginToken'),
     },
     mockStorageCalls: calls,
+  };
+}
+
+/** The system: the Jest project's own, app version "2.0.0" unless a test says otherwise. */
+export function systemDouble() {
+  const { Platform } = require('react-native');
+  return {
+    system: {
+      os: () => Platform.OS,
+      appVersion: jest.fn(() => '2.0.0'),
+      screenSize: () => ({ width: 390, height: 844 }),
+    },
+  };
+}
+
+/**
+ * The application runtime: back button, exit and hand-offs are recorded (a hand-off is taken
+ * unless a test says otherwise); app-state changes go through the real adapter, so a test
+ * follows them on React Native's `AppState`.
+ */
+export function appRuntimeDouble() {
+  const actual = jest.requireActual('../../../platform/app');
+  return {
+    appRuntime: {
+      ...actual.appRuntime,
+      exitApp: jest.fn(),
+      addBackListener: jest.fn(() => ({ remove: jest.fn() })),
+      openURL: jest.fn(() => Promise.resolve()),
+      handOff: jest.fn(() => true),
+    },
+  };
+}
+
+/** The push start-up: it succeeds, and the device id is never fetched. */
+export function pushStartDouble() {
+  return {
+    initPush: jest.fn(() => Promise.resolve({ success: true })),
+    getDeviceId: jest.fn(),
+  };
+}
+
+/** The payload rules, with the choice of the waiting payload recorded and off until a test sets it. */
+export function pushPayloadDouble() {
+  return {
+    ...jest.requireActual('../../../integrations/pushPayload'),
+    waitingPushPayload: jest.fn(() => null),
+  };
+}
+
+/** Network reports that a test sends (`mockReport`) to whoever listens (`mockListeners`). */
+export function networkDouble() {
+  const listeners = new Set<(connected: boolean | null) => void>();
+  return {
+    network: {
+      subscribe: jest.fn((listener: (connected: boolean | null) => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      }),
+    },
+    mockReport: (connected: boolean | null) => listeners.forEach((listener) => listener(connected)),
+    mockListeners: listeners,
+  };
+}
+
+/** Incoming links that a test makes arrive (`mockArrive`); none started the app. */
+export function linksDouble() {
+  const listeners = new Set<(link: string) => void>();
+  return {
+    incomingLinks: {
+      initialLink: () => Promise.resolve(null),
+      subscribe: (listener: (link: string) => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    },
+    mockArrive: (link: string) => listeners.forEach((listener) => listener(link)),
+  };
+}
+
+/** A safe area that is a plain view, found by the test id "safe-area". */
+export function safeAreaDouble() {
+  const React = require('react');
+  const { View } = require('react-native');
+  return {
+    SafeAreaView: (p: object) => React.createElement(View, { ...p, testID: 'safe-area' }),
   };
 }

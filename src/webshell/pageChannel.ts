@@ -1,0 +1,66 @@
+import {
+  dispatchInbound,
+  writeMessage,
+  type InboundHandlers,
+  type InboundType,
+  type Outbound,
+} from './bridge';
+import { inboundVerdict, observeInbound, observeOutbound } from './bridgeObserver';
+import { createMainPage } from './mainPage';
+import { appEnvironment, type ShellEnvironment } from './shellEnvironment';
+import { isSitePage } from './sitePage';
+
+export interface PageChannelDeps {
+  /** The main web view, while it is attached. */
+  webview(): { postMessage(text: string): void } | null;
+  /** The handler of each message type the app acts on. */
+  handlers(): InboundHandlers;
+}
+
+/**
+ * The bridge between the app and the page in the main web view: the app posts only into site
+ * pages, and acts only on messages that site pages post, each one by its handler. Both ways are
+ * reported to the bridge inspector.
+ */
+export function createPageChannel(
+  deps: PageChannelDeps,
+  env: Pick<ShellEnvironment, 'rules'> = appEnvironment,
+) {
+  /** What the main web view holds, as far as the shell can tell. */
+  const page = createMainPage((url) => isSitePage(url, env.rules()));
+  return {
+    page,
+
+    /** Posts a message into the page if it is a site page at this moment; true when posted. */
+    send(message: Outbound): boolean {
+      const isSite = page.showsSitePage();
+      const webview = isSite ? deps.webview() : null;
+      const reason = isSite ? undefined : 'not-site-page';
+      observeOutbound(message, page.address(), webview !== null, reason);
+      webview?.postMessage(writeMessage(message));
+      return webview !== null;
+    },
+
+    /** A text the page posted, with the address of the page that posted it. Never throws. */
+    receive(event: { data?: unknown; url?: unknown } | null | undefined): void {
+      let type: InboundType | undefined;
+      try {
+        // The injected script also runs in pages that are not the site's (payment providers, the
+        // customer-service chat, any page the routing rules load here); only the site itself, by
+        // its parsed host, may log someone in or drive the app.
+        const verdict = inboundVerdict(event?.data, event?.url, env.rules());
+        observeInbound(event?.data, event?.url, verdict);
+        // An accepted sender is a parsed http(s) address.
+        if (verdict.outcome !== 'accepted' || typeof event?.url !== 'string') return;
+        page.spokeFrom(event.url);
+        type = verdict.message.type;
+        dispatchInbound(verdict.message, deps.handlers());
+      } catch {
+        // Whatever the page sent, the fault stays here. The content may hold a token: never log it.
+        console.warn(`page message ${type ?? '(unread)'} failed`);
+      }
+    },
+  };
+}
+
+export type PageChannel = ReturnType<typeof createPageChannel>;
