@@ -1,4 +1,4 @@
-import { useActionSheet, type ActionSheetProps } from '@expo/react-native-action-sheet';
+import { useActionSheet } from '@expo/react-native-action-sheet';
 import { Component, createRef } from 'react';
 import { StatusBar, StyleSheet, View, type PanResponderInstance } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -17,29 +17,20 @@ import {
   type WebViewLoadEvent,
   type WebViewMessageEvent,
   type WebViewRequest,
-  type WebViewSource,
 } from '../platform/webview';
-import {
-  useAppDispatch,
-  useAppSelector,
-  type AppDispatch,
-  type CommonState,
-  type PushPayload,
-} from '../store';
+import { useAppDispatch, useAppSelector, type CommonState } from '../store';
 import { appLinks } from './appLinks';
 import { createBackNavigation } from './backNavigation';
 import {
-  APP_INFO_MESSAGE_TYPES,
   injectedJS,
-  MESSAGE_TYPES,
   SHARE_MESSAGE_TYPES,
-  type InboundHandlers,
   type LocaleData,
   type Outbound,
   type RouterData,
   type UserData,
 } from './bridge';
 import { createHandshakes } from './handshakes';
+import type { JWebViewProps, JWebViewScreenProps, JWebViewState } from './JWebView.types';
 import { GetUrlRelativePath, urlIsEqual } from './linkRouting';
 import { LoadingError } from './LoadingError';
 import { LoadingIndicator } from './LoadingIndicator';
@@ -47,6 +38,7 @@ import { OverlayWebView } from './OverlayWebView';
 import { SiteWebView } from './SiteWebView';
 import { createOfflineRecovery } from './offlineRetry';
 import { createPageChannel } from './pageChannel';
+import { pageMessageHandlers } from './pageMessages';
 import { pageSession } from './pageSession';
 import { createPaymentHandOff } from './paymentHandOff';
 import { createPushForwarding } from './pushForwarding';
@@ -55,42 +47,10 @@ import { appEnvironment } from './shellEnvironment';
 import { siteAnswers } from './siteProbe';
 
 export { HANDSHAKE_INTERVAL_MS } from './handshakes';
+export type { JWebViewProps, JWebViewScreenProps } from './JWebView.types';
 
 const BACKGROUND = '#25252a';
-
-/** What `Home` hands the web shell: the stack's navigation inputs, its dispatch and `deviceId`. */
-export interface JWebViewProps {
-  navigation?: unknown;
-  route?: { params?: { firstStart?: boolean } | undefined };
-  /** Home's copy of the store's device id; the shell reads the store's own. */
-  deviceId?: string;
-  dispatch?: AppDispatch;
-}
-
-/** The inputs of the web shell screen once it is connected to the store. */
-export interface JWebViewScreenProps extends Omit<JWebViewProps, 'deviceId' | 'dispatch'> {
-  deviceId: string;
-  updateDeviceIdSuccess: boolean;
-  webViewReady: boolean;
-  pushEvents: PushPayload[];
-  dispatch: AppDispatch;
-  showActionSheetWithOptions: ActionSheetProps['showActionSheetWithOptions'];
-}
-
-interface JWebViewState {
-  /** The error overlay shows. */
-  visible: boolean;
-  /** The spinner overlay shows. */
-  visibleImg: boolean;
-  /** The address of the overlay web view; empty while there is none. */
-  newUrl: string;
-  /** iOS: the main web view's own back and forward swipes are on. */
-  iosBackForwardNavigation: boolean;
-  /** An address the main web view was sent to instead of the site address (a link, a hand-off). */
-  mainUrl: string | null;
-  /** Changes to give the main web view a fresh start at the same address (a repeated link). */
-  mainGeneration: number;
-}
+const { SHARE_RESULT } = SHARE_MESSAGE_TYPES;
 
 /**
  * The web shell: the site in the main web view and everything drawn over it. It wires the
@@ -98,6 +58,8 @@ interface JWebViewState {
  * the app, push forwarding, offline recovery, sharing) and keeps their documented names.
  */
 export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState> {
+  // The documented fields that a behaviour owns live there: `loadEnd` in the handshakes,
+  // `pathname`, `backButtonEnabled` and `lastBackPressed` in back navigation.
   webview: WebViewHandle | null = null;
   currentPath = '';
   initPushSuccess = false;
@@ -109,7 +71,6 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
   urlIsEqual = urlIsEqual;
 
   private unmounted = false;
-  private sourceCache: { key: string; source: WebViewSource } | undefined;
   private readonly setOverlay = (newUrl: string) => this.setState({ newUrl });
 
   /** The bridge: the shell sends to site pages only, and hears site pages only. */
@@ -192,32 +153,16 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
     clearTimer: appEnvironment.clearTimer,
   });
 
-  get loadEnd(): boolean {
-    return this.handshakes.loadEnd;
-  }
-  get pathname(): string {
-    return this.back.pathname;
-  }
-  get backButtonEnabled(): boolean {
-    return this.back.backButtonEnabled;
-  }
-  get lastBackPressed(): number {
-    return this.back.lastBackPressed;
-  }
-
   componentDidMount(): void {
     this.links.attach();
     void this._mount();
   }
 
-  componentDidUpdate(prevProps: JWebViewScreenProps): void {
-    const next = this.props;
-    if (next.webViewReady && !prevProps.webViewReady) {
-      this.handshakes.readinessAnswered();
-    } else if (prevProps.webViewReady && next.webViewReady) {
-      // A page whose readiness was just withdrawn (a crashed one being reloaded) gets nothing.
-      this.push.inputsChanged(prevProps.pushEvents, next.pushEvents);
-    }
+  componentDidUpdate(prev: JWebViewScreenProps): void {
+    // A page whose readiness was just withdrawn (a crashed one being reloaded) gets nothing.
+    if (!this.props.webViewReady) return;
+    if (!prev.webViewReady) this.handshakes.readinessAnswered();
+    else this.push.inputsChanged(prev.pushEvents, this.props.pushEvents);
   }
 
   componentWillUnmount(): void {
@@ -241,12 +186,9 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
     if (this.unmounted) return;
     if (pushStarted) this._getDeviceId();
     const os = system.os();
-    if (os === 'ios') {
-      this._sideslipBack();
-    } else if (os === 'android') {
-      this.backHandler = appRuntime.addBackListener(this._onBackButtonPressAndroid);
-    }
+    if (os === 'ios') this._sideslipBack();
     if (os === 'android') {
+      this.backHandler = appRuntime.addBackListener(this._onBackButtonPressAndroid);
       this.appStateSubscription = appRuntime.addStateListener(this._refreshWebview);
     }
   }
@@ -271,28 +213,21 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
   _sendMessage = (message: Outbound): boolean => this.channel.send(message);
   _onMessage = (event: WebViewMessageEvent): void => this.channel.receive(event);
 
-  private readonly handlers: InboundHandlers = {
-    [MESSAGE_TYPES.UPDATE_LOCALE]: ({ data }) => this._updateLocale(data),
-    [MESSAGE_TYPES.CHECK_UPDATE_APP]: () => this.checkUpdate.current?.getUpdateInfo(),
-    [MESSAGE_TYPES.USER_LOGIN]: ({ data }) => this._updateUser(data),
-    [MESSAGE_TYPES.USER_LOGOUT]: () => this._logout(),
-    [MESSAGE_TYPES.UPDATE_USER]: ({ data }) => this._updateUser(data),
-    [MESSAGE_TYPES.UPDATE_ROUTER_CHANGE]: ({ data }) => this._onNavigationStateChange(data),
-    [MESSAGE_TYPES.LONG_PRESS_SAVE_IMG]: ({ data }) => {
-      if (system.os() === 'android') this._showOperation(data);
+  private readonly handlers = pageMessageHandlers({
+    os: () => system.os(),
+    updateLocale: (data) => this._updateLocale(data),
+    updateUser: (data) => this._updateUser(data),
+    logout: () => this._logout(),
+    checkUpdate: () => this.checkUpdate.current?.getUpdateInfo(),
+    onNavigationStateChange: (record) => this._onNavigationStateChange(record),
+    showOperation: (source) => this._showOperation(source),
+    update: (payload) => this._update(payload),
+    sendAppInfo: () => this._sendAppInfo(),
+    share: (content) => this.shareGate.request(content),
+    shareAnswered: (action) => {
+      if (!this.unmounted) this._sendMessage({ type: SHARE_RESULT, data: { action } });
     },
-    [MESSAGE_TYPES.CLEAR_ACCESS_TOKEN_SUCCESS]: () => {},
-    [MESSAGE_TYPES.UPDATE_DEVICE_ID_SUCCESS]: () => this._update({ updateDeviceIdSuccess: true }),
-    [MESSAGE_TYPES.UPDATE_WEB_VIEW_READY_STATUS]: () => this._update({ webViewReady: true }),
-    [APP_INFO_MESSAGE_TYPES.GET_APP_INFO]: () => this._sendAppInfo(),
-    [SHARE_MESSAGE_TYPES.SHARE]: ({ data }) => {
-      void this.shareGate.request(data).then((action) => {
-        if (!this.unmounted) {
-          this._sendMessage({ type: SHARE_MESSAGE_TYPES.SHARE_RESULT, data: { action } });
-        }
-      });
-    },
-  };
+  });
 
   _sendAppInfo = (): void => this.handshakes.sendAppInfo();
   _getWebViewReady = (): void => this.handshakes.probe();
@@ -302,8 +237,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
   _updateLocale = (data: LocaleData): void => pageSession.updateLocale(data);
   _updateUser = (data: UserData): void => pageSession.updateUser(data);
   _logout = (): void => pageSession.logout();
-  _showOperation = (source: string): void =>
-    showOperation(this.props.showActionSheetWithOptions, source);
+  _showOperation = (src: string) => showOperation(this.props.showActionSheetWithOptions, src);
 
   // ---- main web view events
 
@@ -346,8 +280,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
   _isOpen = (): boolean => this.back.isOpen();
   _isBack = (): boolean => this.back.isBack();
   _webGoBack = (): void => this.webview?.goBack();
-  _onNavigationStateChange = (record: RouterData): void =>
-    this.back.onNavigationStateChange(record);
+  _onNavigationStateChange = (record: RouterData) => this.back.onNavigationStateChange(record);
   _onBackButtonPressAndroid = (): boolean => this.back.onBackButtonPressAndroid();
   _sideslipBack = (): void => {
     this.swipeRecognizer = this.back.sideslipBack();
@@ -366,13 +299,6 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
 
   // ---- view tree
 
-  private _mainSource(): WebViewSource {
-    // One object per address, so a redraw never looks like a new address to the web view.
-    const uri = this.state.mainUrl ?? AppConfig.webUrl;
-    if (this.sourceCache?.key !== uri) this.sourceCache = { key: uri, source: { uri } };
-    return this.sourceCache.source;
-  }
-
   render() {
     const { visible, visibleImg, newUrl, iosBackForwardNavigation } = this.state;
     return (
@@ -382,7 +308,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
           <SiteWebView
             key={this.state.mainGeneration}
             ref={this._setWebView}
-            source={this._mainSource()}
+            uri={this.state.mainUrl ?? AppConfig.webUrl}
             injectedJavaScript={injectedJS(this.props.deviceId, appEnvironment.rules())}
             allowsBackForwardNavigationGestures={iosBackForwardNavigation}
             onMessage={this._onMessage}
@@ -404,25 +330,16 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
 }
 
 /** The web shell connected to the store's `common` model and the UI kit's action sheet. */
-export function JWebView(props: JWebViewProps) {
-  const deviceId = useAppSelector((state) => state.common.deviceId);
-  const updateDeviceIdSuccess = useAppSelector((state) => state.common.updateDeviceIdSuccess);
-  const webViewReady = useAppSelector((state) => state.common.webViewReady);
-  const pushEvents = useAppSelector((state) => state.common.pushEvents);
-  const dispatch = useAppDispatch();
-  const { showActionSheetWithOptions } = useActionSheet();
-  return (
-    <JWebViewScreen
-      navigation={props.navigation}
-      route={props.route}
-      deviceId={deviceId}
-      updateDeviceIdSuccess={updateDeviceIdSuccess}
-      webViewReady={webViewReady}
-      pushEvents={pushEvents}
-      dispatch={dispatch}
-      showActionSheetWithOptions={showActionSheetWithOptions}
-    />
-  );
+export function JWebView({ navigation, route }: JWebViewProps) {
+  const inputs = {
+    deviceId: useAppSelector((state) => state.common.deviceId),
+    updateDeviceIdSuccess: useAppSelector((state) => state.common.updateDeviceIdSuccess),
+    webViewReady: useAppSelector((state) => state.common.webViewReady),
+    pushEvents: useAppSelector((state) => state.common.pushEvents),
+    dispatch: useAppDispatch(),
+    showActionSheetWithOptions: useActionSheet().showActionSheetWithOptions,
+  };
+  return <JWebViewScreen navigation={navigation} route={route} {...inputs} />;
 }
 
 const styles = StyleSheet.create({

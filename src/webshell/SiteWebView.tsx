@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { translate } from '../i18n';
@@ -5,6 +6,7 @@ import { AppWebView, type AppWebViewProps } from '../platform/webview';
 import { LoadingIndicator } from './LoadingIndicator';
 
 type Fixed =
+  | 'source'
   | 'testID'
   | 'title'
   | 'javaScriptEnabled'
@@ -24,9 +26,12 @@ const renderLoading = () => <LoadingIndicator visible />;
  * The main web view with the settings the site needs: scripts, DOM storage and the cache on,
  * mixed content allowed, the page scaled to fit, link previews, and the spinner while it loads.
  */
-export function SiteWebView(props: Omit<AppWebViewProps, Fixed>) {
+export function SiteWebView({ uri, ...props }: Omit<AppWebViewProps, Fixed> & { uri: string }) {
+  // One object per address, so a redraw never looks like a new address to the web view.
+  const source = useMemo(() => ({ uri }), [uri]);
   return (
     <AppWebView
+      source={source}
       testID="mainWebView"
       title={translate('a11y.siteFrame')}
       javaScriptEnabled

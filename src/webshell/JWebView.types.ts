@@ -1,0 +1,37 @@
+import type { ActionSheetProps } from '@expo/react-native-action-sheet';
+
+import type { AppDispatch, PushPayload } from '../store';
+
+/** What `Home` hands the web shell: the stack's navigation inputs, its dispatch and `deviceId`. */
+export interface JWebViewProps {
+  navigation?: unknown;
+  route?: { params?: { firstStart?: boolean } | undefined };
+  /** Home's copy of the store's device id; the shell reads the store's own. */
+  deviceId?: string;
+  dispatch?: AppDispatch;
+}
+
+/** The inputs of the web shell screen once it is connected to the store. */
+export interface JWebViewScreenProps extends Omit<JWebViewProps, 'deviceId' | 'dispatch'> {
+  deviceId: string;
+  updateDeviceIdSuccess: boolean;
+  webViewReady: boolean;
+  pushEvents: PushPayload[];
+  dispatch: AppDispatch;
+  showActionSheetWithOptions: ActionSheetProps['showActionSheetWithOptions'];
+}
+
+export interface JWebViewState {
+  /** The error overlay shows. */
+  visible: boolean;
+  /** The spinner overlay shows. */
+  visibleImg: boolean;
+  /** The address of the overlay web view; empty while there is none. */
+  newUrl: string;
+  /** iOS: the main web view's own back and forward swipes are on. */
+  iosBackForwardNavigation: boolean;
+  /** An address the main web view was sent to instead of the site address (a link, a hand-off). */
+  mainUrl: string | null;
+  /** Changes to give the main web view a fresh start at the same address (a repeated link). */
+  mainGeneration: number;
+}

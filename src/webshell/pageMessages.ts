@@ -1,0 +1,55 @@
+import type { SystemName } from '../platform/system';
+import type { CommonState } from '../store';
+import {
+  APP_INFO_MESSAGE_TYPES,
+  MESSAGE_TYPES,
+  SHARE_MESSAGE_TYPES,
+  type InboundHandlers,
+  type LocaleData,
+  type RouterData,
+  type ShareRequestData,
+  type ShareResultData,
+  type UserData,
+} from './bridge';
+
+/** Where each message of a site page goes: the web shell's hook points. */
+export interface PageMessageTargets {
+  os(): SystemName;
+  updateLocale(data: LocaleData): void;
+  updateUser(data: UserData): void;
+  logout(): void;
+  /** The update dialog runs its check again. */
+  checkUpdate(): void;
+  onNavigationStateChange(record: RouterData): void;
+  /** Offers to save a long-pressed image. */
+  showOperation(source: string): void;
+  /** Records the page's answer in the store's `common` model. */
+  update(payload: Partial<CommonState>): void;
+  sendAppInfo(): void;
+  /** Opens the share sheet; resolves with what became of it, never rejects. */
+  share(content: ShareRequestData): Promise<ShareResultData['action']>;
+  /** Tells the page what became of its share request. */
+  shareAnswered(action: ShareResultData['action']): void;
+}
+
+/** The handler of every message type the app acts on; a type without one fails the build. */
+export function pageMessageHandlers(to: PageMessageTargets): InboundHandlers {
+  return {
+    [MESSAGE_TYPES.UPDATE_LOCALE]: ({ data }) => to.updateLocale(data),
+    [MESSAGE_TYPES.CHECK_UPDATE_APP]: () => to.checkUpdate(),
+    [MESSAGE_TYPES.USER_LOGIN]: ({ data }) => to.updateUser(data),
+    [MESSAGE_TYPES.USER_LOGOUT]: () => to.logout(),
+    [MESSAGE_TYPES.UPDATE_USER]: ({ data }) => to.updateUser(data),
+    [MESSAGE_TYPES.UPDATE_ROUTER_CHANGE]: ({ data }) => to.onNavigationStateChange(data),
+    [MESSAGE_TYPES.LONG_PRESS_SAVE_IMG]: ({ data }) => {
+      if (to.os() === 'android') to.showOperation(data);
+    },
+    [MESSAGE_TYPES.CLEAR_ACCESS_TOKEN_SUCCESS]: () => {},
+    [MESSAGE_TYPES.UPDATE_DEVICE_ID_SUCCESS]: () => to.update({ updateDeviceIdSuccess: true }),
+    [MESSAGE_TYPES.UPDATE_WEB_VIEW_READY_STATUS]: () => to.update({ webViewReady: true }),
+    [APP_INFO_MESSAGE_TYPES.GET_APP_INFO]: () => to.sendAppInfo(),
+    [SHARE_MESSAGE_TYPES.SHARE]: ({ data }) => {
+      void to.share(data).then(to.shareAnswered);
+    },
+  };
+}
