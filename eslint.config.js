@@ -32,6 +32,13 @@ const storeRule = {
   message: 'Use src/services/storage.ts (or UserScopedStorage), which never throws or hangs.',
 };
 
+// App-state changes reach the app through platform/app, like every other system event.
+const appStateRule = {
+  name: 'react-native',
+  importNames: ['AppState'],
+  message: 'Use appRuntime.addStateListener from src/platform/app.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -51,7 +58,7 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     plugins: { tarnwick: { rules: { 'no-import-cycle': importCycles.rule } } },
     rules: {
-      'no-restricted-imports': ['error', { patterns: [sdkRule, storeRule] }],
+      'no-restricted-imports': ['error', { paths: [appStateRule], patterns: [sdkRule, storeRule] }],
       // import/no-cycle ignores type-only imports and resolves every package; this one follows
       // the app's own files only, type imports included.
       'tarnwick/no-import-cycle': 'error',
@@ -70,7 +77,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/services/storage.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [sdkRule] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [appStateRule], patterns: [sdkRule] }] },
   },
   {
     files: ['src/platform/**', 'src/**/__tests__/**'],

@@ -1,0 +1,88 @@
+import type { SystemName } from '../../platform/system';
+import { HANDLED_TYPES, parseInbound } from '../bridge';
+import { pageMessageHandlers, type PageMessageTargets } from '../pageMessages';
+
+/** The handler table over targets that record their calls. */
+function harness(os: SystemName) {
+  const calls: unknown[][] = [];
+  const record =
+    (name: string) =>
+    (...args: unknown[]) => {
+      calls.push([name, ...args]);
+    };
+  let answer: (action: 'shared' | 'dismissed' | 'failed') => void = () => {};
+  const targets: PageMessageTargets = {
+    os: () => os,
+    updateLocale: record('updateLocale'),
+    updateUser: record('updateUser'),
+    logout: record('logout'),
+    checkUpdate: record('checkUpdate'),
+    onNavigationStateChange: record('onNavigationStateChange'),
+    showOperation: record('showOperation'),
+    update: record('update'),
+    sendAppInfo: record('sendAppInfo'),
+    share: (content) => {
+      calls.push(['share', content]);
+      return new Promise((resolve) => (answer = resolve));
+    },
+    shareAnswered: record('shareAnswered'),
+  };
+  const handlers = pageMessageHandlers(targets);
+  const receive = (text: string) => {
+    const message = parseInbound(text);
+    if (message) (handlers[message.type] as (m: typeof message) => void)(message);
+  };
+  return { handlers, calls, receive, answer: (a: Parameters<typeof answer>[0]) => answer(a) };
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('pageMessageHandlers', () => {
+  it('has a handler for exactly the types the app reads', () => {
+    expect(Object.keys(harness('ios').handlers).sort()).toEqual([...HANDLED_TYPES].sort());
+  });
+
+  it.each<[text: string, call: unknown[]]>([
+    [
+      '{"type":"user_login","data":{"user_id":1,"access_token":"t"}}',
+      ['updateUser', { user_id: 1, access_token: 't' }],
+    ],
+    [
+      '{"type":"update_user","data":{"user_id":"1","access_token":"t"}}',
+      ['updateUser', { user_id: '1', access_token: 't' }],
+    ],
+    ['{"type":"user_logout"}', ['logout']],
+    ['{"type":"check_update_app"}', ['checkUpdate']],
+    [
+      '{"type":"update_router_change","data":{"pathname":"/my"}}',
+      ['onNavigationStateChange', { pathname: '/my', canGoBack: false }],
+    ],
+    ['{"type":"update_web_view_ready_status"}', ['update', { webViewReady: true }]],
+    ['{"type":"update_device_id_success"}', ['update', { updateDeviceIdSuccess: true }]],
+    ['{"type":"get_app_info"}', ['sendAppInfo']],
+  ])('%s goes to its target', (text, call) => {
+    const h = harness('android');
+    h.receive(text);
+    expect(h.calls).toEqual([call]);
+  });
+
+  it.each<[os: SystemName, calls: unknown[][]]>([
+    ['android', [['showOperation', 'https://cdn.tarnwick.com/a.png']]],
+    ['ios', []],
+  ])('a long-pressed image on %s', (os, calls) => {
+    const h = harness(os);
+    h.receive('{"type":"long_press_save_img","data":"https://cdn.tarnwick.com/a.png"}');
+    h.receive('{"type":"clear_access_token_success"}');
+    expect(h.calls).toEqual(calls);
+  });
+
+  it('answers a share request with what became of the sheet, once it is known', async () => {
+    const h = harness('ios');
+    h.receive('{"type":"share","data":{"text":"a"}}');
+    await flush();
+    expect(h.calls).toEqual([['share', { text: 'a' }]]);
+    h.answer('dismissed');
+    await flush();
+    expect(h.calls.at(-1)).toEqual(['shareAnswered', 'dismissed']);
+  });
+});
