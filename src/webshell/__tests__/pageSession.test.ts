@@ -1,25 +1,14 @@
 import { createPageSession, type SessionConfig } from '../pageSession';
+import { userStorageDouble } from './support/shellDoubles';
 
 /** A session over a plain settings record and a store that records its calls. */
 function harness() {
   const config: SessionConfig = { userId: '"9"', token: 'old', languageId: '6', countryId: '' };
-  const calls: unknown[][] = [];
-  const record =
-    (name: string) =>
-    (...args: unknown[]) => {
-      calls.push([name, ...args]);
-      return Promise.resolve();
-    };
+  const { UserScopedStorage: storage, mockStorageCalls: calls } = userStorageDouble();
   const spoken: string[] = [];
   const session = createPageSession({
     config,
-    storage: {
-      setLocale: record('setLocale'),
-      setUserId: record('setUserId'),
-      setLoginToken: record('setLoginToken'),
-      removeUserId: record('removeUserId'),
-      removeLoginToken: record('removeLoginToken'),
-    },
+    storage,
     // The texts know "en" and "zh"; anything else leaves the locale as it was.
     changeLanguage: (locale) => (locale === 'en' || locale === 'zh' ? locale : 'zh'),
     setSpokenLanguage: (locale) => spoken.push(locale),
