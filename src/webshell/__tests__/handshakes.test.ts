@@ -1,3 +1,4 @@
+import type { SystemName } from '../../platform/system';
 import { HANDLED_TYPES, OUTBOUND_TYPES, type InboundHandlers, type Outbound } from '../bridge';
 import {
   appInfoMessage,
@@ -12,7 +13,9 @@ function harness(options: { firstStart?: boolean; version?: string; delivered?: 
   const sent: Outbound[] = [];
   const answers: PageAnswers = { webViewReady: false, updateDeviceIdSuccess: false, deviceId: '' };
   const reloads: number[] = [];
-  const handlers = Object.fromEntries(HANDLED_TYPES.map((t) => [t, () => {}])) as InboundHandlers;
+  const handlers = Object.fromEntries(
+    HANDLED_TYPES.map((t) => [t, () => {}]),
+  ) as unknown as InboundHandlers;
   const handshakes = createHandshakes(
     {
       send: (message) => {
@@ -117,10 +120,10 @@ describe('createHandshakes', () => {
 });
 
 describe('appInfoMessage', () => {
-  it.each<[os: 'ios' | 'android' | 'web', system: string]>([
+  it.each<[os: SystemName, system: string]>([
     ['ios', 'ios'],
     ['android', 'android'],
-    ['web', 'web'],
+    ['other', 'web'],
   ])('on %s names the system %s and lists what the app takes and sends', (os, system) => {
     const handlers = { user_login: () => {}, share: () => {} } as unknown as InboundHandlers;
     expect(appInfoMessage({ appVersion: '2.3.4', os, locale: 'en', handlers })).toEqual({

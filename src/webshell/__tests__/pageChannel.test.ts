@@ -11,7 +11,7 @@ function harness(attached = true) {
   const handled: unknown[] = [];
   const handlers = Object.fromEntries(
     HANDLED_TYPES.map((type) => [type, (message: unknown) => handled.push(message)]),
-  ) as InboundHandlers;
+  ) as unknown as InboundHandlers;
   const channel = createPageChannel(
     {
       webview: () => (attached ? { postMessage: (text: string) => posted.push(text) } : null),
