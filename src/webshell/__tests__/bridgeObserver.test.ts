@@ -1,4 +1,3 @@
-import type { LinkRoutingSettings } from '../../app/settings';
 import type { BridgeRecord } from '../../platform/inspector';
 import {
   inboundRecord,
@@ -8,15 +7,7 @@ import {
   outboundRecord,
   RECORD_TEXT_LIMIT,
 } from '../bridgeObserver';
-
-const routing: LinkRoutingSettings = {
-  siteDomains: ['tarnwick.com', 'tarnwick.net', 'tarnwick.cn'],
-  directLoadAddress: '203.0.113.10',
-  payPageDomain: 'wx.tenpay.com',
-  customerServiceDomain: 'kefu.tarnwick-help.com',
-  filingRegistryDomain: 'beian.miit.gov.cn',
-  alipayDomains: ['mclient.alipay.com', 'openapi-sandbox.dl.alipaydev.com'],
-};
+import { ROUTING as routing } from './support/routingSettings';
 
 const SITE = 'https://www.tarnwick.com/my';
 const deep = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);

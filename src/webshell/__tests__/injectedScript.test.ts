@@ -3,6 +3,7 @@ import vm from 'node:vm';
 import type { LinkRoutingSettings } from '../../app/settings';
 import { injectedJS, jsStringLiteral } from '../bridge';
 import { isSitePage } from '../sitePage';
+import { ROUTING } from './support/routingSettings';
 
 interface Sandbox {
   window: {
@@ -35,14 +36,6 @@ function runInPage(
   return { result, sandbox, globalsAfter: Object.keys(context) };
 }
 
-const ROUTING: LinkRoutingSettings = {
-  siteDomains: ['tarnwick.com', 'tarnwick.net', 'tarnwick.cn'],
-  directLoadAddress: '203.0.113.10',
-  payPageDomain: 'wx.tenpay.com',
-  customerServiceDomain: 'kefu.tarnwick-help.com',
-  filingRegistryDomain: 'beian.miit.gov.cn',
-  alipayDomains: ['mclient.alipay.com', 'openapi-sandbox.dl.alipaydev.com'],
-};
 const SITE = 'https://www.tarnwick.com/list';
 
 describe('injectedJS', () => {

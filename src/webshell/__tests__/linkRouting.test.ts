@@ -1,4 +1,3 @@
-import type { LinkRoutingSettings } from '../../app/settings';
 import {
   androidBackPress,
   backPressConsumed,
@@ -18,15 +17,7 @@ import {
   type LoadDecision,
   type SwipeAction,
 } from '../linkRouting';
-
-const routing: LinkRoutingSettings = {
-  siteDomains: ['tarnwick.com', 'tarnwick.net', 'tarnwick.cn'],
-  directLoadAddress: '203.0.113.10',
-  payPageDomain: 'wx.tenpay.com',
-  customerServiceDomain: 'kefu.tarnwick-help.com',
-  filingRegistryDomain: 'beian.miit.gov.cn',
-  alipayDomains: ['mclient.alipay.com', 'openapi-sandbox.dl.alipaydev.com'],
-};
+import { ROUTING as routing } from './support/routingSettings';
 
 const webUrl = 'https://www.tarnwick.com?inviteCode=B0002623';
 

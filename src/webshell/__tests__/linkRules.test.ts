@@ -2,15 +2,8 @@ import type { LinkRoutingSettings } from '../../app/settings';
 import { createLinkRules, ROUTING_DOCUMENT_KEY, type LinkRulesDeps } from '../linkRules';
 import { ROUTING_DOCUMENT_MAX_CHARS } from '../routingDocument';
 import { NOW, rules, signed, signText, TEST_PUBLIC_KEY } from './support/routingFixtures';
+import { ROUTING as BAKED } from './support/routingSettings';
 
-const BAKED: LinkRoutingSettings = {
-  siteDomains: ['tarnwick.com', 'tarnwick.net', 'tarnwick.cn'],
-  directLoadAddress: '203.0.113.10',
-  payPageDomain: 'wx.tenpay.com',
-  customerServiceDomain: 'kefu.tarnwick-help.com',
-  filingRegistryDomain: 'beian.miit.gov.cn',
-  alipayDomains: ['mclient.alipay.com', 'openapi-sandbox.dl.alipaydev.com'],
-};
 const URL_OF_DOCUMENT = 'https://cdn.tarnwick.com/api/app/routing.json';
 
 /** What the CDN does with one request. */

@@ -1,15 +1,7 @@
 import type { LinkRoutingSettings } from '../../app/settings';
 import { decideLoadRequest, isSitePage as fromRouting } from '../linkRouting';
 import { httpHost, isSitePage } from '../sitePage';
-
-const routing: LinkRoutingSettings = {
-  siteDomains: ['tarnwick.com', 'tarnwick.net', 'tarnwick.cn'],
-  directLoadAddress: '203.0.113.10',
-  payPageDomain: 'wx.tenpay.com',
-  customerServiceDomain: 'kefu.tarnwick-help.com',
-  filingRegistryDomain: 'beian.miit.gov.cn',
-  alipayDomains: ['mclient.alipay.com', 'openapi-sandbox.dl.alipaydev.com'],
-};
+import { ROUTING as routing } from './support/routingSettings';
 
 // Addresses that mention the site without being it; each of them once passed a text search.
 const foreign: string[] = [
