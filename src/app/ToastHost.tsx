@@ -2,9 +2,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { a11y } from '../platform/a11y';
-
 import { Toast, type ToastMessage } from '../services/toast';
-import { AppText } from './AppText';
+import { AppText } from '../ui/AppText';
 
 /** Draws the most recent toast above everything until its duration has passed. */
 export function ToastHost() {

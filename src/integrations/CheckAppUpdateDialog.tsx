@@ -10,10 +10,6 @@ import {
 } from 'react-native';
 
 import { AppConfig } from '../app/AppConfig';
-import { AppText } from '../app/AppText';
-import { useDialogFocus } from '../app/dialogFocus';
-import { darkFocusRing, focusRing } from '../app/focusRing';
-import { PictureBackground } from '../app/PictureBackground';
 import { images } from '../assets/images';
 import { translate } from '../i18n';
 import { appRuntime } from '../platform/app';
@@ -21,6 +17,10 @@ import { system } from '../platform/system';
 import { updates } from '../platform/updates';
 import { checkAppUpdate } from '../services/api';
 import { storage } from '../services/storage';
+import { AppText } from '../ui/AppText';
+import { useDialogFocus } from '../ui/dialogFocus';
+import { darkFocusRing, focusRing } from '../ui/focusRing';
+import { PictureBackground } from '../ui/PictureBackground';
 import { pTd } from '../utils/Util';
 import {
   decideUpdate,

@@ -1,13 +1,13 @@
 import { useRef } from 'react';
 import { Image, StatusBar, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { PictureBackground } from '../app/PictureBackground';
 import type { ScreenProps } from '../app/routes';
 import { images } from '../assets/images';
 import { translate } from '../i18n';
 import { appRuntime } from '../platform/app';
 import { system } from '../platform/system';
 import { useAppSelector } from '../store';
+import { PictureBackground } from '../ui/PictureBackground';
 import { pTd } from '../utils/Util';
 import { SkipButton } from './SkipButton';
 

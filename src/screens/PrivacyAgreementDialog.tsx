@@ -10,9 +10,6 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { AppText } from '../app/AppText';
-import { useDialogFocus } from '../app/dialogFocus';
-import { focusRing } from '../app/focusRing';
 import { translate } from '../i18n';
 import { a11y } from '../platform/a11y';
 import { appRuntime } from '../platform/app';
@@ -20,6 +17,9 @@ import { system } from '../platform/system';
 import { AppWebView, type WebViewMessageEvent } from '../platform/webview';
 import { storage } from '../services/storage';
 import { Toast } from '../services/toast';
+import { AppText } from '../ui/AppText';
+import { useDialogFocus } from '../ui/dialogFocus';
+import { focusRing } from '../ui/focusRing';
 import { pTd } from '../utils/Util';
 import { consentBoxLimits, policyAreaBasis } from './consentLayout';
 import { startConsentGatedServices } from './consentServices';

@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 
-import { AppText } from '../app/AppText';
-
 import { translate } from '../i18n';
+import { AppText } from '../ui/AppText';
 import { pTd } from '../utils/Util';
 import { CountDown } from './CountDown';
 import { hasCountdown } from './countdown';

@@ -12,14 +12,14 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { ScreenProps } from '../app/routes';
 import { fillIn, welcomePictureLabel } from '../app/a11yLabels';
-import { AppText } from '../app/AppText';
-import { darkFocusRing } from '../app/focusRing';
-import { PictureBackground } from '../app/PictureBackground';
+import type { ScreenProps } from '../app/routes';
 import { images } from '../assets/images';
 import { Localizer, translate } from '../i18n';
 import { system } from '../platform/system';
+import { AppText } from '../ui/AppText';
+import { darkFocusRing } from '../ui/focusRing';
+import { PictureBackground } from '../ui/PictureBackground';
 import { pTd } from '../utils/Util';
 import { chooseWelcomeImages, pageAt, welcomeSetLocale } from './welcomeImages';
 

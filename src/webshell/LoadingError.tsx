@@ -1,15 +1,14 @@
 import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText } from '../app/AppText';
-import { focusRing } from '../app/focusRing';
-
 import { images } from '../assets/images';
+import { translate } from '../i18n';
 import { a11y } from '../platform/a11y';
 import { system } from '../platform/system';
-import { FullScreenOverlay } from './FullScreenOverlay';
-import { translate } from '../i18n';
+import { AppText } from '../ui/AppText';
+import { focusRing } from '../ui/focusRing';
 import { pTd } from '../utils/Util';
+import { FullScreenOverlay } from './FullScreenOverlay';
 
 export interface LoadingErrorProps {
   /** The overlay shows while true; it never hides itself. */

@@ -1,9 +1,9 @@
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import { PictureBackground } from '../app/PictureBackground';
 import { images } from '../assets/images';
 import { translate } from '../i18n';
 import { system } from '../platform/system';
+import { PictureBackground } from '../ui/PictureBackground';
 import { FullScreenOverlay } from './FullScreenOverlay';
 
 export interface LoadingIndicatorProps {
