@@ -31,7 +31,7 @@ export const PREVIEW_ROUTING_PUBLIC_KEY = 'HPpJbd2wDf1rdnUAhnLkFThCU856qM7ao16I0
 /**
  * Every deployment setting of the app, with its default. Each one can be
  * replaced through the environment variable named beside it when the app is
- * built; the app reads them only through src/app/settings.ts.
+ * built; the app reads them only through src/config/settings.ts.
  */
 export function settingsFrom(env: Environment) {
   const webUrl = env.TARNWICK_WEB_URL ?? 'https://www.tarnwick.com';

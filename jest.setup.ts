@@ -17,7 +17,7 @@ jest.mock('expo-constants', () => {
 // Unit tests never reach the real CDN: the shell reads the build's link rules unless a test
 // swaps them (linkRules.test.ts drives the real rules over doubles).
 jest.mock('./src/webshell/routingRules', () => {
-  const { settings } = jest.requireActual('./src/app/settings');
+  const { settings } = jest.requireActual('./src/config/settings');
   return {
     routingRules: {
       current: () => settings.linkRoutingSettings,

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 /** What the page that serves the app sets before the bundle runs. */
 export interface AppShellValues {
-  /** Replaces the baked settings (read by src/app/settings.web.ts). */
+  /** Replaces the baked settings (read by src/config/settings.web.ts). */
   settings: unknown;
   /** The emulated services (read by src/platform/app/previewHost.ts). */
   services: { eventsUrl: string; pushUrl: string; scriptUpdateUrl?: string; picturesUrl?: string };

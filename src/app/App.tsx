@@ -2,6 +2,7 @@ import { NavigationContainer, type NavigationState } from '@react-navigation/nat
 import { Component } from 'react';
 import { Provider } from 'react-redux';
 
+import { settings } from '../config/settings';
 import { translate } from '../i18n';
 import { PushWrapper } from '../integrations/PushWrapper';
 import { analytics } from '../platform/analytics';
@@ -17,9 +18,8 @@ import { routingRules } from '../webshell/routingRules';
 import { AppConfig } from './AppConfig';
 import { NavigationService, type TopLevelNavigator } from './NavigationService';
 import { Root } from './Root';
-import { settings } from './settings';
-import { composeWebUrl } from './siteAddress';
 import { createScreenViewTracker, focusedRouteName } from './screenViews';
+import { composeWebUrl } from './siteAddress';
 import { UIProvider } from './UIProvider';
 
 export interface AppProps {

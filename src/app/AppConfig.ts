@@ -1,4 +1,4 @@
-import { settings } from './settings';
+import { settings } from '../config/settings';
 
 /** The process-wide session and page settings; one mutable record for the whole run. */
 export interface AppConfigRecord {

@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 import { analytics, AutoTrack } from '../platform/analytics';
 import { updates, type InstallMode } from '../platform/updates';
 

@@ -1,5 +1,5 @@
 import { AppConfig } from '../app/AppConfig';
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 import { system } from '../platform/system';
 import { joinBase, queryText } from './requestAddress';
 import { appStatusRules, type StatusRules } from './statusRules';

@@ -1,4 +1,4 @@
-import type { LinkRoutingSettings } from '../app/settings';
+import type { LinkRoutingSettings } from '../config/settings';
 import { system, type SystemName } from '../platform/system';
 import {
   MESSAGE_TYPES,

@@ -1,4 +1,4 @@
-import type { LinkRoutingSettings } from '../app/settings';
+import type { LinkRoutingSettings } from '../config/settings';
 import { bridgeInspector, type BridgeRecord, type DropReason } from '../platform/inspector';
 import { readInbound, writeMessage, type Inbound, type Outbound } from './bridge';
 import { isSitePage } from './linkRouting';

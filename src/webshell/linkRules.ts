@@ -1,4 +1,4 @@
-import type { LinkRoutingSettings } from '../app/settings';
+import type { LinkRoutingSettings } from '../config/settings';
 import {
   decideArrival,
   publicKeyOf,

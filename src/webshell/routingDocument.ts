@@ -1,6 +1,6 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 
-import type { LinkRoutingSettings } from '../app/settings';
+import type { LinkRoutingSettings } from '../config/settings';
 
 /**
  * The signed routing document: the link rules the site team may change without a new build of

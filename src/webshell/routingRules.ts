@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 import { storage } from '../services/storage';
 import { createLinkRules } from './linkRules';
 import { ROUTING_DOCUMENT_PATH } from './routingDocument';

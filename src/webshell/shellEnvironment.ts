@@ -1,5 +1,5 @@
 import { AppConfig } from '../app/AppConfig';
-import type { LinkRoutingSettings } from '../app/settings';
+import type { LinkRoutingSettings } from '../config/settings';
 import { Localizer } from '../i18n';
 import { system, type SystemName } from '../platform/system';
 import { routingRules } from './routingRules';

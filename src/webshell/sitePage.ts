@@ -1,4 +1,4 @@
-import type { LinkRoutingSettings } from '../app/settings';
+import type { LinkRoutingSettings } from '../config/settings';
 
 /** C0 controls and space, which address parsers drop from both ends of an address. */
 const EDGE_JUNK = /^[\u0000-\u0020]+|[\u0000-\u0020]+$/g;

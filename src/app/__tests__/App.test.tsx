@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
+import { settings } from '../../config/settings';
 import { translate } from '../../i18n';
 import { createSafeStore } from '../../services/storage';
 import { Toast } from '../../services/toast';
@@ -11,7 +12,6 @@ import {
 import { App } from '../App';
 import { AppConfig } from '../AppConfig';
 import { NavigationService } from '../NavigationService';
-import { settings } from '../settings';
 
 type NetListener = (state: { isConnected: boolean | null }) => void;
 

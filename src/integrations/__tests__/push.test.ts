@@ -5,7 +5,7 @@ import { getDeviceId, initPush } from '../push';
 const APP_KEY = '123456789';
 const APP_SECRET = '0123456789abcdef0123456789abcdef';
 
-jest.mock('../../app/settings', () => ({
+jest.mock('../../config/settings', () => ({
   settings: { pushAppKey: '123456789', pushAppSecret: '0123456789abcdef0123456789abcdef' },
 }));
 

@@ -1,7 +1,7 @@
 // Browser update service on the preview's emulated one; the native one is index.ts.
 import { AppState } from 'react-native';
 
-import { settings } from '../../app/settings';
+import { settings } from '../../config/settings';
 import { checkScriptUpdate, recordEvent } from '../app/previewHost';
 import { createEmulatedSync } from './emulated';
 import { verifySignedBody } from './signature';

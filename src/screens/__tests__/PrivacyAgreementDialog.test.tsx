@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { settings } from '../../app/settings';
+import { settings } from '../../config/settings';
 import { Localizer } from '../../i18n';
 import { a11y } from '../../platform/a11y';
 import { analytics } from '../../platform/analytics';

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { settings } from '../../app/settings';
+import { settings } from '../../config/settings';
 import { analytics } from '../../platform/analytics';
 import { updates } from '../../platform/updates';
 import { STORAGE_TIMEOUT_MS } from '../../services/storage';

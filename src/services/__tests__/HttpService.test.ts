@@ -1,5 +1,5 @@
 import { AppConfig } from '../../app/AppConfig';
-import { settings } from '../../app/settings';
+import { settings } from '../../config/settings';
 import { Localizer, translate } from '../../i18n';
 import { system } from '../../platform/system';
 import { DEFAULT_TIMEOUT, HttpError, HttpService, httpService } from '../HttpService';

@@ -1,4 +1,4 @@
-import { settings } from '../../app/settings';
+import { settings } from '../../config/settings';
 import { isSitePage } from '../sitePage';
 import { decideLink, linkAddress, loggableLink, withSiteParameters } from '../appLinks';
 

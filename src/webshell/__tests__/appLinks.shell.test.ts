@@ -1,4 +1,4 @@
-import { settings } from '../../app/settings';
+import { settings } from '../../config/settings';
 import { createAppLinks } from '../appLinks';
 
 const WEB_URL = 'https://www.tarnwick.com?inviteCode=B0002623';

@@ -1,6 +1,6 @@
 import vm from 'node:vm';
 
-import type { LinkRoutingSettings } from '../../app/settings';
+import type { LinkRoutingSettings } from '../../config/settings';
 import { injectedJS, jsStringLiteral } from '../bridge';
 import { isSitePage } from '../sitePage';
 import { ROUTING } from './support/routingSettings';

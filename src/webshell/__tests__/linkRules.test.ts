@@ -1,4 +1,4 @@
-import type { LinkRoutingSettings } from '../../app/settings';
+import type { LinkRoutingSettings } from '../../config/settings';
 import { createLinkRules, ROUTING_DOCUMENT_KEY, type LinkRulesDeps } from '../linkRules';
 import { ROUTING_DOCUMENT_MAX_CHARS } from '../routingDocument';
 import { NOW, rules, signed, signText, TEST_PUBLIC_KEY } from './support/routingFixtures';

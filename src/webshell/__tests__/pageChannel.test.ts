@@ -1,4 +1,4 @@
-import { settings } from '../../app/settings';
+import { settings } from '../../config/settings';
 import { HANDLED_TYPES, type InboundHandlers } from '../bridge';
 import { createPageChannel } from '../pageChannel';
 

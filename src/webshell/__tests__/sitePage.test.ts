@@ -1,4 +1,4 @@
-import type { LinkRoutingSettings } from '../../app/settings';
+import type { LinkRoutingSettings } from '../../config/settings';
 import { decideLoadRequest, isSitePage as fromRouting } from '../linkRouting';
 import { httpHost, isSitePage } from '../sitePage';
 import { ROUTING as routing } from './support/routingSettings';

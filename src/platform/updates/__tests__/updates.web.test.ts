@@ -231,7 +231,7 @@ jest.mock('react-native', () => ({
 }));
 
 // The build's trust: the preview's test certificate, as the browser build has it by default.
-jest.mock('../../../app/settings', () => ({
+jest.mock('../../../config/settings', () => ({
   settings: {
     webUpdateSigning: {
       certificate: jest

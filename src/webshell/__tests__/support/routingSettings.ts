@@ -1,4 +1,4 @@
-import type { LinkRoutingSettings } from '../../../app/settings';
+import type { LinkRoutingSettings } from '../../../config/settings';
 
 /** The link rules the web-shell tests route by: the site on three domains, a direct address. */
 export const ROUTING: LinkRoutingSettings = {
