@@ -1,4 +1,4 @@
-import { withUpdateSync } from '../screens/UpdateSyncWrapper';
+import { withUpdateSync } from '../screens/consent/UpdateSyncWrapper';
 import { App } from './App';
 
 /** The component registered under "Tarnwick"; the launch input `channelId` passes through to App. */

@@ -10,8 +10,8 @@ import { system } from '../platform/system';
 import { getPrivacyPolicy } from '../services/api';
 import { storage } from '../services/storage';
 import { useAppDispatch, type RootState } from '../store';
+import { PrivacyAgreementDialog } from './consent/PrivacyAgreementDialog';
 import { createLoadingFlow } from './loadingFlow';
-import { PrivacyAgreementDialog } from './PrivacyAgreementDialog';
 import { FIRST_START_DONE, FIRST_START_KEY } from './startup';
 
 type Props = ScreenProps<'Loading'>;

@@ -2,7 +2,7 @@ import { App } from '../App';
 import { RootComponent } from '../entry';
 
 jest.mock('../App', () => ({ App: function App() {} }));
-jest.mock('../../screens/UpdateSyncWrapper', () => ({
+jest.mock('../../screens/consent/UpdateSyncWrapper', () => ({
   withUpdateSync: (component: unknown) => ({ wraps: component }),
 }));
 

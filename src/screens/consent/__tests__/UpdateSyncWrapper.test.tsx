@@ -2,17 +2,17 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { settings } from '../../config/settings';
-import { analytics } from '../../platform/analytics';
-import { updates } from '../../platform/updates';
-import { STORAGE_TIMEOUT_MS } from '../../services/storage';
+import { settings } from '../../../config/settings';
+import { analytics } from '../../../platform/analytics';
+import { updates } from '../../../platform/updates';
+import { STORAGE_TIMEOUT_MS } from '../../../services/storage';
 import { withUpdateSync } from '../UpdateSyncWrapper';
 
-jest.mock('../../platform/analytics', () => ({
+jest.mock('../../../platform/analytics', () => ({
   analytics: { start: jest.fn(), trackScreen: jest.fn() },
   AutoTrack: { appStart: 1, appEnd: 2, click: 4, viewScreen: 8 },
 }));
-jest.mock('../../platform/updates', () => ({
+jest.mock('../../../platform/updates', () => ({
   updates: { sync: jest.fn(async () => undefined), withManualChecks: jest.fn((c: unknown) => c) },
 }));
 

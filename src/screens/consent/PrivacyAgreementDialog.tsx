@@ -10,17 +10,18 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { translate } from '../i18n';
-import { a11y } from '../platform/a11y';
-import { appRuntime } from '../platform/app';
-import { system } from '../platform/system';
-import { AppWebView, type WebViewMessageEvent } from '../platform/webview';
-import { storage } from '../services/storage';
-import { Toast } from '../services/toast';
-import { AppText } from '../ui/AppText';
-import { useDialogFocus } from '../ui/dialogFocus';
-import { focusRing } from '../ui/focusRing';
-import { pTd } from '../utils/Util';
+import { translate } from '../../i18n';
+import { a11y } from '../../platform/a11y';
+import { appRuntime } from '../../platform/app';
+import { system } from '../../platform/system';
+import { AppWebView, type WebViewMessageEvent } from '../../platform/webview';
+import { storage } from '../../services/storage';
+import { Toast } from '../../services/toast';
+import { AppText } from '../../ui/AppText';
+import { useDialogFocus } from '../../ui/dialogFocus';
+import { focusRing } from '../../ui/focusRing';
+import { pTd } from '../../utils/Util';
+import { CONSENT_KEY } from '../startup';
 import { consentBoxLimits, policyAreaBasis } from './consentLayout';
 import { startConsentGatedServices } from './consentServices';
 import {
@@ -29,7 +30,6 @@ import {
   PRIVACY_TEXTS,
   withDeviceViewport,
 } from './privacyPolicy';
-import { CONSENT_KEY } from './startup';
 
 /** The box's height in the design. */
 const DESIGNED_BOX_HEIGHT = pTd(700);

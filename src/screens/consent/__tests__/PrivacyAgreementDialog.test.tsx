@@ -3,30 +3,30 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { settings } from '../../config/settings';
-import { Localizer } from '../../i18n';
-import { a11y } from '../../platform/a11y';
-import { analytics } from '../../platform/analytics';
-import { appRuntime } from '../../platform/app';
-import { system } from '../../platform/system';
-import { updates } from '../../platform/updates';
-import type { AppWebViewProps } from '../../platform/webview';
-import { Toast } from '../../services/toast';
-import { pTd } from '../../utils/Util';
+import { settings } from '../../../config/settings';
+import { Localizer } from '../../../i18n';
+import { a11y } from '../../../platform/a11y';
+import { analytics } from '../../../platform/analytics';
+import { appRuntime } from '../../../platform/app';
+import { system } from '../../../platform/system';
+import { updates } from '../../../platform/updates';
+import type { AppWebViewProps } from '../../../platform/webview';
+import { Toast } from '../../../services/toast';
+import { pTd } from '../../../utils/Util';
 import { PrivacyAgreementDialog } from '../PrivacyAgreementDialog';
 import { POLICY_HEIGHT_REPORTS } from '../privacyPolicy';
 
-jest.mock('../../platform/analytics', () => ({
+jest.mock('../../../platform/analytics', () => ({
   analytics: { start: jest.fn(), trackScreen: jest.fn() },
   AutoTrack: { appStart: 1, appEnd: 2, click: 4, viewScreen: 8 },
 }));
-jest.mock('../../platform/updates', () => ({
+jest.mock('../../../platform/updates', () => ({
   updates: { sync: jest.fn(async () => undefined), withManualChecks: (c: unknown) => c },
 }));
-jest.mock('../../platform/app', () => ({
+jest.mock('../../../platform/app', () => ({
   appRuntime: { exitApp: jest.fn(), openURL: jest.fn(), addBackListener: jest.fn() },
 }));
-jest.mock('../../platform/webview', () => {
+jest.mock('../../../platform/webview', () => {
   const { View } = jest.requireActual('react-native');
   return {
     AppWebView: (props: { testID?: string }) => <View testID={props.testID} {...props} />,

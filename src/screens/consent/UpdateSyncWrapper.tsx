@@ -1,9 +1,9 @@
 import { useEffect, type ComponentType } from 'react';
 
-import { updates } from '../platform/updates';
-import { storage } from '../services/storage';
+import { updates } from '../../platform/updates';
+import { storage } from '../../services/storage';
+import { CONSENT_KEY } from '../startup';
 import { startConsentGatedServices } from './consentServices';
-import { CONSENT_KEY } from './startup';
 
 /** Reads the stored consent; a failed or unanswered read counts as none. */
 async function hasStoredConsent(): Promise<boolean> {

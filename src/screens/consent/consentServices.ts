@@ -1,6 +1,6 @@
-import { settings } from '../config/settings';
-import { analytics, AutoTrack } from '../platform/analytics';
-import { updates, type InstallMode } from '../platform/updates';
+import { settings } from '../../config/settings';
+import { analytics, AutoTrack } from '../../platform/analytics';
+import { updates, type InstallMode } from '../../platform/updates';
 
 /** App start, app end, clicks and screen views: 15. */
 export const AUTO_TRACK_ALL =
