@@ -12,16 +12,17 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { fillIn, welcomePictureLabel } from '../app/a11yLabels';
 import type { ScreenProps } from '../app/routes';
 import { images } from '../assets/images';
 import { Localizer, translate } from '../i18n';
+import { fillIn } from '../i18n/fillIn';
 import { system } from '../platform/system';
 import { AppText } from '../ui/AppText';
 import { darkFocusRing } from '../ui/focusRing';
 import { PictureBackground } from '../ui/PictureBackground';
 import { pTd } from '../utils/Util';
 import { chooseWelcomeImages, pageAt, welcomeSetLocale } from './welcomeImages';
+import { welcomePictureLabel } from './welcomeLabels';
 
 type Props = ScreenProps<'WelCome'>;
 

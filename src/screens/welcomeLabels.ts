@@ -1,13 +1,6 @@
 import en from '../i18n/en';
 import zh from '../i18n/zh';
-import type { WelcomeLocale } from '../screens/welcomeImages';
-
-/** Puts values into a text's {name} places; places without a value stay as written. */
-export function fillIn(text: string, values: Record<string, string | number>): string {
-  return text.replace(/\{(\w+)\}/g, (place, name: string) =>
-    Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : place,
-  );
-}
+import type { WelcomeLocale } from './welcomeImages';
 
 const TABLES = { en, zh } as const;
 
