@@ -1,6 +1,6 @@
+import type { ScreenProps } from '../screens/routes';
 import { useAppDispatch, useAppSelector } from '../store';
 import { JWebView } from '../webshell/JWebView';
-import type { ScreenProps } from './routes';
 
 type Props = ScreenProps<'Home'>;
 

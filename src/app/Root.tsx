@@ -2,10 +2,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { Advert } from '../screens/Advert';
 import { Loading } from '../screens/Loading';
+import { ROUTES, type RootStackParamList } from '../screens/routes';
 import { WelCome } from '../screens/WelCome';
 import { Demo } from './Demo';
 import { Home } from './Home';
-import { ROUTES, type RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

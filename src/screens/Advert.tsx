@@ -1,7 +1,6 @@
 import { useRef } from 'react';
 import { Image, StatusBar, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import type { ScreenProps } from '../app/routes';
 import { images } from '../assets/images';
 import { translate } from '../i18n';
 import { appRuntime } from '../platform/app';
@@ -9,6 +8,7 @@ import { system } from '../platform/system';
 import { useAppSelector } from '../store';
 import { PictureBackground } from '../ui/PictureBackground';
 import { pTd } from '../utils/Util';
+import type { ScreenProps } from './routes';
 import { SkipButton } from './SkipButton';
 
 type Props = ScreenProps<'Advert'>;

@@ -2,7 +2,6 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import type { ScreenProps } from '../app/routes';
 import { images } from '../assets/images';
 import { network } from '../platform/network';
 import { splashScreen } from '../platform/splash';
@@ -12,6 +11,7 @@ import { storage } from '../services/storage';
 import { useAppDispatch, type RootState } from '../store';
 import { PrivacyAgreementDialog } from './consent/PrivacyAgreementDialog';
 import { createLoadingFlow } from './loadingFlow';
+import type { ScreenProps } from './routes';
 import { FIRST_START_DONE, FIRST_START_KEY } from './startup';
 
 type Props = ScreenProps<'Loading'>;

@@ -12,7 +12,6 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { ScreenProps } from '../app/routes';
 import { images } from '../assets/images';
 import { Localizer, translate } from '../i18n';
 import { fillIn } from '../i18n/fillIn';
@@ -21,6 +20,7 @@ import { AppText } from '../ui/AppText';
 import { darkFocusRing } from '../ui/focusRing';
 import { PictureBackground } from '../ui/PictureBackground';
 import { pTd } from '../utils/Util';
+import type { ScreenProps } from './routes';
 import { chooseWelcomeImages, pageAt, welcomeSetLocale } from './welcomeImages';
 import { welcomePictureLabel } from './welcomeLabels';
 

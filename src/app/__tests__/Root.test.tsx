@@ -2,10 +2,10 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
+import type { RootStackParamList } from '../../screens/routes';
 import { ModelStore } from '../../store';
 import { NavigationService } from '../NavigationService';
 import { Root } from '../Root';
-import type { RootStackParamList } from '../routes';
 
 jest.mock('../../screens/Loading', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');

@@ -2,7 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 /**
  * The screen stack's routes and their parameters; `firstStart` is the app's only route parameter.
- * Root and the screens both take them from here, so neither imports the other for them.
+ * They live with the screens, so a start-up screen names the next route without importing the
+ * frame (Root) that stacks it.
  */
 export type RootStackParamList = {
   Loading: undefined;
