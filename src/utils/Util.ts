@@ -1,6 +1,5 @@
-import { Dimensions } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
 
-import { system } from '../platform/system';
 import { IsCorrectPass, IsEmail, isPhoneNo } from './accountInput';
 import { accAdd, accDiv, accMul, accSub } from './decimal';
 import {
@@ -45,8 +44,12 @@ function hasNonZeroTail(parts: string[]): boolean {
 }
 
 export class Util {
+  /**
+   * Whether the build runs on iOS. The helpers sit below the platform adapters, so this asks
+   * React Native; the browser preview's emulated system is platform/system's `os()`.
+   */
   static isIOSPlatform(): boolean {
-    return system.os() === 'ios';
+    return Platform.OS === 'ios';
   }
 
   /** True for the text of a JSON object or array, false for other texts, undefined for non-texts. */
