@@ -3,7 +3,9 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const { tiers } = require('./scripts/lint/appLayers');
 const importCycles = require('./scripts/lint/importCycles');
+const layerOrder = require('./scripts/lint/layerOrder');
 
 // Platform SDKs stay behind the adapters in src/platform, so the rest of the app
 // depends only on the contracts and the browser build never pulls a native SDK in.
@@ -56,12 +58,18 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { tarnwick: { rules: { 'no-import-cycle': importCycles.rule } } },
+    plugins: {
+      tarnwick: {
+        rules: { 'no-import-cycle': importCycles.rule, 'layer-order': layerOrder.rule },
+      },
+    },
     rules: {
       'no-restricted-imports': ['error', { paths: [appStateRule], patterns: [sdkRule, storeRule] }],
       // import/no-cycle ignores type-only imports and resolves every package; this one follows
       // the app's own files only, type imports included.
       'tarnwick/no-import-cycle': 'error',
+      // Folders import downwards only, in the order docs/architecture.md shows.
+      'tarnwick/layer-order': ['error', { tiers }],
     },
   },
   {

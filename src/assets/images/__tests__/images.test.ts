@@ -1,7 +1,6 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { WELCOME_IMAGES } from '../../../screens/welcomeImages';
 import { images } from '../index';
 
 const folder = join(__dirname, '..');
@@ -43,12 +42,6 @@ describe('the app pictures', () => {
       expect(statSync(join(folder, name)).size).toBeLessThan(100 * 1024);
     },
   );
-
-  it('has every welcome picture the carousel can choose', () => {
-    const names = Object.values(WELCOME_IMAGES).flatMap((sizes) => Object.values(sizes).flat());
-    expect(names).toHaveLength(24);
-    for (const name of names) expect(images).toHaveProperty([name]);
-  });
 
   it('has every picture the code names', () => {
     const used = new Set<string>();
