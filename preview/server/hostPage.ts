@@ -52,7 +52,7 @@ export function renderHostPage(system: 'android' | 'ios'): string {
 <section class="controls">
   <h1>Tarnwick preview</h1>
   <p class="hint">The demo server's answers switch at once; the app reads them at its next request.
-  Control API: <code>/__preview/api/…</code> (see docs/bridge.md).</p>
+  Control API: <code>/__preview/api/…</code> (see docs/preview.md).</p>
 
   <details open><summary>Push notification</summary>
     <label>Title <input data-testid="control-push-title" value="Your order has shipped"></label>
