@@ -1,4 +1,10 @@
 // "What the system did": one readable line per emulated system action, with the picture of a saved one.
+import {
+  isHostEventType,
+  type HostEventType,
+  type ScriptUpdateOutcome,
+} from '../../src/platform/preview/contract';
+import { hasOwn, isRecord } from '../../src/utils/guards';
 
 export interface SystemEventView {
   id: number;
@@ -8,10 +14,6 @@ export interface SystemEventView {
 }
 
 const PICTURE = /^data:image\/(png|jpeg|gif|webp);base64,[A-Za-z0-9+/=\s]+$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The preview's own copy of a saved picture (served as an image, never as a page). */
 const KEPT_PICTURE = /^\/__preview\/api\/pictures\/[1-9][0-9]{0,14}$/;
@@ -46,7 +48,10 @@ const text = (value: unknown): string | null =>
 
 const APPLIED = '(the app restarted with it)';
 
-const UPDATE_LINES: Record<string, (detail: Record<string, unknown>) => string> = {
+// What the app reported comes as it was sent: each sentence reads its detail as untrusted.
+type Detail = Record<string, unknown>;
+
+const UPDATE_LINES: Record<ScriptUpdateOutcome, (detail: Detail) => string> = {
   none: () => 'Script-update check: nothing new',
   downloaded: (d) =>
     `Script update downloaded; it applies when the app next ${
@@ -60,7 +65,8 @@ const UPDATE_LINES: Record<string, (detail: Record<string, unknown>) => string> 
     `Script update refused: ${text(d.reason) ?? 'its signature does not verify'} (the app keeps its current script)`,
 };
 
-const LINES: Record<string, (detail: Record<string, unknown>) => string | null> = {
+// Events without a sentence (badges, channels) show as their type and detail.
+const LINES: Partial<Record<HostEventType, (detail: Detail) => string | null>> = {
   'open-url': (d) => (text(d.url) === null ? null : `Handed to another app: ${text(d.url)}`),
   share: (d) =>
     d.outcome === 'shared'
@@ -80,8 +86,8 @@ const LINES: Record<string, (detail: Record<string, unknown>) => string | null> 
   'push-dismissed': (d) => `Dismissed notification ${text(d.id) ?? ''}`.trim(),
   'ota-check': (d) => {
     const outcome = typeof d.outcome === 'string' ? d.outcome : '';
-    const line = Object.prototype.hasOwnProperty.call(UPDATE_LINES, outcome)
-      ? UPDATE_LINES[outcome]
+    const line = hasOwn(UPDATE_LINES, outcome)
+      ? UPDATE_LINES[outcome as ScriptUpdateOutcome]
       : undefined;
     if (!line) return null;
     return `${line(d)}${d.mandatory === true ? ' (a mandatory update)' : ''}`;
@@ -97,8 +103,7 @@ const LINES: Record<string, (detail: Record<string, unknown>) => string | null> 
 
 /** A known event in words, or null for an event this page has no sentence for. */
 export function describeEvent(type: unknown, detail: unknown): string | null {
-  if (typeof type !== 'string' || !isRecord(detail)) return null;
-  if (!Object.prototype.hasOwnProperty.call(LINES, type)) return null;
+  if (!isHostEventType(type) || !isRecord(detail)) return null;
   return LINES[type]?.(detail) ?? null;
 }
 

@@ -1,12 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { PREVIEW_SERVICES_GLOBAL, type PreviewServices } from '../../src/platform/preview/contract';
+
 /** What the page that serves the app sets before the bundle runs. */
 export interface AppShellValues {
   /** Replaces the baked settings (read by src/config/settings.web.ts). */
   settings: unknown;
   /** The emulated services (read by src/platform/app/previewHost.ts). */
-  services: { eventsUrl: string; pushUrl: string; scriptUpdateUrl?: string; picturesUrl?: string };
+  services: PreviewServices;
   /**
    * A proxied site's real origin and the preview's site origin that stands for it: navigations
    * of the web views' pages to the real origin go to the preview's instead.
@@ -67,7 +69,7 @@ function scriptJson(value: unknown): string {
 export function injectIntoAppShell(indexHtml: string, values: AppShellValues): string {
   const script = `<script>
 window.__TARNWICK_SETTINGS__ = ${scriptJson(values.settings)};
-window.__TARNWICK_PREVIEW__ = ${scriptJson(values.services)};
+window.${PREVIEW_SERVICES_GLOBAL} = ${scriptJson(values.services)};
 (function () {
   var query = new URLSearchParams(location.search);
   if (!query.has('reset')) return;

@@ -1,5 +1,5 @@
+import { rootPaths, type SiteSetting } from '../../src/platform/preview/contract';
 import { originFor } from './hosts';
-import type { SiteSetting } from './state';
 
 /** Escapes a text for HTML content and attribute values. */
 export function escapeHtml(text: string): string {
@@ -15,9 +15,6 @@ export interface PageContext {
   port: number;
   site: SiteSetting;
 }
-
-/** The site's four pages without back history; the demo reports them as such. */
-export const ROOT_PATHS = ['/', '/list', '/message', '/my'];
 
 function document(title: string, body: string, head = ''): string {
   return `<!doctype html>
@@ -80,7 +77,7 @@ function tabs(path: string): string {
 }
 
 export function sitePage(ctx: PageContext, path: string, title: string, content: string): string {
-  const config = { site: ctx.site, rootPaths: ROOT_PATHS };
+  const config = { site: ctx.site, rootPaths };
   return document(
     `Tarnwick · ${title}`,
     `<body data-page="${escapeHtml(path)}">

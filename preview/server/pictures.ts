@@ -4,11 +4,12 @@
  * clears, so an old address never shows a newer picture.
  */
 
+import type { GalleryPicture, PictureType } from '../../src/platform/preview/contract';
+
+export type { PictureType };
+
 /** What one saved picture may weigh. */
 export const PICTURE_LIMIT = 10 * 1024 * 1024;
-
-/** The picture types the gallery takes, known by their first bytes (never by what the sender says). */
-export type PictureType = 'image/png' | 'image/jpeg' | 'image/gif' | 'image/webp';
 
 export interface Picture {
   id: number;
@@ -77,7 +78,7 @@ export class PictureStore {
     return this.pictures.get(Number(id)) ?? null;
   }
 
-  list(): { id: number; type: PictureType; size: number; time: string }[] {
+  list(): GalleryPicture[] {
     return [...this.pictures.values()].map(({ id, type, bytes, time }) => ({
       id,
       type,

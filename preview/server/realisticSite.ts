@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import sharp from 'sharp';
 
+import { readBody, readBoolean, readDelay, type Parsed } from './bodies';
 import { HOSTS, hostPattern, LOOPBACK_NAMES, namesPattern } from './hosts';
 import { ownStateChangesOnly } from './plugins/ownRequests';
 
@@ -170,33 +171,14 @@ export function realisticResources(): Promise<Map<string, Resource>> {
 }
 
 /** A control body: the members given replace the current ones; anything else is refused. */
-export function parseRealistic(
-  body: unknown,
-  current: RealisticSetting,
-): { ok: true; value: RealisticSetting } | { ok: false; error: string } {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    return { ok: false, error: 'send a JSON object with "enabled" and/or "delayMs"' };
-  }
-  const record = body as Record<string, unknown>;
-  const value = { ...current };
-  for (const name of Object.keys(record)) {
-    if (name !== 'enabled' && name !== 'delayMs') {
-      return { ok: false, error: `unknown member "${name}"` };
-    }
-  }
-  if ('enabled' in record) {
-    if (typeof record.enabled !== 'boolean')
-      return { ok: false, error: '"enabled": true or false' };
-    value.enabled = record.enabled;
-  }
-  if ('delayMs' in record) {
-    const ms = record.delayMs;
-    if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0 || ms > MAX_DELAY_MS) {
-      return { ok: false, error: `"delayMs": a whole number from 0 to ${MAX_DELAY_MS}` };
-    }
-    value.delayMs = ms;
-  }
-  return { ok: true, value };
+export function parseRealistic(body: unknown, current: RealisticSetting): Parsed<RealisticSetting> {
+  const read = readBody(body, ['enabled', 'delayMs']);
+  if (!read.ok) return read;
+  const enabled = readBoolean(read.value, 'enabled', current.enabled);
+  if (!enabled.ok) return enabled;
+  const delayMs = readDelay(read.value, 'delayMs', current.delayMs, MAX_DELAY_MS);
+  if (!delayMs.ok) return delayMs;
+  return { ok: true, value: { enabled: enabled.value, delayMs: delayMs.value } };
 }
 
 function isDelayed(request: FastifyRequest): boolean {

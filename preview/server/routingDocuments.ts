@@ -3,10 +3,12 @@
  * preview's own rules, signed; a newer document in which the payment provider has a new
  * domain; and that newer document altered after signing.
  */
-import { signDocument, testPrivateKey } from '../routing/sign';
+import type { PreviewState } from '../../src/platform/preview/contract';
+import { ownMember } from '../../src/utils/guards';
 import type { RoutingPayload, SignedRoutingDocument } from '../../src/webshell/routingDocument';
+import { signDocument, testPrivateKey } from '../routing/sign';
+import { isRecord, unknownMembers, type Parsed } from './bodies';
 import { HOSTS, previewSettings } from './hosts';
-import type { Parsed, PreviewState } from './state';
 
 export type RoutingChoice = PreviewState['routing'];
 export const ROUTING_CHOICES = [
@@ -55,14 +57,12 @@ export function routingDocument(choice: RoutingChoice): SignedRoutingDocument {
 
 /** POST /__preview/api/routing: `document`, one of ROUTING_CHOICES. */
 export function parseRoutingChoice(body: unknown): Parsed<RoutingChoice> {
-  const document = (body as { document?: unknown } | null)?.document;
-  if (
-    typeof body !== 'object' ||
-    body === null ||
-    Array.isArray(body) ||
-    Object.keys(body).some((key) => key !== 'document') ||
-    !ROUTING_CHOICES.includes(document as RoutingChoice)
-  ) {
+  // One answer for every fault: the body names one document and nothing else.
+  const document =
+    isRecord(body) && unknownMembers(body, ['document']) === null
+      ? ownMember(body, 'document')
+      : undefined;
+  if (!ROUTING_CHOICES.includes(document as RoutingChoice)) {
     return { ok: false, error: `"document" must be one of ${ROUTING_CHOICES.join(', ')}` };
   }
   return { ok: true, value: document as RoutingChoice };

@@ -8,26 +8,18 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { UPDATE_SIGNING_METADATA } from '../../app.config';
-import type { Parsed } from './state';
+import {
+  SCRIPT_UPDATE_FINDINGS,
+  SIGNATURE_HEADER,
+  type ScriptUpdateAnswer,
+  type ScriptUpdateFinding,
+  type ScriptUpdateSetting,
+} from '../../src/platform/preview/contract';
+import { ownMember } from '../../src/utils/guards';
+import { readBody, type Parsed } from './bodies';
 
-export const SCRIPT_UPDATE_FINDINGS = [
-  'nothing',
-  'update',
-  'mandatory-update',
-  'tampered-update',
-] as const;
-export type ScriptUpdateFinding = (typeof SCRIPT_UPDATE_FINDINGS)[number];
-
-export interface ScriptUpdateSetting {
-  /** What the next check finds; a check that finds an update takes it, as a device would. */
-  next: ScriptUpdateFinding;
-}
-
-/** The answer to the app's check (POST /__preview/api/script-update/check). */
-export type ScriptUpdateAnswer = { update: false } | { update: true; mandatory: boolean };
-
-/** The response header that carries the signature, as expo-updates names it. */
-export const SIGNATURE_HEADER = 'expo-signature';
+export { SCRIPT_UPDATE_FINDINGS, SIGNATURE_HEADER };
+export type { ScriptUpdateAnswer, ScriptUpdateFinding, ScriptUpdateSetting };
 
 export function defaultScriptUpdate(): ScriptUpdateSetting {
   return { next: 'nothing' };
@@ -35,22 +27,11 @@ export function defaultScriptUpdate(): ScriptUpdateSetting {
 
 /** POST /__preview/api/script-update: `next`, one of SCRIPT_UPDATE_FINDINGS. */
 export function parseScriptUpdate(body: unknown): Parsed<ScriptUpdateSetting> {
-  const expected = `"next" must be one of ${SCRIPT_UPDATE_FINDINGS.join(', ')}`;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    return { ok: false, error: 'the body must be a JSON object' };
-  }
-  const extra = Object.keys(body).filter((key) => key !== 'next');
-  if (extra.length) {
-    return {
-      ok: false,
-      error: `unknown member ${extra.map((k) => `"${k}"`).join(', ')}; expected next`,
-    };
-  }
-  const next = Object.prototype.hasOwnProperty.call(body, 'next')
-    ? (body as { next?: unknown }).next
-    : undefined;
+  const read = readBody(body, ['next']);
+  if (!read.ok) return read;
+  const next = ownMember(read.value, 'next');
   if (typeof next !== 'string' || !(SCRIPT_UPDATE_FINDINGS as readonly string[]).includes(next)) {
-    return { ok: false, error: expected };
+    return { ok: false, error: `"next" must be one of ${SCRIPT_UPDATE_FINDINGS.join(', ')}` };
   }
   return { ok: true, value: { next: next as ScriptUpdateFinding } };
 }

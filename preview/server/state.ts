@@ -2,7 +2,29 @@
  * The demo server's switchable answers and the checks for the control requests that switch
  * them. Pure: the routes keep one `PreviewState` and replace parts of it.
  */
-import { defaultScriptUpdate, type ScriptUpdateSetting } from './scriptUpdates';
+import type {
+  AdvertSetting,
+  EndpointBehaviour,
+  EndpointName,
+  PreviewState,
+  SiteSetting,
+  UpdateKind,
+  UpdateSetting,
+} from '../../src/platform/preview/contract';
+import { UPDATE_KINDS } from '../../src/platform/preview/contract';
+import { fail, isRecord, readBody, readBoolean, readDelay, readText, type Parsed } from './bodies';
+import { defaultScriptUpdate } from './scriptUpdates';
+
+export type {
+  AdvertSetting,
+  EndpointBehaviour,
+  EndpointName,
+  PreviewState,
+  SiteSetting,
+  UpdateKind,
+  UpdateSetting,
+} from '../../src/platform/preview/contract';
+export { UPDATE_KINDS };
 
 /** The four server endpoints the app calls. */
 export const ENDPOINTS = {
@@ -10,57 +32,7 @@ export const ENDPOINTS = {
   offline: '/user/v1/app/offline',
   startupPage: '/setting/v1/startupPage/getStartupPage',
   privacyPolicy: '/privacyPolicy/privacyPolicy.json',
-} as const;
-
-export type EndpointName = keyof typeof ENDPOINTS;
-
-/** How an endpoint answers besides its payload: a status other than 200, after a delay. */
-export interface EndpointBehaviour {
-  status: number;
-  delayMs: number;
-}
-
-export interface AdvertSetting {
-  enabled: boolean;
-  /** Sent as given: a number, or a text holding one (or not). */
-  countDown: number | string;
-  urlValue: string;
-  /** The picture's address; null uses the server's own picture. */
-  pic: string | null;
-}
-
-export const UPDATE_KINDS = ['none', 'optional', 'optional-ota', 'forced', 'forced-ota'] as const;
-export type UpdateKind = (typeof UPDATE_KINDS)[number];
-
-export type UpdateSetting =
-  | {
-      kind: UpdateKind;
-      versionNumber: string;
-      updateExplain: string;
-      /** Null uses the site's download page. */
-      downloadLink: string | null;
-    }
-  | { kind: 'custom'; info: unknown };
-
-export interface SiteSetting {
-  /** False: the server drops every site page request without an answer, as a lost network would. */
-  reachable: boolean;
-  /** How long the pages wait before they answer the readiness probe. */
-  readyDelayMs: number;
-  answerReadiness: boolean;
-  answerDeviceId: boolean;
-}
-
-export interface PreviewState {
-  advert: AdvertSetting;
-  update: UpdateSetting;
-  policyHtml: string;
-  endpoints: Record<EndpointName, EndpointBehaviour>;
-  site: SiteSetting;
-  scriptUpdate: ScriptUpdateSetting;
-  /** Which routing document the CDN serves (see routingDocuments.ts). */
-  routing: 'signed' | 'changed' | 'tampered';
-}
+} as const satisfies Record<EndpointName, string>;
 
 // The link resolves against the app's address (an inline document has none of its own): the
 // demo server's Chinese font, for machines without one.
@@ -92,57 +64,6 @@ export function defaultState(): PreviewState {
     scriptUpdate: defaultScriptUpdate(),
     routing: 'signed',
   };
-}
-
-export type Parsed<T> = { ok: true; value: T } | { ok: false; error: string };
-
-const MAX_DELAY_MS = 60_000;
-
-function fail(error: string): { ok: false; error: string } {
-  return { ok: false, error };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Rejects members the request does not know, so a typo is not silently ignored. */
-function unknownMembers(body: Record<string, unknown>, known: string[]): string | null {
-  const extra = Object.keys(body).filter((key) => !known.includes(key));
-  return extra.length
-    ? `unknown member ${extra.map((k) => `"${k}"`).join(', ')}; expected ${known.join(', ')}`
-    : null;
-}
-
-function readBody(body: unknown, known: string[]): Parsed<Record<string, unknown>> {
-  if (!isRecord(body)) return fail('the body must be a JSON object');
-  const extra = unknownMembers(body, known);
-  return extra ? fail(extra) : { ok: true, value: body };
-}
-
-function readBoolean(
-  body: Record<string, unknown>,
-  key: string,
-  current: boolean,
-): Parsed<boolean> {
-  const value = body[key];
-  if (value === undefined) return { ok: true, value: current };
-  return typeof value === 'boolean' ? { ok: true, value } : fail(`"${key}" must be true or false`);
-}
-
-function readText(body: Record<string, unknown>, key: string, current: string): Parsed<string> {
-  const value = body[key];
-  if (value === undefined) return { ok: true, value: current };
-  return typeof value === 'string' ? { ok: true, value } : fail(`"${key}" must be a text`);
-}
-
-function readDelay(body: Record<string, unknown>, key: string, current: number): Parsed<number> {
-  const value = body[key];
-  if (value === undefined) return { ok: true, value: current };
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > MAX_DELAY_MS) {
-    return fail(`"${key}" must be a whole number of milliseconds from 0 to ${MAX_DELAY_MS}`);
-  }
-  return { ok: true, value };
 }
 
 /** POST /__preview/api/advert: `enabled`, `countDown`, `urlValue`, `pic` (null: the server's picture). */

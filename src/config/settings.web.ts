@@ -1,4 +1,5 @@
 // Browser settings: the ones baked in at build time, with the serving host's run-time values on top; the native ones are settings.ts.
+import { isRecord } from '../utils/guards';
 import { readBakedSettings, type LinkRoutingSettings, type Settings } from './bakedSettings';
 
 export type { LinkRoutingSettings, Settings } from './bakedSettings';
@@ -26,10 +27,6 @@ const ROUTING_TEXT_KEYS: RoutingTextKey[] = [
   'filingRegistryDomain',
 ];
 const ROUTING_LIST_KEYS: RoutingListKey[] = ['siteDomains', 'alipayDomains'];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isTextList(value: unknown): value is string[] {
   return (

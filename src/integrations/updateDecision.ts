@@ -1,5 +1,6 @@
 import type { TxKeyPath } from '../i18n';
 import type { UpdateInfo } from '../services/api';
+import { isRecord } from '../utils/guards';
 import { Util } from '../utils/Util';
 
 /** The update info as the dialog keeps it: `updateExplain` already split into its lines. */
@@ -27,10 +28,6 @@ export function equalsAfterConversion(value: unknown, n: number): boolean {
  */
 export function splitUpdateExplain(explain: string): string[] {
   return explain.split('\\n').join(',').split(',');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** What one update check leads to. */

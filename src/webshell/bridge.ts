@@ -1,5 +1,6 @@
 import type { LinkRoutingSettings } from '../config/settings';
 import { system, type SystemName } from '../platform/system';
+import { hasOwn, isRecord } from '../utils/guards';
 import {
   MESSAGE_TYPES,
   type Inbound,
@@ -56,10 +57,6 @@ export function writeMessage(message: Outbound): string {
 
 type Fields = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A text or a finite number: JSON has no way to write the others back (1e999 reads as Infinity). */
 function isIdValue(value: unknown): value is string | number {
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
@@ -67,7 +64,7 @@ function isIdValue(value: unknown): value is string | number {
 
 /** An optional id member: absent or null (the page has none) or an id; anything else is a fault. */
 function isOptionalId(data: Fields, member: string): boolean {
-  if (!Object.prototype.hasOwnProperty.call(data, member)) return true;
+  if (!hasOwn(data, member)) return true;
   const value = data[member];
   return value === null || isIdValue(value);
 }
@@ -131,7 +128,7 @@ const readers: { [K in InboundType]: (data: unknown) => Extract<Inbound, { type:
 export const HANDLED_TYPES = Object.keys(readers) as readonly InboundType[];
 
 function isHandledType(type: unknown): type is InboundType {
-  return typeof type === 'string' && Object.prototype.hasOwnProperty.call(readers, type);
+  return typeof type === 'string' && hasOwn(readers, type);
 }
 
 /**

@@ -1,15 +1,12 @@
 import type { LinkRoutingSettings } from '../config/settings';
 import { bridgeInspector, type BridgeRecord, type DropReason } from '../platform/inspector';
+import { isRecord } from '../utils/guards';
 import { readInbound, writeMessage, type Inbound, type Outbound } from './bridge';
 import { isSitePage } from './linkRouting';
 import { maskToken, maskTokenText } from './tokenMask';
 
 export type InboundVerdict =
   { outcome: 'accepted'; message: Inbound } | { outcome: 'dropped'; reason: DropReason };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * What the web shell does with a text a page posted, and why: the sender first (only the site's

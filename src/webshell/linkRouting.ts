@@ -1,9 +1,10 @@
 import type { LinkRoutingSettings } from '../config/settings';
+import { rootPaths } from '../platform/preview/contract';
 import type { RouterData } from './messages';
 import { isOnSiteDomain } from './sitePage';
 
 /** The site paths at which the page has no history of its own; compared exactly. */
-export const rootPaths: readonly string[] = ['/', '/list', '/message', '/my'];
+export { rootPaths };
 
 /** A second back press within this window exits the app (Android). */
 export const DOUBLE_PRESS_WINDOW_MS = 2000;

@@ -1,13 +1,10 @@
+import { isRecord, ownMember } from '../utils/guards';
 import type { ShareRequestData, ShareResultData } from './messages';
 
 /** The longest title, text or link the app puts on a share sheet. */
 export const SHARE_TEXT_LIMIT = 2000;
 
 type Action = ShareResultData['action'];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Whether a member is absent, or a text within the limit. */
 function optionalText(value: unknown): value is string | undefined {
@@ -31,8 +28,7 @@ function isWebAddress(text: string): boolean {
 export function readShareRequest(data: unknown): ShareRequestData | null {
   if (!isRecord(data)) return null;
   // Own members only: nothing a prototype carries is shared.
-  const own = (key: string) =>
-    Object.prototype.hasOwnProperty.call(data, key) ? data[key] : undefined;
+  const own = (key: string) => ownMember(data, key);
   const title = own('title');
   const text = own('text');
   const url = own('url');

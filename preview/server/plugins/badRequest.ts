@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Parsed } from '../state';
+import type { Parsed } from '../bodies';
 
 /** A control request that does not make sense; answered 400 with its message. */
 export class BadRequest extends Error {

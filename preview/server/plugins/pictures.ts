@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import type { KeptPicture } from '../../../src/platform/preview/contract';
 import type { PreviewContext } from '../context';
 import { HOSTS, LOOPBACK_NAMES, namesPattern } from '../hosts';
 import { PICTURE_LIMIT } from '../pictures';
@@ -47,7 +48,7 @@ const pictures: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx 
       url: `/__preview/api/pictures/${picture.id}`,
       type: picture.type,
       size: picture.bytes.length,
-    });
+    } satisfies KeptPicture);
   });
 
   app.get<{ Params: { id: string } }>('/:id', { constraints }, async (request, reply) => {

@@ -1,6 +1,7 @@
 // Browser application runtime for the preview host; the native one is index.ts.
 import { system } from '../system';
-import { recordEvent, showClosedApp, showHandOff } from './previewHost';
+import { recordEvent } from './previewHost';
+import { showClosedApp, showHandOff } from './systemSurfaces';
 import type { AppRuntime, AppStateName, Subscription } from './types';
 
 type BackHandler = () => boolean;

@@ -1,5 +1,6 @@
 // Browser push client on the preview server's emulated push service; the native one is index.ts.
-import { previewServices, recordEvent, showNotificationBanner } from '../app/previewHost';
+import { previewServices, recordEvent } from '../app/previewHost';
+import { showNotificationBanner } from '../app/systemSurfaces';
 import type { AndroidChannel, PushCallbacks, PushClient, PushNotification } from './types';
 
 /** Where the browser keeps the id the push service issued, as a phone keeps its registration. */

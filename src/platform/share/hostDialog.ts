@@ -1,6 +1,6 @@
 // The browser preview's stand-in for a phone's share sheet, drawn by the emulated system above
 // the app. Used by index.web.ts only.
-import { element, systemLayer } from '../app/previewHost';
+import { element, systemLayer } from '../app/systemSurfaces';
 import type { ShareContent, ShareOutcome } from './types';
 
 const BUTTON = {

@@ -1,20 +1,13 @@
 import { readScriptUpdateAnswer, type SignedAnswer } from '../app/previewHost';
+import type { HostEventDetails } from '../preview/contract';
 import { createTripTracker } from '../app/trips';
 import { applyOnTrip } from './apply';
 import type { Verdict } from './signature';
 import type { InstallMode, SyncOptions } from './types';
 
 /** What one check came to, as the preview's record of the system shows it. */
-export type SyncOutcome =
-  'none' | 'downloaded' | 'applied-on-resume' | 'applied-on-suspend' | 'applied-now' | 'refused';
-
-export interface SyncRecord {
-  outcome: SyncOutcome;
-  installMode?: InstallMode;
-  mandatory?: boolean;
-  /** Why an answer was refused. */
-  reason?: string;
-}
+export type SyncRecord = HostEventDetails['ota-check'] & { installMode?: InstallMode };
+export type SyncOutcome = SyncRecord['outcome'];
 
 interface Subscription {
   remove(): void;

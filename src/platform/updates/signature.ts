@@ -5,9 +5,6 @@
  * built with. On a phone expo-updates checks it itself; the browser build checks it here.
  */
 
-/** The response header that carries the signature. */
-export const SIGNATURE_HEADER = 'expo-signature';
-
 /** The one algorithm expo-updates signs with. */
 export const SIGNATURE_ALGORITHM = 'rsa-v1_5-sha256';
 

@@ -1,6 +1,8 @@
 // Plumbing between the browser web view's iframe and the page inside it, free of React so it can
 // be tested against a DOM alone. Used by index.web.tsx only.
 
+import { probeConnection } from '../preview/contract';
+
 export type EmulatedSystem = 'ios' | 'android' | 'other';
 
 /** What the web view asks of the app while a page runs in its frame. */
@@ -66,9 +68,7 @@ export function scriptableWindow(frame: HTMLIFrameElement): FrameWindow | null {
 }
 
 /** A HEAD request that only tests whether the server answers; opaque answers count. */
-export const connectionProbe: Probe = async (url) => {
-  await fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
-};
+export const connectionProbe: Probe = probeConnection;
 
 /**
  * Classifies a frame's load event. A readable document is a load of that address. An unreadable
