@@ -57,17 +57,21 @@ module.exports = defineConfig([
     ],
   },
   {
-    files: ['src/**/*.{ts,tsx}'],
+    // Every folder: the app, the preview, the scripts, the end-to-end tests, the config files.
+    // import/no-cycle ignores type-only imports and resolves every package; this one follows
+    // the repository's own files only, type imports included.
+    files: ['**/*.{ts,tsx,js,jsx,mjs,cjs}'],
     plugins: {
       tarnwick: {
         rules: { 'no-import-cycle': importCycles.rule, 'layer-order': layerOrder.rule },
       },
     },
+    rules: { 'tarnwick/no-import-cycle': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { paths: [appStateRule], patterns: [sdkRule, storeRule] }],
-      // import/no-cycle ignores type-only imports and resolves every package; this one follows
-      // the app's own files only, type imports included.
-      'tarnwick/no-import-cycle': 'error',
       // Folders import downwards only, in the order docs/architecture.md shows.
       'tarnwick/layer-order': ['error', { tiers }],
     },

@@ -163,3 +163,29 @@ describe('the pieces', () => {
     expect(findPathBack('a', 'zz', edges)).toBeNull();
   });
 });
+
+describe("the repository's lint config", () => {
+  // The project's own config, asked which rules a file of each folder gets (given as an object:
+  // ESLint's own loading of the file needs a module loader Jest does not offer).
+  const project = new ESLint({
+    cwd: path.resolve(__dirname, '..', '..', '..'),
+    overrideConfigFile: true,
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    overrideConfig: require('../../../eslint.config.js'),
+  });
+
+  it.each([
+    'src/webshell/JWebView.tsx',
+    'preview/server/state.ts',
+    'preview/host/host.ts',
+    'preview/site/demo-page.ts',
+    'scripts/bench.ts',
+    'scripts/check.mjs',
+    'e2e/support/flows.ts',
+    'packages/bridge/src/index.ts',
+    'app.config.ts',
+  ])('checks %s for import cycles', async (file) => {
+    const config = await project.calculateConfigForFile(file);
+    expect(config.rules?.['tarnwick/no-import-cycle']).toEqual([2]);
+  });
+});
