@@ -1,0 +1,108 @@
+// The demo page's side of the handshakes: readiness, the device id and what the app says it is,
+// answered as the control page chose (or deliberately not, for the site check).
+import type { TarnwickBridge } from '../../../packages/bridge/src';
+import { byTestId, setText, type Send } from './page';
+
+/** What the control page chose for the site's answers. */
+export interface HandshakeSetting {
+  readyDelayMs: number;
+  answerReadiness: boolean;
+  answerDeviceId: boolean;
+}
+
+/**
+ * The handshakes happen once per run of the app, on its first page; later pages show what that
+ * page answered. A run is told apart by the app's own document (the frame's parent), whose
+ * start time is new with every start of the app.
+ */
+const RUN_KEY = (() => {
+  let run = 'run';
+  try {
+    if (window.parent !== window) run = String(window.parent.performance.timeOrigin);
+  } catch {
+    // A parent of another origin: one run per visit, then.
+  }
+  return `demo-site.handshakes.${window.name}.${run}`;
+})();
+
+interface Handshakes {
+  ready?: string;
+  deviceId?: string;
+  /** What "app_info" said, in short: "bridge 2, android, app 2.1.0". */
+  app?: string;
+}
+
+function readHandshakes(): Handshakes {
+  try {
+    const value = JSON.parse(sessionStorage.getItem(RUN_KEY) ?? '{}') as unknown;
+    return typeof value === 'object' && value !== null ? (value as Handshakes) : {};
+  } catch {
+    return {};
+  }
+}
+
+function rememberHandshake(change: Handshakes): void {
+  try {
+    sessionStorage.setItem(RUN_KEY, JSON.stringify({ ...readHandshakes(), ...change }));
+  } catch {
+    // Shown on this page only, then.
+  }
+}
+
+export function showHandshakes(): void {
+  const known = readHandshakes();
+  if (known.ready) {
+    setText('bridge-ready', 'yes');
+    byTestId('bridge-ready')?.setAttribute('title', `answered on ${known.ready} in this run`);
+  }
+  if (known.deviceId !== undefined) setText('bridge-device-id', known.deviceId);
+  if (known.app !== undefined) setText('bridge-app-info', known.app);
+}
+
+/**
+ * "?demo-break=readiness" (or "device-id"; several with commas) on a page makes this web view's
+ * visit a deliberately broken copy of the site that leaves that answer out: what the site check
+ * must catch. It holds for the later pages of the visit too.
+ */
+function brokenAnswers(): Set<string> {
+  const key = `demo-site.break.${window.name}`;
+  const asked = new URLSearchParams(location.search).get('demo-break');
+  try {
+    if (asked !== null) sessionStorage.setItem(key, asked);
+    return new Set((sessionStorage.getItem(key) ?? '').split(',').filter(Boolean));
+  } catch {
+    return new Set((asked ?? '').split(',').filter(Boolean));
+  }
+}
+
+/** Answers the app's handshakes with the answers the control page chose. */
+export function answerHandshakes(
+  bridge: TarnwickBridge,
+  send: Send,
+  site: HandshakeSetting | undefined,
+): void {
+  const broken = brokenAnswers();
+  bridge.on('get_web_view_ready', () => {
+    if (!site?.answerReadiness || broken.has('readiness')) return;
+    const answer = () => {
+      send({ type: 'update_web_view_ready_status' });
+      rememberHandshake({ ready: location.pathname });
+      setText('bridge-ready', 'yes');
+    };
+    if (site.readyDelayMs > 0) setTimeout(answer, site.readyDelayMs);
+    else answer();
+  });
+  // The app says what it is once per run, right after the readiness answer.
+  bridge.on('app_info', ({ data }) => {
+    const app = `bridge ${String(data.bridgeVersion)}, ${String(data.system)}, app ${String(data.appVersion)}`;
+    setText('bridge-app-info', app);
+    rememberHandshake({ app });
+  });
+  bridge.on('update_device_id', ({ data }) => {
+    setText('bridge-device-id', data);
+    rememberHandshake({ deviceId: data });
+    if (site?.answerDeviceId && !broken.has('device-id')) {
+      send({ type: 'update_device_id_success' });
+    }
+  });
+}
