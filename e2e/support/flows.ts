@@ -1,8 +1,18 @@
 // Steps that several scenarios take on the way to what they test.
 import assert from 'node:assert/strict';
 
+import type { FrameLocator } from 'playwright-core';
+
 import type { Phone } from './browser';
 import { eventually } from './wait';
+
+/**
+ * Where the app's screens are: the host page's phone frame (a `Phone`), or a tab that shows the
+ * app alone (`{ app: page }`, as the benchmark runs it).
+ */
+export interface AppScreens {
+  app: Pick<FrameLocator, 'getByTestId'>;
+}
 
 export const TEXTS = {
   agree: '同意并继续',
@@ -10,7 +20,7 @@ export const TEXTS = {
 } as const;
 
 /** Ticks the consent box and agrees. */
-export async function agreeToConsent(phone: Phone): Promise<void> {
+export async function agreeToConsent(phone: AppScreens): Promise<void> {
   const dialog = phone.app.getByTestId('privacy-dialog');
   await dialog.waitFor();
   await phone.app.getByTestId('privacy-agree-check').click();
@@ -18,7 +28,7 @@ export async function agreeToConsent(phone: Phone): Promise<void> {
 }
 
 /** Goes through the four welcome pictures to the site. */
-export async function passWelcome(phone: Phone): Promise<void> {
+export async function passWelcome(phone: AppScreens): Promise<void> {
   for (let tap = 0; tap < 3; tap++) await phone.app.getByTestId('welcome-next').click();
   await phone.app.getByTestId('welcome-try').click();
 }

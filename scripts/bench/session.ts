@@ -1,0 +1,128 @@
+// The app in a browser tab of its own, as every measurement drives it: a fresh profile, the
+// start-up walk of the end-to-end tests, and waits for the site and the handshakes.
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+
+import { PHONE_SCREEN } from '../../e2e/support/browser';
+import { agreeToConsent, passWelcome } from '../../e2e/support/flows';
+import type { Preview } from '../../e2e/support/preview';
+import type { RealisticSetting } from '../../preview/server/realisticSite';
+
+export async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    locale: 'zh-CN',
+    viewport: PHONE_SCREEN,
+    screen: PHONE_SCREEN,
+  });
+  // tsx names the inner functions of the page scripts below with a helper that pages do not have.
+  await context.addInitScript('window.__name = (fn) => fn;');
+  await context.addInitScript(MARKS_SCRIPT);
+  return context;
+}
+
+/**
+ * In the app's document: the moments (ms after its navigation start) when React's first commit
+ * put something into the root, when Home put the main web view in, and when the consent
+ * controls showed.
+ */
+const MARKS_SCRIPT = `(() => {
+  if (!location.pathname.startsWith('/__app')) return;
+  const marks = {};
+  Object.defineProperty(window, '__benchMarks', { value: marks });
+  const observer = new MutationObserver(() => {
+    const now = performance.now();
+    const root = document.getElementById('root');
+    if (marks.firstCommit === undefined && root && root.firstElementChild) marks.firstCommit = now;
+    if (marks.consent === undefined && document.querySelector('[data-testid="privacy-agree-check"]')) marks.consent = now;
+    if (marks.homeMount === undefined && document.querySelector('iframe[name="mainWebView"]')) marks.homeMount = now;
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
+export interface Marks {
+  firstCommit?: number;
+  consent?: number;
+  homeMount?: number;
+}
+
+export async function setRealistic(
+  preview: Preview,
+  setting: Partial<RealisticSetting>,
+): Promise<void> {
+  const port = new URL(preview.origin).port;
+  const answer = await fetch(`http://127.0.0.1:${port}/__preview/api/realistic`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(setting),
+  });
+  if (!answer.ok) throw new Error(`the heavy page did not switch: ${await answer.text()}`);
+}
+
+export function appUrl(preview: Preview): string {
+  return `${preview.origin}/__app/?system=android`;
+}
+
+export async function siteFrame(page: Page): Promise<Frame> {
+  for (;;) {
+    const frame = page.frames().find((f) => f.name() === 'mainWebView' && !f.isDetached());
+    if (frame) return frame;
+    await page.waitForTimeout(20);
+  }
+}
+
+/** The main web view's current page has loaded and the app has attached to it. */
+export async function siteLoaded(page: Page, path?: string): Promise<Frame> {
+  for (;;) {
+    const frame = await siteFrame(page);
+    const ready = await frame
+      .evaluate(
+        (wanted) =>
+          document.readyState === 'complete' &&
+          (wanted === undefined || location.pathname + location.search === wanted) &&
+          typeof (window as unknown as { ReactNativeWebView?: unknown }).ReactNativeWebView ===
+            'object' &&
+          (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+            .loadEventEnd > 0,
+        path,
+      )
+      .catch(() => false);
+    if (ready) return frame;
+    await page.waitForTimeout(20);
+  }
+}
+
+/** A first start in a fresh profile, through consent and welcome, to the site. */
+export async function firstStart(page: Page, preview: Preview): Promise<void> {
+  await page.goto(appUrl(preview));
+  // The tab shows the app alone: its screens are the page's own.
+  await agreeToConsent({ app: page });
+  await passWelcome({ app: page });
+  await siteLoaded(page);
+}
+
+/**
+ * Both handshakes are over: the probe (which stops at its answer) and the device id, whose last
+ * run comes one interval after the answer.
+ */
+export async function handshakesOver(frame: Frame): Promise<void> {
+  await frame.waitForFunction(
+    () => {
+      const counts = (window as unknown as { tarnwickDemo?: { counts: Record<string, number> } })
+        .tarnwickDemo?.counts;
+      return (
+        (counts?.['in get_web_view_ready'] ?? 0) >= 1 && (counts?.['in update_device_id'] ?? 0) >= 2
+      );
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+}
+
+/** Sends the main web view to the quiet variant of the site page: it counts messages without keeping them. */
+export async function quietPage(page: Page): Promise<Frame> {
+  const frame = await siteFrame(page);
+  await frame.evaluate(() => location.assign('/?quiet=1'));
+  const quiet = await siteLoaded(page, '/?quiet=1');
+  // The page's route report waits for the app's channel; let it go out before measuring.
+  await quiet.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  return quiet;
+}
