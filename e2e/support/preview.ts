@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
 // The demo server's own record types, as the control API returns them.
+import type { PreviewState, ScriptUpdateFinding } from '../../src/platform/preview/contract';
 import type { SystemEvent } from '../../preview/server/index';
 import type { Device } from '../../preview/server/pushService';
 import type { LoggedRequest } from '../../preview/server/requestLog';
@@ -59,12 +60,10 @@ export class Control {
   }) => this.call('POST', '/site', setting);
 
   /** What the next over-the-air script-update check finds. */
-  scriptUpdate = (next: 'nothing' | 'update' | 'mandatory-update' | 'tampered-update') =>
-    this.call('POST', '/script-update', { next });
+  scriptUpdate = (next: ScriptUpdateFinding) => this.call('POST', '/script-update', { next });
   /** Which routing document the CDN serves from now on. */
-  routing = (document: 'signed' | 'changed' | 'tampered') =>
-    this.call('POST', '/routing', { document });
-  state = () => this.call<{ scriptUpdate: { next: string } }>('GET', '/state');
+  routing = (document: PreviewState['routing']) => this.call('POST', '/routing', { document });
+  state = () => this.call<PreviewState>('GET', '/state');
 
   async requests(filter: { since?: number; path?: string } = {}): Promise<LoggedRequest[]> {
     // The tests compare bearers, so they ask for the credentials unmasked.

@@ -6,7 +6,8 @@ import type { PageContext } from './pages';
 import { PictureStore } from './pictures';
 import { PushService } from './pushService';
 import { RequestLog, type LoggedRequest } from './requestLog';
-import { defaultState, type PreviewState } from './state';
+import type { PreviewState } from '../../src/platform/preview/contract';
+import { defaultState } from './state';
 
 /** How long a proxied site or API may take to start its final answer, unless told otherwise. */
 export const ANSWER_TIMEOUT_MS = 30_000;

@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import path from 'node:path';
 
+import type { PreviewState } from '../../src/platform/preview/contract';
 import { loadAssets } from './bundles';
 import { createContext, type Upstream } from './context';
 import type { EventLog, SystemEvent } from './events';
@@ -24,7 +25,6 @@ import type { PushService } from './pushService';
 import { portInUse } from './port';
 import { realisticSite } from './realisticSite';
 import type { RequestLog } from './requestLog';
-import type { PreviewState } from './state';
 
 export { DEFAULT_PORT };
 export type { SystemEvent };

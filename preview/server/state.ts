@@ -15,15 +15,6 @@ import { UPDATE_KINDS } from '../../src/platform/preview/contract';
 import { fail, isRecord, readBody, readBoolean, readDelay, readText, type Parsed } from './bodies';
 import { defaultScriptUpdate } from './scriptUpdates';
 
-export type {
-  AdvertSetting,
-  EndpointBehaviour,
-  EndpointName,
-  PreviewState,
-  SiteSetting,
-  UpdateKind,
-  UpdateSetting,
-} from '../../src/platform/preview/contract';
 export { UPDATE_KINDS };
 
 /** The four server endpoints the app calls. */

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
+import type { EndpointName } from '../../../src/platform/preview/contract';
 import type { PreviewContext } from '../context';
 import { forward, type ForwardPlan } from '../forward';
 import { HOSTS, hostPattern, namesPattern, originFor } from '../hosts';
-import { advertPayload, ENDPOINTS, updatePayload, type EndpointName } from '../state';
+import { advertPayload, ENDPOINTS, updatePayload } from '../state';
 import { allowOwnOrigin } from './hostGuard';
 import { sitePlan } from './proxy';
 import { keepRawBodies } from './rawBodies';
