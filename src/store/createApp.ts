@@ -8,6 +8,8 @@ import {
   type UnknownAction,
 } from 'redux';
 
+import { isRecord } from '../utils/guards';
+
 /** An action of the app: "<namespace>/<reducer or effect>", with an optional payload record. */
 export interface ModelAction<P = Record<string, unknown>> {
   type: string;
@@ -183,6 +185,5 @@ function splitType(type: unknown): [string, string | undefined] {
 export function update<S extends object>(state: S, action: ModelAction): S {
   const payload: unknown = action.payload;
   // Only a record merges; anything else (a bare text would spread into its letters) adds nothing.
-  const members = typeof payload === 'object' && payload !== null && !Array.isArray(payload);
-  return { ...state, ...(members ? (payload as Partial<S>) : {}) };
+  return { ...state, ...(isRecord(payload) ? (payload as Partial<S>) : {}) };
 }

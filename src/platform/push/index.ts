@@ -1,6 +1,7 @@
 // Native push client on expo-notifications; the browser one is index.web.ts.
 import * as Notifications from 'expo-notifications';
 
+import { isRecord } from '../../utils/guards';
 import { system } from '../system';
 import type { AndroidChannel, PushCallbacks, PushClient, PushNotification } from './types';
 
@@ -41,9 +42,7 @@ function message(error: unknown): string {
 /** The extra data of a notification, as the app's callbacks receive it. */
 export function extrasOf(notification: Notifications.Notification): unknown {
   const data: unknown = notification.request?.content?.data;
-  if (typeof data === 'object' && data !== null && !Array.isArray(data) && 'extras' in data) {
-    return (data as { extras: unknown }).extras;
-  }
+  if (isRecord(data) && 'extras' in data) return data.extras;
   return data ?? undefined;
 }
 
