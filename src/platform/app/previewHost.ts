@@ -18,8 +18,6 @@ import {
   type ScriptUpdateAnswer,
 } from '../preview/contract';
 
-export type { PreviewServices } from '../preview/contract';
-
 // The members each reader takes, named by the contract so that a renamed member fails here.
 const SERVICE_KEYS = [
   'eventsUrl',
