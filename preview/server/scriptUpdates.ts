@@ -10,16 +10,12 @@ import path from 'node:path';
 import { UPDATE_SIGNING_METADATA } from '../../app.config';
 import {
   SCRIPT_UPDATE_FINDINGS,
-  SIGNATURE_HEADER,
   type ScriptUpdateAnswer,
   type ScriptUpdateFinding,
   type ScriptUpdateSetting,
 } from '../../src/platform/preview/contract';
 import { ownMember } from '../../src/utils/guards';
 import { readBody, type Parsed } from './bodies';
-
-export { SCRIPT_UPDATE_FINDINGS, SIGNATURE_HEADER };
-export type { ScriptUpdateAnswer, ScriptUpdateFinding, ScriptUpdateSetting };
 
 export function defaultScriptUpdate(): ScriptUpdateSetting {
   return { next: 'nothing' };
@@ -60,7 +56,10 @@ export function checkScriptUpdate(
   return {
     answer:
       setting.next === 'tampered-update'
-        ? { ...answer, body: JSON.stringify({ update: true, mandatory: true }) }
+        ? {
+            ...answer,
+            body: JSON.stringify({ update: true, mandatory: true } satisfies ScriptUpdateAnswer),
+          }
         : answer,
     next: defaultScriptUpdate(),
   };

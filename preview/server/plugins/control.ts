@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { SIGNATURE_HEADER } from '../../../src/platform/preview/contract';
 import type { PreviewContext } from '../context';
 import { HOSTS, LOOPBACK_NAMES, namesPattern } from '../hosts';
 import {
@@ -14,7 +15,7 @@ import {
 } from '../state';
 import { withMaskedCredentials } from '../requestLog';
 import { parseRoutingChoice } from '../routingDocuments';
-import { checkScriptUpdate, parseScriptUpdate, SIGNATURE_HEADER } from '../scriptUpdates';
+import { checkScriptUpdate, parseScriptUpdate } from '../scriptUpdates';
 import { BadRequest, explainErrors, take } from './badRequest';
 import { guardJsonStateChanges } from './ownRequests';
 
