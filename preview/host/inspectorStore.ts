@@ -1,5 +1,6 @@
 // The bridge inspector's records: what the app reported, checked as it arrives, kept in order.
 import type { BridgeRecord } from '../../src/platform/inspector/types';
+import { hasOwn } from '../../src/utils/guards';
 
 export type { BridgeRecord };
 
@@ -55,7 +56,7 @@ export function readRecord(value: unknown): BridgeRecord | null {
       record.reason = v.reason as BridgeRecord['reason'];
     }
     // A copy through JSON: the page's data may be anything, and the export writes it as JSON.
-    if (Object.prototype.hasOwnProperty.call(v, 'data')) {
+    if (hasOwn(v, 'data')) {
       const data = JSON.stringify(v.data);
       if (data !== undefined && data.length <= TEXT_LIMIT) record.data = JSON.parse(data);
       else if (data !== undefined) record.data = '(too large to show)';

@@ -12,6 +12,7 @@ import type {
   UpdateSetting,
 } from '../../src/platform/preview/contract';
 import { UPDATE_KINDS } from '../../src/platform/preview/contract';
+import { hasOwn } from '../../src/utils/guards';
 import { fail, isRecord, readBody, readBoolean, readDelay, readText, type Parsed } from './bodies';
 import { defaultScriptUpdate } from './scriptUpdates';
 
@@ -134,7 +135,7 @@ export function parsePolicy(body: unknown): Parsed<string> {
 }
 
 export function isEndpointName(name: string): name is EndpointName {
-  return Object.prototype.hasOwnProperty.call(ENDPOINTS, name);
+  return hasOwn(ENDPOINTS, name);
 }
 
 /** POST /__preview/api/endpoints/:name: `status` (100–599) and `delayMs`. */

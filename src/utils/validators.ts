@@ -1,6 +1,7 @@
 // Input checks offered to the rest of the app. The patterns are kept exactly as the site's own
 // forms use them, quirks included (an unescaped "." stands for any character), so the app accepts
 // and refuses what the site does.
+import { hasOwn } from './guards';
 
 /** A record whose JSON text is "{}" (absent members are not written); a cyclic one has members. */
 function isEmptyRecord(value: object): boolean {
@@ -79,8 +80,7 @@ export function cardid(code: string): CheckResult {
   if (validatenull(code)) return [true, '证件号码不能为空'];
   if (code.length !== 18) return [true, '证件号码长度不为18位'];
   if (!CARD_ID_FORM.test(code)) return [true, '证件号码格式错误'];
-  if (!Object.prototype.hasOwnProperty.call(REGION_CODES, code.slice(0, 2)))
-    return [true, '地址编码错误'];
+  if (!hasOwn(REGION_CODES, code.slice(0, 2))) return [true, '地址编码错误'];
   const expected = cardCheckCharacter(code.slice(0, 17));
   const given = code.charAt(17);
   const matches = expected === 'X' ? given === 'X' || given === 'x' : given === expected;
