@@ -1,53 +1,8 @@
 /**
  * @jest-environment jsdom
  */
-import {
-  attachToPage,
-  crossOriginSender,
-  deliverToPage,
-  FrameHistory,
-  formAddress,
-  goBackInFrame,
-  injectScript,
-  inlineDocument,
-  inlineFrameSender,
-  readFrameAddress,
-  settleLoad,
-  type PageHooks,
-} from '../iframeBridge';
-
-type FrameWindow = Parameters<typeof attachToPage>[0];
-
-function makeFrame(html = ''): { frame: HTMLIFrameElement; win: FrameWindow; doc: Document } {
-  const frame = document.createElement('iframe');
-  document.body.appendChild(frame);
-  const win = frame.contentWindow as FrameWindow;
-  const doc = frame.contentDocument as Document;
-  doc.body.innerHTML = html;
-  // jsdom cannot navigate; stop every default action once the app's listeners have had their say.
-  win.addEventListener('click', (event) => event.preventDefault());
-  win.addEventListener('submit', (event) => event.preventDefault());
-  return { frame, win, doc };
-}
-
-/** A frame whose document the app may not read, like a page of another origin. */
-function foreignFrame(postMessage = jest.fn()) {
-  const contentWindow = {
-    postMessage,
-    get location(): Location {
-      throw new DOMException('Blocked a frame', 'SecurityError');
-    },
-  };
-  return { contentWindow, contentDocument: null } as unknown as HTMLIFrameElement;
-}
-
-function hooks(decide: (url: string) => boolean = () => true) {
-  const onMessage = jest.fn();
-  const shouldStartLoad = jest.fn(decide);
-  return { onMessage, shouldStartLoad } satisfies PageHooks;
-}
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { attachToPage, crossOriginSender, deliverToPage, formAddress } from '../iframeBridge';
+import { makeFrame, foreignFrame, hooks, flush } from './frameDoubles';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -296,42 +251,6 @@ describe('messages into the page', () => {
   });
 });
 
-describe('load outcomes', () => {
-  it('reads a same-origin document', async () => {
-    const { frame } = makeFrame();
-    await expect(settleLoad(frame, 'http://site.example/')).resolves.toEqual({
-      kind: 'loaded',
-      url: 'about:blank',
-      readable: true,
-    });
-  });
-
-  it('counts an unreadable frame as loaded when its address answers', async () => {
-    const probe = jest.fn(async () => undefined);
-    await expect(settleLoad(foreignFrame(), 'http://pay.example/p', probe)).resolves.toEqual({
-      kind: 'loaded',
-      url: 'http://pay.example/p',
-      readable: false,
-    });
-    expect(probe).toHaveBeenCalledWith('http://pay.example/p');
-  });
-
-  it('counts an unreadable frame as failed when its address does not answer', async () => {
-    const probe = async () => {
-      throw new TypeError('Failed to fetch');
-    };
-    await expect(settleLoad(foreignFrame(), 'http://site.example/', probe)).resolves.toEqual({
-      kind: 'failed',
-      url: 'http://site.example/',
-      description: 'Failed to fetch',
-    });
-  });
-
-  it('reports no address for a frame it may not read', () => {
-    expect(readFrameAddress(foreignFrame())).toBeNull();
-  });
-});
-
 describe('messages from pages of another origin', () => {
   function messageFrom(source: unknown, data: unknown, origin: string) {
     return { source, data, origin } as unknown as MessageEvent;
@@ -372,113 +291,5 @@ describe('messages from pages of another origin', () => {
   it('ignores same-origin pages, which have their own channel', () => {
     const { frame, win } = makeFrame();
     expect(crossOriginSender(messageFrom(win, 'x', 'http://localhost'), frame, null)).toBeNull();
-  });
-});
-
-describe('going back', () => {
-  it('uses the frame’s own entries when the Navigation API is there', () => {
-    const { frame, win } = makeFrame();
-    const back = jest.fn(() => ({
-      committed: Promise.reject(new Error('cancelled')),
-      finished: Promise.reject(new Error('cancelled')),
-    }));
-    const navigation = { canGoBack: false, back, addEventListener() {} };
-    Object.defineProperty(win, 'navigation', { value: navigation, configurable: true });
-    goBackInFrame(frame, new FrameHistory());
-    expect(back).not.toHaveBeenCalled();
-    navigation.canGoBack = true;
-    goBackInFrame(frame, new FrameHistory());
-    expect(back).toHaveBeenCalledTimes(1);
-  });
-
-  it('falls back to its own record of loads', () => {
-    const { frame, win } = makeFrame();
-    const back = jest.spyOn(win.history, 'back').mockImplementation(() => undefined);
-    const history = new FrameHistory();
-    history.loaded('http://site.example/');
-    goBackInFrame(frame, history);
-    expect(back).not.toHaveBeenCalled();
-    history.loaded('http://site.example/list/detail/1');
-    goBackInFrame(frame, history);
-    expect(back).toHaveBeenCalledTimes(1);
-    history.loaded('http://site.example/');
-    expect(history.length).toBe(1);
-  });
-
-  it('keeps one entry per page through reloads', () => {
-    const history = new FrameHistory();
-    history.loaded('http://site.example/');
-    history.loaded('http://site.example/');
-    history.loaded('http://site.example/list');
-    expect(history.length).toBe(2);
-    expect(history.previous()).toBe('http://site.example/');
-  });
-});
-
-describe('script injection', () => {
-  it('runs in the page’s global scope and keeps the app’s faults out of the page', () => {
-    const { win } = makeFrame();
-    injectScript(win, 'var injectedMark = 7;');
-    expect((win as unknown as { injectedMark?: number }).injectedMark).toBe(7);
-    expect((globalThis as { injectedMark?: number }).injectedMark).toBeUndefined();
-    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(() => injectScript(win, 'throw new Error("x")')).not.toThrow();
-    expect(logged).toHaveBeenCalled();
-  });
-});
-
-describe('inline documents in a sandboxed frame', () => {
-  const hostile = '</script><script>parent.document.title="x"</script>\u2028<!--';
-
-  it('embeds the app script so that nothing in it can end the script element', () => {
-    const html = '<p>policy</p>';
-    const doc = inlineDocument(
-      html,
-      `post(${JSON.stringify(hostile)});`,
-      true,
-      'http://app.example',
-    );
-    expect(doc.startsWith(html)).toBe(true);
-    const added = doc.slice(html.length);
-    expect(added.match(/<\/script/gi)).toHaveLength(1);
-    expect(added.endsWith('</script>')).toBe(true);
-    expect(added).not.toContain('<!--');
-    expect(added).not.toContain('\u2028');
-  });
-
-  it.each<[string, string | null, string]>([
-    ['to the app origin', 'http://app.example', '"http://app.example"'],
-    ['anywhere when the app has no origin', null, '"*"'],
-  ])('posts the page texts %s', (_name, origin, target) => {
-    expect(inlineDocument('<p></p>', '', true, origin)).toContain(
-      `app.postMessage(data, ${target})`,
-    );
-  });
-
-  it('leaves a document without script or channel as it is', () => {
-    expect(inlineDocument('<p>x</p>', '', false, 'http://app.example')).toBe('<p>x</p>');
-    expect(inlineDocument('<p>x</p>', 'run();', false, null)).not.toContain('ReactNativeWebView');
-  });
-
-  function messageFrom(source: unknown, data: unknown, origin: string): MessageEvent {
-    return { source, data, origin } as unknown as MessageEvent;
-  }
-
-  it.each<[string, (frame: HTMLIFrameElement) => unknown, unknown, string, string | null]>([
-    ['its own document', (frame) => frame.contentWindow, '812', 'null', 'about:blank'],
-    ['another window', () => window, '812', 'null', null],
-    ['no window', () => null, '812', 'null', null],
-    [
-      'a page the frame went on to',
-      (frame) => frame.contentWindow,
-      '812',
-      'http://a.example',
-      null,
-    ],
-    ['the app itself', (frame) => frame.contentWindow, '812', 'http://localhost', null],
-    ['a non-text', (frame) => frame.contentWindow, { height: 812 }, 'null', null],
-  ])('a message from %s gives %j', (_name, source, data, origin, sender) => {
-    const frame = foreignFrame();
-    expect(inlineFrameSender(messageFrom(source(frame), data, origin), frame)).toBe(sender);
   });
 });
