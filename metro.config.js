@@ -4,6 +4,15 @@
 // the cache of the last one, or it ships that build's settings.
 const { createHash } = require('node:crypto');
 
+// Production exports leave out what no module imports: the unused exports of ES modules and
+// the modules only they needed (most of @noble/curves' ed25519 file, among others). Expo
+// reads these when it bundles, after loading this file, so every export takes them: `expo
+// export`, and `expo export:embed` in the Gradle and Xcode release builds. Development
+// bundles are not optimised either way. An explicit "0" in the environment turns it off, to
+// compare.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
