@@ -38,7 +38,7 @@ function run(args: string[], env: Environment): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(path.join(REPO_ROOT, 'node_modules', '.bin', 'expo'), args, {
       cwd: REPO_ROOT,
-      env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' } as NodeJS.ProcessEnv,
+      env: { ...process.env, ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -103,7 +103,7 @@ function table(
   console.log(`${head.map((c) => c.padStart(10)).join(' ')}  source`);
   for (const [name, values] of rows.slice(0, top)) {
     const cells = values.map((v) => kb(v).padStart(10));
-    if (previous) cells.push(signed(values[values.length - 1] - (previous(name) ?? 0)).padStart(10));
+    if (previous) cells.push(signed((values.at(-1) ?? 0) - (previous(name) ?? 0)).padStart(10));
     console.log(`${cells.join(' ')}  ${name}`);
   }
 }
@@ -123,7 +123,14 @@ async function main() {
           buildEnvironment(),
         ),
         run(
-          ['export', '--platform', 'android', '--source-maps', '--output-dir', path.join(dir, 'android')],
+          [
+            'export',
+            '--platform',
+            'android',
+            '--source-maps',
+            '--output-dir',
+            path.join(dir, 'android'),
+          ],
           process.env,
         ),
       ]);
@@ -146,7 +153,7 @@ async function main() {
       ['minified', 'gzip'],
       Object.entries(figures.web.rows)
         .map(([name, row]): [string, number[]] => [name, [row.minified, row.gzip]])
-        .sort((a, b) => b[1][1] - a[1][1]),
+        .sort((a, b) => (b[1][1] ?? 0) - (a[1][1] ?? 0)),
       before ? (name) => before.web.rows[name]?.gzip : null,
       top,
     );
@@ -155,7 +162,7 @@ async function main() {
       ['bytecode'],
       Object.entries(figures.android.rows)
         .map(([name, bytes]): [string, number[]] => [name, [bytes]])
-        .sort((a, b) => b[1][0] - a[1][0]),
+        .sort((a, b) => (b[1][0] ?? 0) - (a[1][0] ?? 0)),
       before ? (name) => before.android.rows[name] : null,
       top,
     );

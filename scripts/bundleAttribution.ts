@@ -2,7 +2,22 @@
 // exporting and printing are in bundle-sizes.ts.
 import { gzipSync } from 'node:zlib';
 
-import { AnyMap, decodedMappings, type SourceMapInput } from '@jridgewell/trace-mapping';
+import {
+  AnyMap,
+  decodedMappings,
+  type SourceMapInput,
+  type SourceMapSegment,
+} from '@jridgewell/trace-mapping';
+
+type Trace = InstanceType<typeof AnyMap>;
+
+/** Where each segment of a line starts, and the source it names (null for none). */
+function segmentsOf(trace: Trace, segments: readonly SourceMapSegment[]) {
+  return segments.map((segment) => ({
+    column: segment[0],
+    source: segment.length > 1 ? (trace.sources[segment[1] as number] ?? null) : null,
+  }));
+}
 
 /** Bytes that no mapping covers: module wrappers, the bundle's prelude, Hermes' tables. */
 export const UNMAPPED = '(unmapped)';
@@ -33,15 +48,13 @@ export function bytesPerSource(
   // by more of its own code, so the last segment ends where it starts.
   const lastRunsToEnd = 'lines' in generated;
   lineLengths.forEach((lineLength, index) => {
-    const segments = mappings[index] ?? [];
-    let covered = segments.length > 0 ? Math.min(segments[0][0], lineLength) : lineLength;
+    const segments = segmentsOf(trace, mappings[index] ?? []);
+    let covered = Math.min(segments[0]?.column ?? lineLength, lineLength);
     add(UNMAPPED, covered);
     segments.forEach((segment, at) => {
-      const next =
-        at + 1 < segments.length ? segments[at + 1][0] : lastRunsToEnd ? lineLength : segment[0];
+      const next = segments[at + 1]?.column ?? (lastRunsToEnd ? lineLength : segment.column);
       const end = Math.min(next, lineLength);
-      const source = segment.length > 1 ? trace.sources[segment[1]] : null;
-      add(source ?? UNMAPPED, Math.max(0, end - segment[0]));
+      add(segment.source ?? UNMAPPED, Math.max(0, end - segment.column));
       covered = Math.max(covered, end);
     });
     if (segments.length > 0) add(UNMAPPED, lineLength - covered);
@@ -58,11 +71,11 @@ export function textPerSource(map: SourceMapInput, lines: readonly string[]): Ma
   const parts = new Map<string, string[]>();
   decodedMappings(trace).forEach((segments, index) => {
     const line = lines[index] ?? '';
-    segments.forEach((segment, at) => {
-      const end = at + 1 < segments.length ? segments[at + 1][0] : line.length;
-      const source = (segment.length > 1 ? trace.sources[segment[1]] : null) ?? UNMAPPED;
+    const spans = segmentsOf(trace, segments);
+    spans.forEach((segment, at) => {
+      const source = segment.source ?? UNMAPPED;
       const list = parts.get(source) ?? [];
-      list.push(line.slice(segment[0], end));
+      list.push(line.slice(segment.column, spans[at + 1]?.column ?? line.length));
       parts.set(source, list);
     });
   });
@@ -79,22 +92,29 @@ export function groupOf(source: string, root: string, byFile: boolean): string {
   const modules = normal.lastIndexOf('/node_modules/');
   if (modules >= 0) {
     const rest = normal.slice(modules + '/node_modules/'.length).split('/');
-    const name = rest[0].startsWith('@') ? `${rest[0]}/${rest[1] ?? ''}` : rest[0];
+    const first = rest[0] ?? '';
+    const name = first.startsWith('@') ? `${first}/${rest[1] ?? ''}` : first;
     return byFile ? `${name}: ${rest.slice(name.split('/').length).join('/')}` : name;
   }
   const base = root.replace(/\\/g, '/').replace(/\/?$/, '/');
-  const inside = normal.startsWith(base) ? normal.slice(base.length) : normal;
+  // Metro names the project's files from its root, with a leading slash.
+  const inside = (normal.startsWith(base) ? normal.slice(base.length) : normal).replace(/^\//, '');
   if (byFile) return inside;
   // The app's own code by folder, one level below src/ (src/webshell, src/platform/…).
   const parts = inside.split('/');
   if (parts[0] === 'src' && parts.length > 2) {
-    return parts[1] === 'platform' && parts.length > 3 ? parts.slice(0, 3).join('/') : parts.slice(0, 2).join('/');
+    return parts[1] === 'platform' && parts.length > 3
+      ? parts.slice(0, 3).join('/')
+      : parts.slice(0, 2).join('/');
   }
   return inside;
 }
 
 /** Sums `sizes` into their groups. */
-export function grouped(sizes: Map<string, number>, group: (source: string) => string): Map<string, number> {
+export function grouped(
+  sizes: Map<string, number>,
+  group: (source: string) => string,
+): Map<string, number> {
   const totals = new Map<string, number>();
   for (const [source, bytes] of sizes) {
     const name = group(source);

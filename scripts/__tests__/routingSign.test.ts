@@ -19,13 +19,16 @@ function rulesFile(change: (rules: Record<string, unknown>) => void): string {
 }
 
 describe('npm run routing:sign', () => {
-  it('writes a document the app takes, with the key from a file or the environment', () => {
+  it('writes a document the app takes, with the key from a file or the environment', async () => {
     const out = path.join(dir, 'routing.json');
     const fromFile = signFromArgs([EXAMPLE, '--key', TEST_KEY_FILE, '--out', out], {});
     expect(readFileSync(out, 'utf8')).toBe(fromFile.document);
     expect(fromFile.publicKey).toBe(PREVIEW_ROUTING_PUBLIC_KEY);
     expect(fromFile.warnings).toEqual(['it is signed with the preview’s test-only key']);
-    const verified = verifyDocument(fromFile.document, publicKeyOf(PREVIEW_ROUTING_PUBLIC_KEY));
+    const verified = await verifyDocument(
+      fromFile.document,
+      publicKeyOf(PREVIEW_ROUTING_PUBLIC_KEY),
+    );
     expect(verified).toMatchObject({ ok: true, document: { payload: { version: 2 } } });
 
     const privateKey = (JSON.parse(readFileSync(TEST_KEY_FILE, 'utf8')) as { privateKey: string })

@@ -73,7 +73,7 @@ export function createLinkRules(deps: LinkRulesDeps): LinkRules {
     if (text === undefined) return;
     // Checked again: the store is not the signer. Its expiry is not: a document that was good
     // when it came stays the last good one until a newer one comes.
-    const verified = verifyDocument(text, key);
+    const verified = await verifyDocument(text, key);
     if (verified.ok) take(verified.document);
     else deps.log(`Stored routing document ignored: ${verified.refusal}`);
   };
@@ -121,7 +121,7 @@ export function createLinkRules(deps: LinkRulesDeps): LinkRules {
       deps.log(`Routing document not fetched: ${fetched.failure}`);
       return;
     }
-    const verified = verifyDocument(fetched.text, key);
+    const verified = await verifyDocument(fetched.text, key);
     if (!verified.ok) {
       deps.log(`Routing document refused: ${verified.refusal}`);
       return;

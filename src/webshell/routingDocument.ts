@@ -1,6 +1,5 @@
-import { ed25519 } from '@noble/curves/ed25519.js';
-
 import type { LinkRoutingSettings } from '../config/settings';
+import { signatures } from '../platform/signatures';
 
 /**
  * The signed routing document: the link rules the site team may change without a new build of
@@ -166,22 +165,12 @@ export function publicKeyOf(setting: unknown): Uint8Array | null {
   return key !== null && key.length === 32 ? key : null;
 }
 
-function verifySignature(payload: string, signature: Uint8Array, key: Uint8Array): boolean {
-  try {
-    // RFC 8032's strict rules: one accepted signature per message and key.
-    return ed25519.verify(signature, new TextEncoder().encode(payload), key, { zip215: false });
-  } catch {
-    // A key that is not a curve point, for one.
-    return false;
-  }
-}
-
 /**
  * Checks a document's text: its size, its envelope, the signature over the payload's exact
  * bytes, then the payload's shape. The signature is checked before the payload is read, so an
  * unsigned text never gets further than the envelope.
  */
-export function verifyDocument(text: unknown, key: Uint8Array | null): Verification {
+export async function verifyDocument(text: unknown, key: Uint8Array | null): Promise<Verification> {
   if (typeof text !== 'string') return { ok: false, refusal: 'not-text' };
   if (text.length > ROUTING_DOCUMENT_MAX_CHARS) return { ok: false, refusal: 'too-large' };
   if (key === null) return { ok: false, refusal: 'no-key' };
@@ -201,7 +190,8 @@ export function verifyDocument(text: unknown, key: Uint8Array | null): Verificat
   }
   const signature = decodeBase64(envelope.signature);
   if (signature === null || signature.length !== 64) return { ok: false, refusal: 'bad-signature' };
-  if (!verifySignature(envelope.payload, signature, key)) {
+  const message = new TextEncoder().encode(envelope.payload);
+  if (!(await signatures.verifyEd25519(signature, message, key))) {
     return { ok: false, refusal: 'bad-signature' };
   }
   const payload = parsePayload(envelope.payload);

@@ -26,6 +26,43 @@ export function unicodeRange(characters: string): string {
 }
 
 /**
+ * A unicode-range list written short, for the tables the bundle carries: each run as its
+ * distance from the end of the run before it and, after a dot, its length less one, in base 36,
+ * the runs separated by commas ("U+4E01,U+4E03-4E05" is "4e01,2.2"). `unpackRange` reverses it.
+ */
+export function packRange(range: string): string {
+  let previous = 0;
+  return range
+    .split(',')
+    .map((run) => {
+      const [start, end = start] = run
+        .replace(/^U\+/, '')
+        .split('-')
+        .map((point) => parseInt(point, 16)) as [number, number?];
+      const packed = `${(start - previous).toString(36)}${end > start ? `.${(end - start).toString(36)}` : ''}`;
+      previous = end;
+      return packed;
+    })
+    .join(',');
+}
+
+/** The CSS unicode-range of a list `packRange` wrote. */
+export function unpackRange(packed: string): string {
+  let previous = 0;
+  const hex = (point: number) => point.toString(16).toUpperCase();
+  return packed
+    .split(',')
+    .map((run) => {
+      const [gap, length] = run.split('.');
+      const start = previous + parseInt(gap as string, 36);
+      const end = length === undefined ? start : start + parseInt(length, 36);
+      previous = end;
+      return end === start ? `U+${hex(start)}` : `U+${hex(start)}-${hex(end)}`;
+    })
+    .join(',');
+}
+
+/**
  * React Native Web draws text in a fixed system font list that no style of the app can extend.
  * So the font takes the name of one of that list's members, "Helvetica", for exactly the
  * characters it has: other characters never see it, and a machine's own Chinese fonts are

@@ -2,8 +2,8 @@
 import { Asset } from 'expo-asset';
 
 import { ZH_COMMON_FILES } from '../../assets/fonts/zhCommonFiles.web';
-import { ZH_COMMON_RANGES, ZH_SUBSET_CHARACTERS } from '../../assets/fonts/zhSubsetFont';
-import { createFontLoader, unicodeRange } from './fontFace';
+import { ZH_COMMON_PACKED_RANGES, ZH_SUBSET_CHARACTERS } from '../../assets/fonts/zhSubsetFont';
+import { createFontLoader, unicodeRange, unpackRange } from './fontFace';
 import type { AppFonts } from './types';
 
 export const appFonts = createFontLoader(() => [
@@ -16,7 +16,7 @@ export const appFonts = createFontLoader(() => [
   // The common characters, for texts the app does not know beforehand (the server's notes).
   ...ZH_COMMON_FILES.map((file, i) => ({
     source: Asset.fromModule(file).uri,
-    range: ZH_COMMON_RANGES[i] ?? '',
+    range: unpackRange(ZH_COMMON_PACKED_RANGES[i] ?? ''),
   })),
 ]) satisfies AppFonts;
 

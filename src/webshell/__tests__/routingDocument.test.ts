@@ -1,6 +1,7 @@
 import {
   decideArrival,
   decodeBase64,
+  parsePayload,
   publicKeyOf,
   ROUTING_DOCUMENT_MAX_CHARS,
   rulesInForce,
@@ -12,10 +13,12 @@ import { NOW, rules, signed, signText, TEST_PUBLIC_KEY } from './support/routing
 
 const KEY = publicKeyOf(TEST_PUBLIC_KEY);
 
+/** A signed document as verifyDocument gives it, for the decisions that come after the check. */
 function good(text: string): VerifiedDocument {
-  const verified = verifyDocument(text, KEY);
-  if (!verified.ok) throw new Error(`refused: ${verified.refusal}`);
-  return verified.document;
+  const { payload: payloadText } = JSON.parse(text) as { payload: string };
+  const payload = parsePayload(payloadText);
+  if (payload === null) throw new Error(`bad shape: ${payloadText}`);
+  return { text, payloadText, payload };
 }
 
 describe('decodeBase64', () => {
@@ -51,9 +54,9 @@ describe('publicKeyOf', () => {
 });
 
 describe('verifyDocument', () => {
-  it('takes a signed document, keeping its exact text and payload bytes', () => {
+  it('takes a signed document, keeping its exact text and payload bytes', async () => {
     const text = signed();
-    const verified = verifyDocument(text, KEY);
+    const verified = await verifyDocument(text, KEY);
     expect(verified).toEqual({
       ok: true,
       document: { text, payloadText: JSON.stringify(rules()), payload: rules() },
@@ -100,12 +103,12 @@ describe('verifyDocument', () => {
       JSON.stringify({ payload: JSON.stringify(rules(), null, 1), signature }),
       'bad-signature',
     ],
-  ])('refuses %s', (_name, text, refusal) => {
-    expect(verifyDocument(text, KEY)).toEqual({ ok: false, refusal });
+  ])('refuses %s', async (_name, text, refusal) => {
+    await expect(verifyDocument(text, KEY)).resolves.toEqual({ ok: false, refusal });
   });
 
-  it('refuses everything when the build has no usable key', () => {
-    expect(verifyDocument(signed(), publicKeyOf('not a key'))).toEqual({
+  it('refuses everything when the build has no usable key', async () => {
+    await expect(verifyDocument(signed(), publicKeyOf('not a key'))).resolves.toEqual({
       ok: false,
       refusal: 'no-key',
     });
@@ -149,15 +152,17 @@ describe('verifyDocument', () => {
     ],
     ['a 64-letter label', JSON.stringify(rules({ payPageDomain: `${'a'.repeat(64)}.com` }))],
     ['a nested host', JSON.stringify(rules({ payPageDomain: { host: 'tenpay.com' } }))],
-  ])('refuses a signed payload with %s', (_name, payloadText) => {
-    expect(verifyDocument(signText(payloadText), KEY)).toEqual({
+  ])('refuses a signed payload with %s', async (_name, payloadText) => {
+    await expect(verifyDocument(signText(payloadText), KEY)).resolves.toEqual({
       ok: false,
       refusal: 'bad-shape',
     });
   });
 
-  it('gives a fresh record, nothing of the parsed value', () => {
-    const document = good(signed());
+  it('gives a fresh record, nothing of the parsed value', async () => {
+    const verified = await verifyDocument(signed(), KEY);
+    if (!verified.ok) throw new Error(`refused: ${verified.refusal}`);
+    const { document } = verified;
     expect(Object.getPrototypeOf(document.payload)).toBe(Object.prototype);
     expect(Object.keys(document.payload).sort()).toEqual(Object.keys(rules()).sort());
   });

@@ -31,7 +31,7 @@ async function fetchDocument(app: Awaited<ReturnType<typeof server>>['app']) {
   return verifyDocument(answer.body, KEY);
 }
 
-function good(verified: ReturnType<typeof verifyDocument>): VerifiedDocument {
+function good(verified: Awaited<ReturnType<typeof verifyDocument>>): VerifiedDocument {
   if (!verified.ok) throw new Error(`refused: ${verified.refusal}`);
   return verified.document;
 }

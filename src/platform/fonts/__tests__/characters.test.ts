@@ -1,6 +1,12 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { appSourceCharacters, commonCharacters } from '../../../../scripts/cjkCharacters';
-import { ZH_COMMON_RANGES, ZH_SUBSET_CHARACTERS } from '../../../assets/fonts/zhSubsetFont';
+import { ZH_COMMON_PACKED_RANGES, ZH_SUBSET_CHARACTERS } from '../../../assets/fonts/zhSubsetFont';
 import { appTextCharacters } from '../characters';
+import { packRange, unicodeRange, unpackRange } from '../fontFace';
+
+const ZH_COMMON_RANGES = ZH_COMMON_PACKED_RANGES.map(unpackRange);
 
 /** The code points a CSS unicode-range list names. */
 function inRanges(ranges: readonly string[]): Set<number> {
@@ -39,6 +45,24 @@ describe('the Chinese web fonts of the browser build', () => {
     });
     expect(missing).toEqual([]);
     expect(commonCharacters().length).toBeGreaterThan(3500);
+  });
+
+  it.each([
+    ['one character', '一'],
+    ['a run', '一丁七'],
+    ['runs and single ones, out of order', '七一丁万𠀀、'],
+    ['the first code point', '\u0000'],
+  ])('write a unicode-range short and read it back unchanged: %s', (_name, characters) => {
+    const range = unicodeRange(characters);
+    expect(unpackRange(packRange(range))).toBe(range);
+  });
+
+  it("name in the packed table the ranges that the pages' style sheet, made alongside, names in full", () => {
+    const css = readFileSync(path.join(__dirname, '../../../assets/fonts/zh.css'), 'utf8');
+    const pageRanges = [
+      ...css.matchAll(/zh-common\/\d+\.woff2"\) format\("woff2"\);unicode-range:([^;]+);/g),
+    ];
+    expect(pageRanges.map((match) => match[1])).toEqual(ZH_COMMON_RANGES);
   });
 
   it('finds the characters a Latin font lacks, each once, in order, whatever the table holds', () => {
