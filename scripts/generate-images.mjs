@@ -351,15 +351,20 @@ function buttonSvg(width, height) {
   return svg(width, height, W, H, body);
 }
 
-function appIconSvg(size) {
-  const body = `
+/** The launcher icon's warm glow over the dark ground, filling a square of `side` units. */
+function iconGround(side) {
+  return `
     <defs>
       <radialGradient id="glow" cx="50%" cy="45%" r="70%">
         <stop offset="0" stop-color="#3b3427"/>
         <stop offset="1" stop-color="${DARK}"/>
       </radialGradient>
     </defs>
-    <rect width="100" height="100" fill="url(#glow)"/>
+    <rect width="${side}" height="${side}" fill="url(#glow)"/>`;
+}
+
+function appIconSvg(size) {
+  const body = `${iconGround(100)}
     ${mark(50, 50, 62)}`;
   return svg(size, size, 100, 100, body);
 }
@@ -395,15 +400,7 @@ function adaptiveForegroundSvg(size) {
 }
 
 function adaptiveBackgroundSvg(size) {
-  const body = `
-    <defs>
-      <radialGradient id="glow" cx="50%" cy="45%" r="70%">
-        <stop offset="0" stop-color="#3b3427"/>
-        <stop offset="1" stop-color="${DARK}"/>
-      </radialGradient>
-    </defs>
-    <rect width="108" height="108" fill="url(#glow)"/>`;
-  return svg(size, size, 108, 108, body);
+  return svg(size, size, 108, 108, iconGround(108));
 }
 
 function adaptiveMonochromeSvg(size) {
