@@ -1,6 +1,8 @@
 import { AppRegistry, Platform, type RootTag } from 'react-native';
 
 import { RootComponent } from './src/app/entry';
+// Before anything can call import(): the browser build fetches its split-off chunks through it.
+import './src/platform/chunks';
 import { appFonts } from './src/platform/fonts';
 import { splashScreen } from './src/platform/splash';
 

@@ -27,6 +27,19 @@ function appConfigFingerprint(projectRoot) {
 // The browser build's Chinese subset font is a file the bundle points at, as pictures are.
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
+// On the phones every import is evaluated where it is first used, not when its file loads: a
+// later start never evaluates the consent dialog, the welcome screen or the update dialog, and
+// a first start evaluates them only when they show. The browser build splits them off with
+// import() instead (the `.web` files beside them).
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await expoTransformOptions(entryPoints, options, getDependencies);
+  return {
+    ...base,
+    transform: { ...base.transform, inlineRequires: options.platform !== 'web' },
+  };
+};
+
 config.cacheVersion = `${config.cacheVersion ?? ''}+config-${appConfigFingerprint(__dirname)}`;
 
 module.exports = config;

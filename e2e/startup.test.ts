@@ -11,7 +11,7 @@ import {
   waitForSite,
   waitForToast,
 } from './support/flows';
-import { API_PATHS } from './support/preview';
+import { API_PATHS, type LoggedRequest } from './support/preview';
 import { setUpHost } from './support/suite';
 import { eventually } from './support/wait';
 
@@ -113,5 +113,89 @@ describe('later start', () => {
     await waitForSite(p);
     assert.equal(await p.appEverShowed('welcome-next'), false);
     assert.equal(await p.appEverShowed('privacy-dialog'), false);
+  });
+});
+
+/** Requests for the site's own pages and files: the site's host, none of the app's files or the API. */
+function sitePageRequests(requests: LoggedRequest[], siteHost: string): LoggedRequest[] {
+  const appOwn = ['/__app', '/_expo', '/assets/', '/api/', '/__preview'];
+  return requests.filter(
+    (r) => r.host === siteHost && !appOwn.some((prefix) => r.path.startsWith(prefix)),
+  );
+}
+
+describe('the site behind the start-up', () => {
+  it('a first start requests no page of the site before the agreement, and loads it behind the welcome', async () => {
+    const p = await host.open({ system: 'android' });
+    const siteHost = new URL(host.preview.origin).host;
+    await p.app.getByTestId('privacy-dialog').waitFor();
+    // Time for a page that would load at once to have asked; none may.
+    await p.page.waitForTimeout(1500);
+    const beforeAgreement = await host.control.lastRequestId();
+    assert.deepEqual(
+      sitePageRequests(await host.control.requests(), siteHost).map((r) => r.path),
+      [],
+      'no page of the site before consent',
+    );
+    assert.equal(await p.app.locator('iframe[name="mainWebView"]').count(), 0);
+
+    await agreeToConsent(p);
+    await p.app.getByTestId('welcome-next').waitFor();
+    // The welcome pictures still show while the site loads behind them.
+    await eventually(async () => {
+      assert.equal(await p.site.getByTestId('page-path').textContent(), '/');
+    }, 15_000);
+    assert.equal(await p.site.getByTestId('bridge-shown').textContent(), 'not yet');
+    const asked = sitePageRequests(await host.control.requests(), siteHost);
+    assert.ok(asked.length > 0 && asked.every((r) => r.id > beforeAgreement));
+
+    await passWelcome(p);
+    await eventually(async () => {
+      assert.match((await p.site.getByTestId('bridge-shown').textContent()) ?? '', /^yes/);
+    });
+    assert.equal((await p.received('web_view_shown')).length, 1);
+  });
+
+  it('a later start with an advert has the site loaded when the advert ends, and shows it as it is', async () => {
+    const p = await host.open({ system: 'android' });
+    const siteHost = new URL(host.preview.origin).host;
+    await completeFirstStart(p);
+    await host.control.advert({ enabled: true, countDown: 3 });
+
+    const mark = await host.control.lastRequestId();
+    await p.restartApp();
+    const skip = p.app.getByTestId('advert-skip');
+    await skip.waitFor();
+    // Behind the advert, with seconds still to count: the page has loaded and answered.
+    await eventually(async () => {
+      assert.equal(await p.site.getByTestId('bridge-ready').textContent(), 'yes');
+    }, 10_000);
+    assert.match((await skip.textContent()) ?? '', /\(\ds\)/, 'the advert still counts');
+    assert.equal(await p.site.getByTestId('bridge-shown').textContent(), 'not yet');
+    const layer = p.app.getByTestId('site-layer');
+    assert.equal(await layer.isVisible(), false, 'the advert covers the site');
+
+    // Left alone, the count ends; the page that is there comes to the front.
+    await eventually(async () => {
+      assert.match((await p.site.getByTestId('bridge-shown').textContent()) ?? '', /^yes/);
+    }, 10_000);
+    assert.equal(await layer.isVisible(), true);
+    assert.equal(await p.app.getByTestId('loadingIndicator').count(), 0, 'no spinner');
+    const pages = sitePageRequests(await host.control.requests({ since: mark }), siteHost).filter(
+      (r) => r.path === '/',
+    );
+    assert.equal(pages.length, 1, 'the home page was loaded once, behind the advert');
+    assert.equal((await p.received('web_view_shown')).length, 1);
+    // Shown after the advert, not when the page loaded.
+    const shownAt = Number(await p.site.getByTestId('bridge-shown').getAttribute('data-shown-at'));
+    const loadedAt = await (
+      await p.siteFrame()
+    ).evaluate(
+      () =>
+        performance.timeOrigin +
+        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd,
+    );
+    assert.ok(shownAt > loadedAt, `shown at ${shownAt}, loaded at ${loadedAt}`);
+    assert.equal(await p.appEverShowed('welcome-next'), false);
   });
 });

@@ -7,11 +7,20 @@ import { launchChromium } from '../e2e/support/browser';
 import { startPreview } from '../e2e/support/preview';
 import { DEFAULT_BUILD_DIR } from '../preview/server/index';
 import { ROUND_TRIPS, roundTrips } from './bench/bridge';
-import { androidBundle, warmCheck, webBuildFaults, webJsGzipped } from './bench/builds';
+import {
+  androidBundle,
+  warmCheck,
+  webBuildFaults,
+  webJsGzipped,
+  webStartJsGzipped,
+} from './bench/builds';
 import { APP_STATE_CHANGES, heapGrowth, PAGE_MESSAGES } from './bench/memory';
 import { goal, info, printTable, type Row } from './bench/report';
 import { setRealistic } from './bench/session';
 import {
+  ADVERT_SECONDS,
+  ADVERT_STARTS,
+  advertStarts,
   coldStarts,
   CPU_SLOWDOWN,
   LOADS,
@@ -20,7 +29,7 @@ import {
   shellOverhead,
   STEP_NAMES,
 } from './bench/startup';
-import { kb, mb, median, ms } from './bench/statistics';
+import { kb, mb, median, ms, signedMs } from './bench/statistics';
 
 /** Round-trip and memory runs (each in a fresh profile). */
 const RUNS = 3;
@@ -48,8 +57,8 @@ async function main(): Promise<void> {
       goal(
         'fixed cost: before the site load starts',
         ms(tiny.steps.siteStart),
-        '≤ 110 ms',
-        tiny.steps.siteStart <= 110,
+        '≤ 70 ms',
+        tiny.steps.siteStart <= 70,
       ),
     );
     for (const [key, name] of STEP_NAMES) {
@@ -60,13 +69,27 @@ async function main(): Promise<void> {
     await setRealistic(preview, { enabled: true, delayMs: NETWORK_DELAY_MS });
     progress('later starts against the heavy page, each with the page alone');
     const heavy = await shellOverhead(browser, preview, PAIRS);
+    progress(`later starts with a ${ADVERT_SECONDS}-second advert before the heavy page`);
+    const withAdvert = await advertStarts(browser, preview, ADVERT_STARTS);
     await setRealistic(preview, { enabled: false, delayMs: 0 });
     const ratio = heavy.steps.siteEnd / heavy.direct;
     rows.push(
       info(`heavy page (+${NETWORK_DELAY_MS} ms a request): in the shell`, ms(heavy.steps.siteEnd)),
       info('heavy page: loaded directly', ms(heavy.direct)),
-      goal('heavy page: shell ÷ page alone', ratio.toFixed(2), '≤ 1.55', ratio <= 1.55),
+      goal('heavy page: shell ÷ page alone', ratio.toFixed(2), '≤ 1.35', ratio <= 1.35),
       info('heavy page: before the site load starts', ms(heavy.steps.siteStart)),
+      goal(
+        `${ADVERT_SECONDS} s advert, heavy page: site load end after the advert ends`,
+        signedMs(withAdvert.loadEndAfterAdvert),
+        '≤ 0 ms',
+        withAdvert.loadEndAfterAdvert <= 0,
+      ),
+      goal(
+        `${ADVERT_SECONDS} s advert, heavy page: loaded site on screen after the advert ends`,
+        signedMs(withAdvert.shownAfterAdvert),
+        '≤ 50 ms',
+        withAdvert.shownAfterAdvert <= 50,
+      ),
     );
 
     progress('cold first starts on a slowed-down CPU');
@@ -110,6 +133,11 @@ async function main(): Promise<void> {
   progress('bundle sizes (an Android export)');
   const web = await webJsGzipped(DEFAULT_BUILD_DIR);
   rows.push(goal('web JavaScript, gzip -9, summed', kb(web), '≤ 270 KB', web <= 270 * 1024));
+  const webStart = await webStartJsGzipped(DEFAULT_BUILD_DIR);
+  rows.push(
+    info('  of which loaded by every start (script tags)', kb(webStart)),
+    info('  of which split off, fetched when first needed', kb(web - webStart)),
+  );
   const android = await androidBundle();
   rows.push(
     goal(

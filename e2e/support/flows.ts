@@ -33,13 +33,20 @@ export async function passWelcome(phone: AppScreens): Promise<void> {
   await phone.app.getByTestId('welcome-try').click();
 }
 
-/** The site shows in the main web view and has answered the app's readiness probe. */
+/**
+ * The site shows in the main web view and has answered the app's readiness probe. The page may
+ * have loaded and answered behind the start-up, so this also waits until the app has said that
+ * the page is on screen.
+ */
 export async function waitForSite(phone: Phone, path = '/'): Promise<void> {
   await eventually(async () => {
     assert.equal(await phone.site.getByTestId('page-path').textContent(), path);
   }, 30_000);
   await eventually(async () => {
     assert.equal(await phone.site.getByTestId('bridge-ready').textContent(), 'yes');
+  }, 30_000);
+  await eventually(async () => {
+    assert.match((await phone.site.getByTestId('bridge-shown').textContent()) ?? '', /^yes/);
   }, 30_000);
 }
 

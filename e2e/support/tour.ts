@@ -74,6 +74,20 @@ export async function tourOwnScreens(
     await at('consent-reminder');
   }
 
+  // The site's first page is held back from the agreement on, when it starts loading behind the
+  // advert and the welcome, so the spinner is up when the site shows and can be looked at.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  // The site's address carries the invite code as its query. The update check is held too, so
+  // the spinner is seen alone and the update dialog comes after it, as on a slow network.
+  const siteRoot = (url: URL) =>
+    (url.origin === host.preview.origin && url.pathname === '/') ||
+    url.pathname === API_PATHS.checkApp;
+  await page.route(siteRoot, async (route) => {
+    await held;
+    // Taken over by the default handling if the route went first.
+    await route.continue().catch(() => undefined);
+  });
   await app.byTestId('privacy-agree-check').click();
   await app.byTestId('privacy-agree').click();
   await app.byTestId('advert-skip').waitFor();
@@ -92,19 +106,6 @@ export async function tourOwnScreens(
   });
   await at('welcome-last');
 
-  // The site's first page is held back, so the spinner stays up while it is looked at.
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  // The site's address carries the invite code as its query. The update check is held too, so
-  // the spinner is seen alone and the update dialog comes after it, as on a slow network.
-  const siteRoot = (url: URL) =>
-    (url.origin === host.preview.origin && url.pathname === '/') ||
-    url.pathname === API_PATHS.checkApp;
-  await page.route(siteRoot, async (route) => {
-    await held;
-    // Taken over by the default handling if the route went first.
-    await route.continue().catch(() => undefined);
-  });
   await app.byTestId('welcome-try').click();
   await page.locator('[data-testid="loadingIndicator"]:visible').first().waitFor();
   await at('spinner');

@@ -52,6 +52,7 @@ function bridgePanel(): string {
     <dt>Device id</dt><dd data-testid="bridge-device-id"></dd>
     <dt>Ready answered</dt><dd data-testid="bridge-ready">no</dd>
     <dt>App</dt><dd data-testid="bridge-app-info"></dd>
+    <dt>On screen</dt><dd data-testid="bridge-shown">not yet</dd>
     <dt>User</dt><dd data-testid="bridge-user"></dd>
     <dt>Token</dt><dd data-testid="bridge-token"></dd>
     <dt>Locale</dt><dd data-testid="bridge-locale"></dd>

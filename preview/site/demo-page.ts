@@ -2,7 +2,12 @@
 // parts live in demo/: the log, the handshakes, the session, the back trail and the actions.
 import { createBridge, type AppMessage, type PageMessage } from '../../packages/bridge/src';
 import { mountActions } from './demo/actions';
-import { answerHandshakes, showHandshakes, type HandshakeSetting } from './demo/handshakes';
+import {
+  answerHandshakes,
+  showHandshakes,
+  showWhenShown,
+  type HandshakeSetting,
+} from './demo/handshakes';
 import { createMessageLog } from './demo/log';
 import { byTestId, setText } from './demo/page';
 import { clearTokenOnRequest, sayLocale, showUser } from './demo/session';
@@ -46,6 +51,7 @@ bridge.onAny((message: AppMessage) => {
 
 answerHandshakes(bridge, send, config.site);
 clearTokenOnRequest(bridge, send);
+showWhenShown(bridge);
 bridge.on('read_message', ({ data }) => {
   const list = byTestId('push-messages');
   if (!list) return;

@@ -24,6 +24,16 @@ export async function webJsGzipped(buildDir: string): Promise<number> {
   return total;
 }
 
+/** The JavaScript the app document loads by itself (its script tags), gzipped: what every start evaluates. */
+export async function webStartJsGzipped(buildDir: string): Promise<number> {
+  const html = await readFile(path.join(buildDir, 'index.html'), 'utf8');
+  let total = 0;
+  for (const [, src] of html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)) {
+    total += gzipSync(await readFile(path.join(buildDir, src as string)), { level: 9 }).length;
+  }
+  return total;
+}
+
 type Env = Record<string, string | undefined>;
 
 function run(

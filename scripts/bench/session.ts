@@ -21,8 +21,9 @@ export async function newContext(browser: Browser): Promise<BrowserContext> {
 
 /**
  * In the app's document: the moments (ms after its navigation start) when React's first commit
- * put something into the root, when Home put the main web view in, and when the consent
- * controls showed.
+ * put something into the root, when the main web view's frame came in, when the consent
+ * controls showed, when the advert's skip button came and went, and when the main web view was
+ * first on screen: its layer visible, or, in a shell without one, its frame in the page.
  */
 const MARKS_SCRIPT = `(() => {
   if (!location.pathname.startsWith('/__app')) return;
@@ -33,15 +34,26 @@ const MARKS_SCRIPT = `(() => {
     const root = document.getElementById('root');
     if (marks.firstCommit === undefined && root && root.firstElementChild) marks.firstCommit = now;
     if (marks.consent === undefined && document.querySelector('[data-testid="privacy-agree-check"]')) marks.consent = now;
-    if (marks.homeMount === undefined && document.querySelector('iframe[name="mainWebView"]')) marks.homeMount = now;
+    const frame = document.querySelector('iframe[name="mainWebView"]');
+    if (marks.homeMount === undefined && frame) marks.homeMount = now;
+    const skip = document.querySelector('[data-testid="advert-skip"]');
+    if (marks.advertShown === undefined && skip) marks.advertShown = now;
+    if (marks.advertShown !== undefined && marks.advertGone === undefined && !skip) marks.advertGone = now;
+    if (marks.siteShown === undefined && frame) {
+      const layer = document.querySelector('[data-testid="site-layer"]');
+      if (!layer || getComputedStyle(layer).visibility !== 'hidden') marks.siteShown = now;
+    }
   });
-  observer.observe(document, { childList: true, subtree: true });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
 
 export interface Marks {
   firstCommit?: number;
   consent?: number;
   homeMount?: number;
+  advertShown?: number;
+  advertGone?: number;
+  siteShown?: number;
 }
 
 export async function setRealistic(
@@ -55,6 +67,19 @@ export async function setRealistic(
     body: JSON.stringify(setting),
   });
   if (!answer.ok) throw new Error(`the heavy page did not switch: ${await answer.text()}`);
+}
+
+export async function setAdvert(
+  preview: Preview,
+  setting: { enabled: boolean; countDown?: number },
+): Promise<void> {
+  const port = new URL(preview.origin).port;
+  const answer = await fetch(`http://127.0.0.1:${port}/__preview/api/advert`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(setting),
+  });
+  if (!answer.ok) throw new Error(`the advert did not switch: ${await answer.text()}`);
 }
 
 export function appUrl(preview: Preview): string {

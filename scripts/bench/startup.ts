@@ -1,15 +1,27 @@
 // Start-up: what the shell adds to a later start (against the demo's tiny page and against a page
-// of a real site's weight), and a cold first start on a slowed-down CPU.
+// of a real site's weight), a later start with an advert before the heavy page, and a cold first
+// start on a slowed-down CPU.
 import type { Browser, Page } from 'playwright-core';
 
 import type { Preview } from '../../e2e/support/preview';
-import { appUrl, firstStart, newContext, siteFrame, siteLoaded, type Marks } from './session';
+import {
+  appUrl,
+  firstStart,
+  newContext,
+  setAdvert,
+  siteFrame,
+  siteLoaded,
+  type Marks,
+} from './session';
 import { median } from './statistics';
 
 /** Later starts against the tiny page; interleaved pairs against the heavy page; cold starts. */
 export const LOADS = 15;
 export const PAIRS = 12;
 export const COLD_STARTS = 10;
+/** Later starts with an advert of this many seconds, against the heavy page. */
+export const ADVERT_STARTS = 5;
+export const ADVERT_SECONDS = 3;
 /** What a phone network adds to every request of the site. */
 export const NETWORK_DELAY_MS = 50;
 export const CPU_SLOWDOWN = 4;
@@ -24,6 +36,7 @@ export interface StartSteps {
   firstCommit: number;
   advert: number;
   homeMount: number;
+  siteShown: number;
   siteStart: number;
   siteEnd: number;
 }
@@ -34,7 +47,8 @@ export const STEP_NAMES: [keyof StartSteps, string][] = [
   ['evaluated', 'bundle evaluated (DOMContentLoaded end)'],
   ['firstCommit', "React's first commit"],
   ['advert', 'advert answer received'],
-  ['homeMount', "Home's mount commit ends (its web view already loading)"],
+  ['homeMount', 'main web view in the page (its load already started)'],
+  ['siteShown', 'main web view on screen (Home shows it)'],
   ['siteStart', "site's load starts"],
 ];
 
@@ -51,11 +65,12 @@ async function laterStart(app: Page): Promise<StartSteps> {
     return {
       origin: performance.timeOrigin,
       document: nav.responseEnd,
-      bundle: end('/_expo/static/js/'),
+      bundle: end('/_expo/static/js/web/index-'),
       evaluated: nav.domContentLoadedEventEnd,
       firstCommit: marks.firstCommit ?? Number.NaN,
       advert: end('getStartupPage'),
       homeMount: marks.homeMount ?? Number.NaN,
+      siteShown: marks.siteShown ?? Number.NaN,
     };
   });
   const site = await frame.evaluate(() => ({
@@ -117,6 +132,68 @@ export async function shellOverhead(
   }
   await context.close();
   return { steps: medianSteps(shell), direct: median(alone) };
+}
+
+// ---- a later start with an advert
+
+export interface AdvertStart {
+  /** The site frame's load end, after the advert's end (negative: before it). */
+  loadEndAfterAdvert: number;
+  /** The loaded site on screen (the later of its load end and its reveal), after the advert's end. */
+  shownAfterAdvert: number;
+}
+
+/**
+ * Later starts with an advert that counts down for itself, the heavy page behind it: all on the
+ * app document's clock, the advert's end being the moment its skip button leaves the page.
+ */
+export async function advertStarts(
+  browser: Browser,
+  preview: Preview,
+  starts: number,
+): Promise<AdvertStart> {
+  const context = await newContext(browser);
+  const app = await context.newPage();
+  await firstStart(app, preview);
+  await setAdvert(preview, { enabled: true, countDown: ADVERT_SECONDS });
+  const loadEnds: number[] = [];
+  const shown: number[] = [];
+  try {
+    for (let i = 0; i <= starts; i++) {
+      await app.reload();
+      await app.waitForFunction(
+        () => (window as unknown as { __benchMarks: Marks }).__benchMarks.advertGone !== undefined,
+        undefined,
+        { timeout: 30_000, polling: 50 },
+      );
+      const frame = await siteLoaded(app);
+      await app.waitForFunction(
+        () => (window as unknown as { __benchMarks: Marks }).__benchMarks.siteShown !== undefined,
+        undefined,
+        { timeout: 30_000, polling: 50 },
+      );
+      const marks = await app.evaluate(() => ({
+        origin: performance.timeOrigin,
+        ...(window as unknown as { __benchMarks: Marks }).__benchMarks,
+      }));
+      const site = await frame.evaluate(
+        () =>
+          performance.timeOrigin +
+          (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+            .loadEventEnd,
+      );
+      const gone = marks.advertGone ?? Number.NaN;
+      const loadEnd = site - marks.origin;
+      // The first start is unmeasured, so both caches are warm as for the other later starts.
+      if (i === 0) continue;
+      loadEnds.push(loadEnd - gone);
+      shown.push(Math.max(loadEnd, marks.siteShown ?? Number.NaN) - gone);
+    }
+  } finally {
+    await setAdvert(preview, { enabled: false });
+    await context.close();
+  }
+  return { loadEndAfterAdvert: median(loadEnds), shownAfterAdvert: median(shown) };
 }
 
 // ---- cold first start

@@ -19,6 +19,8 @@ export const percentile = (values: number[], p: number): number => {
 export const TIMER_STEP_MS = 0.1;
 export const ms = (value: number) =>
   value < TIMER_STEP_MS ? `< ${TIMER_STEP_MS} ms` : `${value.toFixed(value < 10 ? 2 : 0)} ms`;
+/** A time that may come before its reference point: negative values keep their sign. */
+export const signedMs = (value: number) => (value < 0 ? `−${ms(-value)}` : ms(value));
 // Binary units: 1 KB = 1024 bytes, 1 MB = 1024 KB.
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 export const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;

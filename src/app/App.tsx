@@ -9,6 +9,8 @@ import { analytics } from '../platform/analytics';
 import { appRuntime, type AppStateName, type Subscription } from '../platform/app';
 import { network } from '../platform/network';
 import { system } from '../platform/system';
+import { createSiteStage } from '../screens/siteStage';
+import { SiteStageContext } from '../screens/siteStageContext';
 import { reportPresence } from '../services/presence';
 import { Toast } from '../services/toast';
 import { UserScopedStorage } from '../services/UserScopedStorage';
@@ -18,6 +20,7 @@ import { routingRules } from '../webshell/routingRules';
 import { AppConfig } from './AppConfig';
 import { NavigationService, type TopLevelNavigator } from './NavigationService';
 import { Root } from './Root';
+import { SiteLayer } from './SiteLayer';
 import { createScreenViewTracker, focusedRouteName } from './screenViews';
 import { composeWebUrl } from './siteAddress';
 import { UIProvider } from './UIProvider';
@@ -36,6 +39,9 @@ export class App extends Component<AppProps> {
   listenerChange: Subscription | undefined;
   unsubscribe: (() => void) | undefined;
   stopLinks: (() => void) | undefined;
+
+  /** The run's one web shell: started by the start-up, revealed by Home. */
+  readonly siteStage = createSiteStage();
 
   private readonly trackScreen = createScreenViewTracker((name) => analytics.trackScreen(name));
 
@@ -119,15 +125,19 @@ export class App extends Component<AppProps> {
     return (
       <Provider store={ModelStore.getStore()}>
         <UIProvider>
-          <NavigationContainer
-            ref={this._setRef}
-            onReady={this._onReady}
-            onStateChange={this._onStateChange}
-          >
-            <PushWrapper>
-              <Root />
-            </PushWrapper>
-          </NavigationContainer>
+          <SiteStageContext.Provider value={this.siteStage}>
+            {/* Below the stack: the site loads behind the start-up screens. */}
+            <SiteLayer stage={this.siteStage} />
+            <NavigationContainer
+              ref={this._setRef}
+              onReady={this._onReady}
+              onStateChange={this._onStateChange}
+            >
+              <PushWrapper>
+                <Root />
+              </PushWrapper>
+            </NavigationContainer>
+          </SiteStageContext.Provider>
         </UIProvider>
       </Provider>
     );

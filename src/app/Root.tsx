@@ -2,8 +2,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { Advert } from '../screens/Advert';
 import { Loading } from '../screens/Loading';
+import { getWelCome } from '../screens/deferredWelCome';
 import { ROUTES, type RootStackParamList } from '../screens/routes';
-import { WelCome } from '../screens/WelCome';
 import { Demo } from './Demo';
 import { Home } from './Home';
 
@@ -16,7 +16,8 @@ export function Root() {
       <Stack.Group>
         <Stack.Screen name={ROUTES.Loading} component={Loading} />
         <Stack.Screen name={ROUTES.Advert} component={Advert} />
-        <Stack.Screen name={ROUTES.WelCome} component={WelCome} />
+        {/* Only a first start shows it: its module is loaded when the route first draws. */}
+        <Stack.Screen name={ROUTES.WelCome} getComponent={getWelCome} />
       </Stack.Group>
       <Stack.Screen name={ROUTES.Home} component={Home} />
       <Stack.Screen name={ROUTES.Demo} component={Demo} />

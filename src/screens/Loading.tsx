@@ -9,9 +9,10 @@ import { system } from '../platform/system';
 import { getPrivacyPolicy } from '../services/api';
 import { storage } from '../services/storage';
 import { useAppDispatch, type RootState } from '../store';
-import { PrivacyAgreementDialog } from './consent/PrivacyAgreementDialog';
+import { ConsentDialog, preloadFirstStart } from './deferred';
 import { createLoadingFlow } from './loadingFlow';
 import type { ScreenProps } from './routes';
+import { useSiteStage } from './siteStageContext';
 import { FIRST_START_DONE, FIRST_START_KEY } from './startup';
 
 type Props = ScreenProps<'Loading'>;
@@ -27,6 +28,7 @@ const readFirstStartRecord = async (): Promise<string | null> =>
 export function Loading({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
+  const stage = useSiteStage();
   const [isFirst, setIsFirst] = useState(false);
   const [policyHtml, setPolicyHtml] = useState('');
   const [visiblePrivacy, setVisiblePrivacy] = useState(false);
@@ -38,6 +40,7 @@ export function Loading({ navigation }: Props) {
       readFirstStart: readFirstStartRecord,
       setFirstStart: (first) => {
         dispatch({ type: 'common/update', payload: { isFirstStart: first } });
+        if (first) preloadFirstStart();
         setIsFirst(first);
       },
       fetchPolicy: () => getPrivacyPolicy(),
@@ -51,6 +54,7 @@ export function Loading({ navigation }: Props) {
         dispatch({ type: 'common/update', payload: { isFirstStart: false } });
         void storage.setItem(FIRST_START_KEY, FIRST_START_DONE);
       },
+      startSite: (firstStart) => stage?.start(firstStart),
       go: (step) => {
         if (step.route === 'Advert') navigation.replace('Advert', { firstStart: step.firstStart });
         else navigation.replace(step.route);
@@ -84,7 +88,7 @@ export function Loading({ navigation }: Props) {
     <View style={styles.screen} testID="loading-screen">
       <Image source={images['launch_screen.webp']} style={styles.picture} resizeMode="cover" />
       {isFirst ? (
-        <PrivacyAgreementDialog
+        <ConsentDialog
           visible={visiblePrivacy}
           html={policyHtml}
           closeModal={_handelAgreementProtocol}

@@ -18,6 +18,11 @@ export interface LoadingFlowDeps {
   showPolicy(html: string): void;
   /** After the agreement: isFirstStart false in the store, the first start recorded. */
   recordFirstStartDone(): void;
+  /**
+   * Creates the main web view and starts the site's load behind the start-up screens: on a later
+   * start with the advert fetch, on a first start only once the user has agreed.
+   */
+  startSite(firstStart: boolean): void;
   go(step: NextStep): void;
   hideSplash(): void;
   /** Network reports: true connected, false not, null unknown. Returns the unsubscribe. */
@@ -115,6 +120,8 @@ export function createLoadingFlow(deps: LoadingFlowDeps) {
       const startFetches = () => {
         if (fetchesStarted) return;
         fetchesStarted = true;
+        // No page of the site, and so none of its cookies, before the agreement.
+        if (!first) deps.startSite(false);
         if (first) void _getPrivacyPolicy(token);
         void _getStartupPage(token);
       };
@@ -143,6 +150,7 @@ export function createLoadingFlow(deps: LoadingFlowDeps) {
     agreed(): void {
       if (!running || left) return;
       deps.recordFirstStartDone();
+      deps.startSite(true);
       _nextStep();
     },
 

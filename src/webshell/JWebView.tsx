@@ -4,7 +4,7 @@ import { StatusBar, StyleSheet, View, type PanResponderInstance } from 'react-na
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../app/AppConfig';
-import { CheckAppUpdateDialog, type CheckUpdateHandle } from '../integrations/CheckAppUpdateDialog';
+import type { CheckUpdateHandle } from '../integrations/CheckAppUpdateDialog';
 import { showOperation } from '../integrations/imageSaving';
 import { getDeviceId, initPush, type PushStartOutcome } from '../integrations/push';
 import { appRuntime, type AppStateName, type Subscription } from '../platform/app';
@@ -29,6 +29,7 @@ import {
   type RouterData,
   type UserData,
 } from './bridge';
+import { UpdateDialog } from './deferred';
 import { createHandshakes } from './handshakes';
 import type { JWebViewProps, JWebViewScreenProps, JWebViewState } from './JWebView.types';
 import { GetUrlRelativePath, urlIsEqual } from './linkRouting';
@@ -44,6 +45,7 @@ import { createPaymentHandOff } from './paymentHandOff';
 import { createPushForwarding } from './pushForwarding';
 import { createShareGate } from './shareRequest';
 import { appEnvironment } from './shellEnvironment';
+import { createShownState } from './shownState';
 import { siteAnswers } from './siteProbe';
 
 export { HANDSHAKE_INTERVAL_MS } from './handshakes';
@@ -71,7 +73,9 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
   urlIsEqual = urlIsEqual;
 
   private unmounted = false;
-  private readonly setOverlay = (newUrl: string) => this.setState({ newUrl });
+  private readonly shareGate = createShareGate(shareSheet.share);
+  private readonly setOverlay = (newUrl: string) =>
+    this.reveal.whenShown(() => !this.unmounted && this.setState({ newUrl }));
 
   /** The bridge: the shell sends to site pages only, and hears site pages only. */
   private readonly channel = createPageChannel({
@@ -86,11 +90,12 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
       if (this.unmounted) return;
       this.recovery.loadStarted();
       this.setState((state) => ({
-        newUrl: '',
         visible: false,
         mainUrl: target,
         mainGeneration: state.mainUrl === target ? state.mainGeneration + 1 : state.mainGeneration,
       }));
+      // After any overlay still waiting to open, so the link's page is what shows.
+      this.setOverlay('');
     },
   });
 
@@ -135,7 +140,20 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
     emptyQueue: () => this._update({ pushEvents: [] }),
   });
 
-  private readonly shareGate = createShareGate(shareSheet.share);
+  private readonly reveal = createShownState({
+    startPush: () => (this.initPushSuccess ? Promise.resolve() : this._initPush()),
+    getDeviceId: () => this._getDeviceId(),
+    backHandling: () => {
+      if (system.os() === 'ios') this._sideslipBack();
+      if (system.os() !== 'android') return;
+      this.backHandler = appRuntime.addBackListener(this._onBackButtonPressAndroid);
+      this.appStateSubscription = appRuntime.addStateListener(this._refreshWebview);
+    },
+    gone: () => this.unmounted,
+    loaded: () => this.handshakes.loadEnd,
+    send: (message) => this._sendMessage(message),
+    dialog: this.checkUpdate,
+  });
 
   /**
    * Reloads after a failed load. The user's press swaps the error page for the spinner; the
@@ -155,10 +173,11 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
 
   componentDidMount(): void {
     this.links.attach();
-    void this._mount();
+    if (this.props.shown) this.reveal.shown();
   }
 
   componentDidUpdate(prev: JWebViewScreenProps): void {
+    if (this.props.shown && !prev.shown) this.reveal.shown();
     // A page whose readiness was just withdrawn (a crashed one being reloaded) gets nothing.
     if (!this.props.webViewReady) return;
     if (!prev.webViewReady) this.handshakes.readinessAnswered();
@@ -167,6 +186,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
 
   componentWillUnmount(): void {
     this.unmounted = true;
+    this.reveal.stop();
     this.recovery.stop();
     this.links.detach();
     this.backHandler?.remove();
@@ -174,31 +194,10 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
     this.handshakes.stop();
   }
 
-  private async _mount(): Promise<void> {
-    let pushStarted = true;
-    if (!this.initPushSuccess) {
-      try {
-        await this._initPush();
-      } catch {
-        pushStarted = false;
-      }
-    }
-    if (this.unmounted) return;
-    if (pushStarted) this._getDeviceId();
-    const os = system.os();
-    if (os === 'ios') this._sideslipBack();
-    if (os === 'android') {
-      this.backHandler = appRuntime.addBackListener(this._onBackButtonPressAndroid);
-      this.appStateSubscription = appRuntime.addStateListener(this._refreshWebview);
-    }
-  }
-
-  private _update(payload: Partial<CommonState>): void {
+  private readonly _update = (payload: Partial<CommonState>) =>
     this.props.dispatch({ type: 'common/update', payload });
-  }
 
   // ---- push hook points
-
   _initPush = async (): Promise<PushStartOutcome> => {
     const outcome = await initPush();
     if (outcome.success) this.initPushSuccess = true;
@@ -215,10 +214,11 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
 
   private readonly handlers = pageMessageHandlers({
     os: () => system.os(),
+    whenShown: (action) => this.reveal.whenShown(action),
     updateLocale: (data) => this._updateLocale(data),
     updateUser: (data) => this._updateUser(data),
     logout: () => this._logout(),
-    checkUpdate: () => this.checkUpdate.current?.getUpdateInfo(),
+    checkUpdate: () => this.reveal.checkUpdate(),
     onNavigationStateChange: (record) => this._onNavigationStateChange(record),
     showOperation: (source) => this._showOperation(source),
     update: (payload) => this._update(payload),
@@ -254,6 +254,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
     if (this.recovery.loadEnded()) this.setState({ visible: false });
     this.setState({ visibleImg: false });
     this.currentPath = event.url;
+    this.reveal.loadEnded();
     // A payload held while a page that is not the site showed goes to the next site page.
     if (!this.handshakes.loadEnded() && this.props.webViewReady) {
       this.push.pageLoaded(this.props.pushEvents);
@@ -323,15 +324,16 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
         {/* Outside the safe area: the spinner and the error page cover the status-bar band too. */}
         {visible && <LoadingError visible={visible} onReload={this.handleReload} />}
         {visibleImg && <LoadingIndicator visible={visibleImg} />}
-        <CheckAppUpdateDialog ref={this.checkUpdate} />
+        {this.props.shown ? <UpdateDialog ref={this.reveal.attachUpdateDialog} /> : null}
       </View>
     );
   }
 }
 
 /** The web shell connected to the store's `common` model and the UI kit's action sheet. */
-export function JWebView({ navigation, route }: JWebViewProps) {
+export function JWebView({ navigation, route, shown }: JWebViewProps) {
   const inputs = {
+    shown: shown !== false,
     deviceId: useAppSelector((state) => state.common.deviceId),
     updateDeviceIdSuccess: useAppSelector((state) => state.common.updateDeviceIdSuccess),
     webViewReady: useAppSelector((state) => state.common.webViewReady),

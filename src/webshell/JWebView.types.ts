@@ -9,10 +9,19 @@ export interface JWebViewProps {
   /** Home's copy of the store's device id; the shell reads the store's own. */
   deviceId?: string;
   dispatch?: AppDispatch;
+  /**
+   * Whether the page is on screen. The shell is made while the start-up screens still cover it;
+   * what would show over the page waits until this turns true. Absent means shown.
+   */
+  shown?: boolean;
 }
 
 /** The inputs of the web shell screen once it is connected to the store. */
-export interface JWebViewScreenProps extends Omit<JWebViewProps, 'deviceId' | 'dispatch'> {
+export interface JWebViewScreenProps extends Omit<
+  JWebViewProps,
+  'deviceId' | 'dispatch' | 'shown'
+> {
+  shown: boolean;
   deviceId: string;
   updateDeviceIdSuccess: boolean;
   webViewReady: boolean;

@@ -15,6 +15,11 @@ import {
 /** Where each message of a site page goes: the web shell's hook points. */
 export interface PageMessageTargets {
   os(): SystemName;
+  /**
+   * Runs what would show over the page (a sheet, the update check) now if the page is on
+   * screen, or once it is: the shell may still be behind the start-up screens.
+   */
+  whenShown(action: () => void): void;
   updateLocale(data: LocaleData): void;
   updateUser(data: UserData): void;
   logout(): void;
@@ -36,20 +41,20 @@ export interface PageMessageTargets {
 export function pageMessageHandlers(to: PageMessageTargets): InboundHandlers {
   return {
     [MESSAGE_TYPES.UPDATE_LOCALE]: ({ data }) => to.updateLocale(data),
-    [MESSAGE_TYPES.CHECK_UPDATE_APP]: () => to.checkUpdate(),
+    [MESSAGE_TYPES.CHECK_UPDATE_APP]: () => to.whenShown(() => to.checkUpdate()),
     [MESSAGE_TYPES.USER_LOGIN]: ({ data }) => to.updateUser(data),
     [MESSAGE_TYPES.USER_LOGOUT]: () => to.logout(),
     [MESSAGE_TYPES.UPDATE_USER]: ({ data }) => to.updateUser(data),
     [MESSAGE_TYPES.UPDATE_ROUTER_CHANGE]: ({ data }) => to.onNavigationStateChange(data),
     [MESSAGE_TYPES.LONG_PRESS_SAVE_IMG]: ({ data }) => {
-      if (to.os() === 'android') to.showOperation(data);
+      if (to.os() === 'android') to.whenShown(() => to.showOperation(data));
     },
     [MESSAGE_TYPES.CLEAR_ACCESS_TOKEN_SUCCESS]: () => {},
     [MESSAGE_TYPES.UPDATE_DEVICE_ID_SUCCESS]: () => to.update({ updateDeviceIdSuccess: true }),
     [MESSAGE_TYPES.UPDATE_WEB_VIEW_READY_STATUS]: () => to.update({ webViewReady: true }),
     [APP_INFO_MESSAGE_TYPES.GET_APP_INFO]: () => to.sendAppInfo(),
     [SHARE_MESSAGE_TYPES.SHARE]: ({ data }) => {
-      void to.share(data).then(to.shareAnswered);
+      to.whenShown(() => void to.share(data).then(to.shareAnswered));
     },
   };
 }

@@ -7,7 +7,10 @@ import { appEnvironment, type ShellEnvironment } from './shellEnvironment';
 export interface LoadDecisionDeps {
   /** A site page loads: its path is the navigation state now. */
   sitePage(navigation: RouterData): void;
-  /** Shows the address in the overlay web view, or removes the overlay for ''. */
+  /**
+   * Shows the address in the overlay web view, or removes the overlay for ''. The overlay covers
+   * the page, so the shell holds each change, in order, until the page is on screen.
+   */
   setOverlay(url: string): void;
   /** Sends the main web view to an address, or back to the site address for null. */
   setMainUrl(url: string | null): void;

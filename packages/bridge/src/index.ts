@@ -173,6 +173,7 @@ const readers: { [K in AppMessageType]: (data: unknown) => AppMessageOf<K> | nul
     const info = readAppInfo(data);
     return info && { type: 'app_info', data: info };
   },
+  web_view_shown: () => ({ type: 'web_view_shown' }),
 };
 
 /**
@@ -266,6 +267,13 @@ export interface TarnwickBridge {
    * "app_info" says so, after the wait of `whenAppInfo` when the app sends none.
    */
   share(content: ShareRequest): Promise<ShareAction>;
+  /**
+   * Resolves once the page is on screen. The app may load the page behind its start-up screens
+   * (consent, advert, welcome) and says "web_view_shown" when they give way to the site, or at
+   * once to a page that loads after that. Resolves too where that never comes: outside the app,
+   * and in an app whose "app_info" does not list it (or that sends no "app_info"). Never rejects.
+   */
+  whenShown(): Promise<void>;
   /** Removes every listener and drops messages still waiting. */
   destroy(): void;
 }
@@ -303,6 +311,9 @@ export function createBridge(options: BridgeOptions = {}): TarnwickBridge {
   let knownWithoutInfo = false;
   let destroyed = false;
   let infoWait: InfoWait | null = null;
+  let shownAsked = false;
+  let markShown: () => void = () => undefined;
+  const shown = new Promise<void>((resolve) => (markShown = resolve));
 
   const channel = (): Channel | null => {
     const candidate = (win as { ReactNativeWebView?: Partial<Channel> }).ReactNativeWebView;
@@ -325,7 +336,14 @@ export function createBridge(options: BridgeOptions = {}): TarnwickBridge {
     else if (options.appOrigin && win.parent !== win)
       win.parent.postMessage(text, options.appOrigin);
     else return false;
-    if (ASKING_TEXTS.includes(text)) infoWait?.asked();
+    if (ASKING_TEXTS.includes(text)) {
+      infoWait?.asked();
+      // An app of bridge version 1 answers the readiness with no "app_info", and never says
+      // "web_view_shown" either.
+      setTimeout(() => {
+        if (appInfo === null) markShown();
+      }, APP_INFO_WAIT_MS);
+    }
     return true;
   };
 
@@ -345,8 +363,12 @@ export function createBridge(options: BridgeOptions = {}): TarnwickBridge {
 
   const learn = (message: AppMessage) => {
     heardApp = true;
-    if (message.type === 'app_info') {
+    if (message.type === 'web_view_shown') {
+      markShown();
+    } else if (message.type === 'app_info') {
       appInfo = message.data;
+      // An app from before the message shows the page as soon as it has loaded it.
+      if (!appInfo.sends.includes('web_view_shown')) markShown();
       infoWait?.settle(appInfo);
     } else if (message.type === 'share_result' && shareAnswer !== null) {
       const answer = shareAnswer;
@@ -439,6 +461,21 @@ export function createBridge(options: BridgeOptions = {}): TarnwickBridge {
       return bridge.inApp && supportedBy(appInfo, type);
     },
     whenAppInfo,
+    whenShown() {
+      // It listens only, and asks nothing of the app: a page that waits for this sends no more
+      // messages than one that does not.
+      if (!shownAsked) {
+        shownAsked = true;
+        // Outside the app no app ever says so; the app's channel comes with the page's load.
+        const outside = () => {
+          if (!bridge.inApp && channel() === null) markShown();
+        };
+        const afterLoad = () => setTimeout(outside, APP_INFO_WAIT_MS);
+        if (win.document.readyState === 'complete') afterLoad();
+        else win.addEventListener('load', afterLoad, { once: true });
+      }
+      return shown;
+    },
     send(message) {
       const text = writePageMessage(message);
       if (!waiting.length && transmit(text)) return;

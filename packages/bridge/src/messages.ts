@@ -31,6 +31,8 @@ export const APP_MESSAGE_TYPES = {
   GET_WEB_VIEW_READY: 'get_web_view_ready',
   CLEAR_ACCESS_TOKEN: 'clear_access_token',
   PAY_SUCCESS_PATH: 'pay_success_path',
+  /** The page is on screen: the start-up screens that covered it have gone. */
+  WEB_VIEW_SHOWN: 'web_view_shown',
 } as const;
 
 /** The share request of the page and the app's answer to it. */
@@ -136,6 +138,7 @@ export type Outbound =
   /** The push payload: a JSON value, or the notification's extra data as delivered. */
   | { type: T['READ_MESSAGE']; data: unknown }
   | { type: A['PAY_SUCCESS_PATH']; data: PaySuccessPathData }
+  | { type: A['WEB_VIEW_SHOWN'] }
   | { type: S['SHARE_RESULT']; data: ShareResultData }
   | { type: I['APP_INFO']; data: AppInfoData };
 
@@ -151,6 +154,7 @@ export const OUTBOUND_TYPES = [
   APP_MESSAGE_TYPES.PAY_SUCCESS_PATH,
   SHARE_MESSAGE_TYPES.SHARE_RESULT,
   APP_INFO_MESSAGE_TYPES.APP_INFO,
+  APP_MESSAGE_TYPES.WEB_VIEW_SHOWN,
 ] as const;
 
 // The list and the union name the same types: one left out of either fails the build.
@@ -190,4 +194,5 @@ export const MESSAGE_SINCE: { readonly [K in BridgeMessageType]: number } = {
   pay_success_path: 1,
   share_result: 2,
   app_info: 2,
+  web_view_shown: 2,
 };

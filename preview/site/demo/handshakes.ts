@@ -106,3 +106,12 @@ export function answerHandshakes(
     }
   });
 }
+
+/** The app may load this page behind its start-up screens; this says when the user first saw it. */
+export function showWhenShown(bridge: TarnwickBridge): void {
+  void bridge.whenShown().then(() => {
+    const at = Math.round(performance.now());
+    setText('bridge-shown', `yes, ${at} ms after this page started`);
+    byTestId('bridge-shown')?.setAttribute('data-shown-at', String(Date.now()));
+  });
+}

@@ -40,6 +40,9 @@ jest.mock('../../integrations/PushWrapper', () => ({
   PushWrapper: ({ children }: { children: unknown }) => children,
 }));
 
+// The site layer is the web shell's; its own tests drive it.
+jest.mock('../SiteLayer', () => ({ SiteLayer: () => null }));
+
 jest.mock('../Root', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
   return { Root: () => <MockText>stack</MockText> };

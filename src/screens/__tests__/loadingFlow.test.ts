@@ -36,6 +36,8 @@ interface Harness {
   setShowAdvert: (value: boolean) => void;
   advert: Deferred<void>[];
   policy: Deferred<unknown>[];
+  /** Each start of the site's load: with the route parameter, and what had happened before it. */
+  sites: { firstStart: boolean; advertsAsked: number; policiesAsked: number; agreed: boolean }[];
 }
 
 function harness(os: SystemName, stored: string | null): Harness {
@@ -46,6 +48,7 @@ function harness(os: SystemName, stored: string | null): Harness {
   const advert: Deferred<void>[] = [];
   const policy: Deferred<unknown>[] = [];
   let showAdvert = false;
+  const sites: Harness['sites'] = [];
   let listener: ((connected: boolean | null) => void) | undefined;
 
   const deps: LoadingFlowDeps = {
@@ -67,6 +70,13 @@ function harness(os: SystemName, stored: string | null): Harness {
     showAdvert: () => showAdvert,
     showPolicy: (html) => policies.push(html),
     recordFirstStartDone: () => order.push('recorded'),
+    startSite: (first) =>
+      sites.push({
+        firstStart: first,
+        advertsAsked: advert.length,
+        policiesAsked: policy.length,
+        agreed: order.includes('recorded'),
+      }),
     go: (step) => steps.push(step),
     hideSplash: () => order.push('splash'),
     listenNetwork: (next) => {
@@ -95,6 +105,7 @@ function harness(os: SystemName, stored: string | null): Harness {
     },
     advert,
     policy,
+    sites,
   };
 }
 
@@ -166,6 +177,57 @@ describe.each<SystemName>(['android', 'ios'])('on %s', (os) => {
     h.advert[0]!.resolve();
     await flush();
     expect(h.steps).toEqual([{ route: 'WelCome' }]);
+  });
+
+  it('a later start starts the site with the advert fetch, before its answer, and once', async () => {
+    const h = harness(os, LATER);
+    await started(h, os);
+    expect(h.sites).toEqual([
+      { firstStart: false, advertsAsked: 0, policiesAsked: 0, agreed: false },
+    ]);
+    expect(h.advertCalls()).toBe(1);
+    h.setShowAdvert(true);
+    h.advert[0]!.resolve();
+    await flush();
+    expect(h.steps).toEqual([{ route: 'Advert', firstStart: false }]);
+    if (os === 'ios') h.report(true);
+    expect(h.sites).toHaveLength(1);
+  });
+
+  it.each<[label: string, advertFirst: boolean]>([
+    ['the advert answered before the agreement', true],
+    ['the agreement before the advert', false],
+  ])('a first start starts the site only at the agreement (%s)', async (_label, advertFirst) => {
+    const h = harness(os, null);
+    const flow = await started(h, os);
+    if (advertFirst) {
+      h.setShowAdvert(true);
+      h.advert[0]!.resolve();
+    }
+    h.policy[0]!.resolve({ data: '<p>policy</p>' });
+    await flush();
+    // Policy and advert requests are the app's own; no page of the site before consent.
+    expect(h.sites).toEqual([]);
+    flow.agreed();
+    expect(h.sites).toEqual([
+      { firstStart: true, advertsAsked: 1, policiesAsked: 1, agreed: true },
+    ]);
+    expect(h.steps).toEqual([
+      advertFirst ? { route: 'Advert', firstStart: true } : { route: 'WelCome' },
+    ]);
+    flow.agreed();
+    expect(h.sites).toHaveLength(1);
+  });
+
+  it('a first start left without an agreement never starts the site', async () => {
+    const h = harness(os, null);
+    const flow = await started(h, os);
+    h.advert[0]!.resolve();
+    h.policy[0]!.resolve({ data: '<p>policy</p>' });
+    await flush();
+    flow.stop();
+    flow.agreed();
+    expect(h.sites).toEqual([]);
   });
 
   it('hides the splash screen without waiting for the fetches', async () => {

@@ -2,9 +2,13 @@ import type { SystemName } from '../../platform/system';
 import { HANDLED_TYPES, parseInbound } from '../bridge';
 import { pageMessageHandlers, type PageMessageTargets } from '../pageMessages';
 
-/** The handler table over targets that record their calls. */
-function harness(os: SystemName) {
+/**
+ * The handler table over targets that record their calls. Unless `shown`, the page is still
+ * behind the start-up: what waits for it is held until `reveal`.
+ */
+function harness(os: SystemName, shown = true) {
   const calls: unknown[][] = [];
+  const held: (() => void)[] = [];
   const record =
     (name: string) =>
     (...args: unknown[]) => {
@@ -13,6 +17,7 @@ function harness(os: SystemName) {
   let answer: (action: 'shared' | 'dismissed' | 'failed') => void = () => {};
   const targets: PageMessageTargets = {
     os: () => os,
+    whenShown: (action) => (shown ? action() : held.push(action)),
     updateLocale: record('updateLocale'),
     updateUser: record('updateUser'),
     logout: record('logout'),
@@ -32,7 +37,14 @@ function harness(os: SystemName) {
     const message = parseInbound(text);
     if (message) (handlers[message.type] as (m: typeof message) => void)(message);
   };
-  return { handlers, calls, receive, answer: (a: Parameters<typeof answer>[0]) => answer(a) };
+  const reveal = () => held.splice(0).forEach((action) => action());
+  return {
+    handlers,
+    calls,
+    receive,
+    reveal,
+    answer: (a: Parameters<typeof answer>[0]) => answer(a),
+  };
 }
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -74,6 +86,24 @@ describe('pageMessageHandlers', () => {
     h.receive('{"type":"long_press_save_img","data":"https://cdn.tarnwick.com/a.png"}');
     h.receive('{"type":"clear_access_token_success"}');
     expect(h.calls).toEqual(calls);
+  });
+
+  it('holds the share sheet, the save sheet and the update check until the page shows, in order', async () => {
+    const h = harness('android', false);
+    h.receive('{"type":"share","data":{"text":"a"}}');
+    h.receive('{"type":"long_press_save_img","data":"https://cdn.tarnwick.com/a.png"}');
+    h.receive('{"type":"check_update_app"}');
+    // What shows nothing over the page goes through behind the start-up too.
+    h.receive('{"type":"user_logout"}');
+    h.receive('{"type":"get_app_info"}');
+    expect(h.calls).toEqual([['logout'], ['sendAppInfo']]);
+    h.reveal();
+    await flush();
+    expect(h.calls.slice(2)).toEqual([
+      ['share', { text: 'a' }],
+      ['showOperation', 'https://cdn.tarnwick.com/a.png'],
+      ['checkUpdate'],
+    ]);
   });
 
   it('answers a share request with what became of the sheet, once it is known', async () => {

@@ -72,8 +72,12 @@ export const SITE_PAGE = 'https://www.tarnwick.com/list';
 export const main = () => webviewMock.mockProps.get('mainWebView');
 export const mainHandle = () => webviewMock.mockHandles.get('mainWebView')!;
 export const overlay = () => webviewMock.mockProps.get('overlayWebView');
+// The notice that the page is on screen goes with every load end of a shown shell;
+// behindStartup.test.tsx covers it, and the other tests read the rest of the traffic.
 export const sent = (): { type: string; data?: unknown }[] =>
-  mainHandle().postMessage.mock.calls.map(([text]) => JSON.parse(text as string));
+  mainHandle()
+    .postMessage.mock.calls.map(([text]) => JSON.parse(text as string))
+    .filter((message: { type: string }) => message.type !== 'web_view_shown');
 export const sentOf = (type: string) => sent().filter((m) => m.type === type);
 
 /** Draws the shell over the store double and lets its mount sequence run past the push start-up. */
