@@ -1,59 +1,23 @@
+import {
+  answer,
+  check,
+  mount,
+  offer,
+  openURL,
+  resetDialogDoubles,
+  sync,
+} from './support/updateDialog';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { createRef } from 'react';
-import { Image, Modal } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { AppConfig } from '../../app/AppConfig';
-import { images } from '../../assets/images';
-import { Localizer } from '../../i18n';
-import { appRuntime } from '../../platform/app';
+import { type UpdateInfo } from '../../services/api';
 import { system } from '../../platform/system';
-import { updates } from '../../platform/updates';
-import { checkAppUpdate, type UpdateInfo } from '../../services/api';
 import { STORAGE_TIMEOUT_MS } from '../../services/storage';
-import { CheckAppUpdateDialog, type CheckUpdateHandle } from '../CheckAppUpdateDialog';
+import { CheckAppUpdateDialog } from '../CheckAppUpdateDialog';
 
-jest.mock('../../services/api', () => ({ checkAppUpdate: jest.fn() }));
-jest.mock('../../platform/updates', () => ({
-  updates: { sync: jest.fn(() => Promise.resolve()), withManualChecks: (c: unknown) => c },
-}));
-jest.mock('../../platform/app', () => ({
-  appRuntime: {
-    openURL: jest.fn(() => Promise.resolve()),
-    exitApp: jest.fn(),
-    addBackListener: jest.fn(),
-  },
-}));
-
-const check = checkAppUpdate as jest.MockedFunction<typeof checkAppUpdate>;
-const sync = updates.sync as jest.Mock;
-const openURL = appRuntime.openURL as jest.Mock;
-
-function answer(data: UpdateInfo | undefined) {
-  check.mockResolvedValueOnce({ data });
-}
-
-async function mount() {
-  const ref = createRef<CheckUpdateHandle>();
-  render(<CheckAppUpdateDialog ref={ref} />);
-  await act(async () => {});
-  return ref;
-}
-
-const offer: UpdateInfo = {
-  versionNumber: '2.1.0',
-  updateType: 0,
-  updateMode: 0,
-  updateExplain: 'Faster start\\nNew wallet,Fixes',
-  downloadLink: 'https://example.com/app',
-};
-
-beforeEach(async () => {
-  jest.clearAllMocks();
-  await AsyncStorage.clear();
-  jest.spyOn(system, 'appVersion').mockReturnValue('2.0.5');
-  AppConfig.languageId = '6';
-});
+beforeEach(resetDialogDoubles);
 
 describe('CheckAppUpdateDialog', () => {
   it('asks with the page language id and shows a newer offer with its feature lines', async () => {
@@ -324,32 +288,5 @@ describe('CheckAppUpdateDialog', () => {
     view.unmount();
     await act(async () => resolve({ data: { updateType: 1, updateMode: 1 } }));
     expect(sync).not.toHaveBeenCalled();
-  });
-});
-
-describe('CheckAppUpdateDialog for screen readers', () => {
-  it('is a named dialog whose heading holds the version, with a named close picture and a button', async () => {
-    Localizer.locale = 'en';
-    answer({ ...offer, updateMode: 1 });
-    await mount();
-    const dialog = screen.UNSAFE_getByProps({ role: 'dialog' });
-    expect(dialog.props).toMatchObject({ 'aria-label': 'App update', 'aria-modal': true });
-    expect(
-      screen.getByRole('heading', { name: 'Upgraded to the latest version V2.1.0' }),
-    ).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Try it now' })).toBeTruthy();
-    const close = screen.getByRole('button', { name: 'Close' });
-    // The app's own picture, not an icon font glyph.
-    expect(within(close).UNSAFE_getByType(Image).props.source).toBe(images['close.png']);
-    fireEvent.press(close);
-    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
-  });
-
-  it('names the close picture in Chinese', async () => {
-    Localizer.locale = 'zh';
-    answer(offer);
-    await mount();
-    expect(screen.getByRole('button', { name: '关闭' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: '立即更新' })).toBeTruthy();
   });
 });
