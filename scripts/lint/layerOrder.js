@@ -105,7 +105,7 @@ const rule = {
               messageId: found.upward ? 'upward' : 'sideways',
               data: { from: found.from, to: found.to, target: target.split(path.sep).join('/') },
             });
-            // One report per specifier, even where it names a native and a browser file.
+            // One report per import, even where it names a native and a browser file.
             break;
           }
         }

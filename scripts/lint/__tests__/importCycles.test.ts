@@ -1,44 +1,17 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { ESLint } from 'eslint';
-import * as tsParser from '@typescript-eslint/parser';
+
+import { ruleFixture } from './ruleFixture';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { rule, findPathBack, resolveLocal, specifiersOf } = require('../importCycles');
 
-let root: string;
-
-function write(files: Record<string, string>): void {
-  for (const [name, text] of Object.entries(files)) {
-    const file = path.join(root, name);
-    mkdirSync(path.dirname(file), { recursive: true });
-    writeFileSync(file, text);
-  }
-}
-
-beforeEach(() => {
-  root = mkdtempSync(path.join(tmpdir(), 'cycles-'));
-});
-afterEach(() => rmSync(root, { recursive: true, force: true }));
-
-async function lintMessages(name: string): Promise<string[]> {
-  const eslint = new ESLint({
-    cwd: root,
-    overrideConfigFile: true,
-    overrideConfig: [
-      {
-        files: ['**/*.{ts,tsx}'],
-        languageOptions: { parser: tsParser },
-        plugins: { tarnwick: { rules: { 'no-import-cycle': rule } } },
-        rules: { 'tarnwick/no-import-cycle': 'error' },
-      },
-    ],
-  });
-  const [result] = await eslint.lintFiles([path.join(root, name)]);
-  return result!.messages.map((m) => m.message);
-}
+const {
+  root: fixtureRoot,
+  write,
+  lintMessages,
+} = ruleFixture('cycles-', 'no-import-cycle', rule, []);
 
 type Case = [what: string, files: Record<string, string>, linted: string, expected: string[]];
 
@@ -146,10 +119,10 @@ describe('the pieces', () => {
 
   it('resolves a folder to its native and browser index, and ignores packages', () => {
     write({ 'p/index.ts': '', 'p/index.web.ts': '', 'x.tsx': '' });
-    const from = path.join(root, 'x.tsx');
+    const from = path.join(fixtureRoot(), 'x.tsx');
     expect(resolveLocal(from, './p')).toEqual([
-      path.join(root, 'p/index.ts'),
-      path.join(root, 'p/index.web.ts'),
+      path.join(fixtureRoot(), 'p/index.ts'),
+      path.join(fixtureRoot(), 'p/index.web.ts'),
     ]);
     expect(resolveLocal(from, 'react')).toEqual([]);
     expect(resolveLocal(from, './x')).toEqual([from]);

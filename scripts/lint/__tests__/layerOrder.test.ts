@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ESLint } from 'eslint';
-import * as tsParser from '@typescript-eslint/parser';
+
+import { ruleFixture } from './ruleFixture';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { rule, layerOf } = require('../layerOrder');
@@ -14,37 +14,7 @@ type Layer = { name: string; paths: string[] };
 
 const repo = path.join(__dirname, '..', '..', '..');
 
-let root: string;
-
-function write(files: Record<string, string>): void {
-  for (const [name, text] of Object.entries(files)) {
-    const file = path.join(root, name);
-    mkdirSync(path.dirname(file), { recursive: true });
-    writeFileSync(file, text);
-  }
-}
-
-beforeEach(() => {
-  root = mkdtempSync(path.join(tmpdir(), 'layers-'));
-});
-afterEach(() => rmSync(root, { recursive: true, force: true }));
-
-async function lintMessages(name: string): Promise<string[]> {
-  const eslint = new ESLint({
-    cwd: root,
-    overrideConfigFile: true,
-    overrideConfig: [
-      {
-        files: ['**/*.{ts,tsx}'],
-        languageOptions: { parser: tsParser },
-        plugins: { tarnwick: { rules: { 'layer-order': rule } } },
-        rules: { 'tarnwick/layer-order': ['error', { tiers }] },
-      },
-    ],
-  });
-  const [result] = await eslint.lintFiles([path.join(root, name)]);
-  return result!.messages.map((m) => m.message);
-}
+const { write, lintMessages } = ruleFixture('layers-', 'layer-order', rule, [{ tiers }]);
 
 const upward = (from: string, to: string, target: string) =>
   `${from} may not import ${to} (${target}): ${to} is a higher layer (docs/architecture.md).`;
