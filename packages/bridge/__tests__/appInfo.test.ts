@@ -12,32 +12,16 @@ import {
   type BridgeMessageType,
   type TarnwickBridge,
 } from '../src';
-
-type Channel = { postMessage: jest.Mock };
+import { appArrives, fromApp, resetPage, type Channel } from './page';
 
 let bridge: TarnwickBridge | undefined;
 
 afterEach(() => {
-  bridge?.destroy();
+  resetPage(bridge);
   bridge = undefined;
-  delete (window as { ReactNativeWebView?: unknown }).ReactNativeWebView;
-  localStorage.clear();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 /** What the app's script does once the page has loaded: its item and its channel. */
-function appArrives(system: 'android' | 'ios' = 'android'): Channel {
-  localStorage.setItem('isApp', `wap/${system}`);
-  const channel = { postMessage: jest.fn() };
-  (window as unknown as { ReactNativeWebView: Channel }).ReactNativeWebView = channel;
-  return channel;
-}
-
-function fromApp(message: unknown) {
-  document.dispatchEvent(new MessageEvent('message', { data: JSON.stringify(message) }));
-}
-
 const INFO: AppInfoData = {
   bridgeVersion: 2,
   appVersion: '2.2.0',

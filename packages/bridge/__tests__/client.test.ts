@@ -2,32 +2,16 @@
  * @jest-environment jsdom
  */
 import { createBridge, parseAppMessage, writePageMessage, type TarnwickBridge } from '../src';
-
-type Channel = { postMessage: jest.Mock };
+import { fromAppText as fromApp, resetPage, withChannel } from './page';
 
 let bridge: TarnwickBridge | undefined;
 
 afterEach(() => {
-  bridge?.destroy();
+  resetPage(bridge);
   bridge = undefined;
-  delete (window as { ReactNativeWebView?: unknown }).ReactNativeWebView;
-  localStorage.clear();
-  jest.useRealTimers();
 });
 
-function withChannel(): Channel {
-  const channel = { postMessage: jest.fn() };
-  (window as unknown as { ReactNativeWebView: Channel }).ReactNativeWebView = channel;
-  return channel;
-}
-
 /** A message as the app's web view puts it into the page. */
-function fromApp(text: string, on: 'document' | 'window' = 'document') {
-  (on === 'document' ? document : window).dispatchEvent(
-    new MessageEvent('message', { data: text }),
-  );
-}
-
 describe('reading the app’s messages', () => {
   type Case = [text: unknown, expected: ReturnType<typeof parseAppMessage>];
   const cases: Case[] = [

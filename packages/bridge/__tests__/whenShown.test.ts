@@ -2,29 +2,14 @@
  * @jest-environment jsdom
  */
 import { APP_INFO_WAIT_MS, createBridge, parseAppMessage, type TarnwickBridge } from '../src';
-
-type Channel = { postMessage: jest.Mock };
+import { appArrives, fromApp, resetPage } from './page';
 
 let bridge: TarnwickBridge | undefined;
 
 afterEach(() => {
-  bridge?.destroy();
+  resetPage(bridge);
   bridge = undefined;
-  delete (window as { ReactNativeWebView?: unknown }).ReactNativeWebView;
-  localStorage.clear();
-  jest.useRealTimers();
 });
-
-function appArrives(): Channel {
-  localStorage.setItem('isApp', 'wap/android');
-  const channel = { postMessage: jest.fn() };
-  (window as unknown as { ReactNativeWebView: Channel }).ReactNativeWebView = channel;
-  return channel;
-}
-
-function fromApp(message: unknown) {
-  document.dispatchEvent(new MessageEvent('message', { data: JSON.stringify(message) }));
-}
 
 const info = (sends: string[]) => ({
   bridgeVersion: 2,
