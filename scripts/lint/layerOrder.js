@@ -1,8 +1,8 @@
 // Lint rule: the app's folders import only downwards in the layer order of docs/architecture.md.
 //
-// `no-restricted-imports` compares the text of a specifier, and a relative specifier says little
+// `no-restricted-imports` compares the text of an import path, and a relative path says little
 // about where it lands ('../platform/app' is not the frame, '../../app/AppConfig' from a
-// subfolder is). This rule resolves each relative specifier to the files it names, as the cycle
+// subfolder is). This rule resolves each relative import path to the files it names, as the cycle
 // rule does, and compares the layers of the two files. Package imports are not its business:
 // the SDK rule in eslint.config.js covers them.
 const path = require('node:path');
