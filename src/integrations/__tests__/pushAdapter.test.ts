@@ -2,6 +2,7 @@ import * as Notifications from 'expo-notifications';
 
 import { push as adapter, type PushCallbacks, type PushClient } from '../../platform/push';
 import { system } from '../../platform/system';
+import { ANDROID_CHANNEL } from '../push';
 
 jest.mock('expo-notifications', () => {
   const listeners: Record<string, ((event: unknown) => void)[]> = {};
@@ -106,20 +107,30 @@ describe('start', () => {
   });
 });
 
-it('creates the Android channel with importance 1 read on Android\u2019s scale (min)', async () => {
-  await push.createAndroidChannel({
-    id: '1',
-    name: 'kestrova',
-    importance: 1,
-    desc: 'kestrova 通知',
-    showBadge: true,
-  });
+it('creates the app\u2019s channel so its notifications sound and show an icon (default importance)', async () => {
+  await push.createAndroidChannel(ANDROID_CHANNEL);
   expect(mocked.setNotificationChannelAsync).toHaveBeenCalledWith('1', {
     name: 'kestrova',
-    importance: 3, // AndroidImportance.MIN
+    importance: 5, // AndroidImportance.DEFAULT, not MIN: a MIN channel has no sound and no icon
     description: 'kestrova 通知',
     showBadge: true,
   });
+});
+
+it.each([
+  [0, 4], // LOW
+  [1, 5], // DEFAULT
+  [2, 6], // HIGH
+  [-1, 5],
+  [3, 5],
+  [Number.NaN, 5],
+  [Number.MAX_SAFE_INTEGER, 5],
+])('reads importance level %p as Android importance %p', async (level, expected) => {
+  await push.createAndroidChannel({ ...ANDROID_CHANNEL, importance: level });
+  expect(mocked.setNotificationChannelAsync).toHaveBeenLastCalledWith(
+    '1',
+    expect.objectContaining({ importance: expected }),
+  );
 });
 
 it('sets the badge through the icon badge count; sync is a no-op', async () => {

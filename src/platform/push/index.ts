@@ -20,8 +20,11 @@ import type { AndroidChannel, PushCallbacks, PushClient, PushNotification } from
  * - The token listener → onRegisterDeviceTokenSuccess. Expo has no separate "message",
  *   "removed", "received in app", "clicked with no action" or "channel opened" events, so
  *   those callbacks are never called.
- * - Android channel importance follows Android's own scale (NotificationManager: 0 none,
- *   1 min, 2 low, 3 default, 4 high, 5 max), mapped onto Expo's enum.
+ * - Android channel importance is the push client's own level, not Android's
+ *   NotificationManager scale: 0 quiet (low: no sound, icon only in the shade), 1 normal (the
+ *   system's default: sound and a status-bar icon), 2 urgent (high: also shown as a heads-up).
+ *   The app's channel asks for 1, and its notifications announce orders and payments, so that
+ *   level must be one the user notices; anything else falls back to the system's default.
  * - syncBadgeNumber: Expo's service keeps no badge count of its own (the sender sets the
  *   badge per notification), so there is nothing to tell it beyond the icon's badge.
  */
@@ -55,22 +58,14 @@ function toPushNotification(notification: Notifications.Notification): PushNotif
   };
 }
 
-/** Android's importance scale onto Expo's enum. */
+/** The push client's importance level onto Expo's enum (Android's channel importance). */
 export function androidImportance(level: number): Notifications.AndroidImportance {
   const { AndroidImportance } = Notifications;
   switch (level) {
     case 0:
-      return AndroidImportance.NONE;
-    case 1:
-      return AndroidImportance.MIN;
-    case 2:
       return AndroidImportance.LOW;
-    case 3:
-      return AndroidImportance.DEFAULT;
-    case 4:
+    case 2:
       return AndroidImportance.HIGH;
-    case 5:
-      return AndroidImportance.MAX;
     default:
       return AndroidImportance.DEFAULT;
   }
