@@ -1,7 +1,10 @@
-// The app's own dialogs at the smallest and the largest phone screen, in both languages: what
-// must always show does, and the update dialog's title keeps its version beside it.
+// The app's own screens at the phone shapes they are laid out for, in both languages: what
+// must always show does, nothing is drawn under a button, and the update dialog's title keeps
+// its version beside it.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
+import sharp from 'sharp';
 
 import { insideViewport, SCREEN_SIZES, type AppPage } from './support/appPage';
 import { setUpHost } from './support/suite';
@@ -110,5 +113,65 @@ describe('update dialog', () => {
       assert.notEqual(outline.radius, '0px', 'the outline follows the rounded button');
       assert.equal(outline.style, 'solid', 'the focus is visible');
     });
+  }
+});
+
+/** Android's 16:9 phones crop the tall `xxx` pictures most; 412x915 is a tall one that crops nothing. */
+const ANDROID_SHAPES = [
+  { width: 320, height: 568 },
+  { width: 360, height: 640 },
+  { width: 412, height: 915 },
+] as const;
+
+/**
+ * Whether the picture shows anything but its white panel in the band the button covers: the
+ * button is hidden for the shot, so what is drawn there would be under it.
+ */
+async function inkUnderButton(app: AppPage, buttonId: string): Promise<number> {
+  const button = app.byTestId(buttonId);
+  const box = await button.boundingBox();
+  assert.ok(box, `${buttonId} is laid out`);
+  await button.evaluate((node) => {
+    (node as HTMLElement).style.visibility = 'hidden';
+  });
+  // A few pixels above and below the button, over the whole width of the caption column.
+  const clip = {
+    x: 8,
+    y: box.y - 6,
+    width: (app.page.viewportSize()?.width ?? 320) - 16,
+    height: box.height + 12,
+  };
+  const shot = await app.page.screenshot({ clip });
+  await button.evaluate((node) => {
+    (node as HTMLElement).style.visibility = '';
+  });
+  const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+  let ink = 0;
+  for (let i = 0; i < data.length; i += info.channels) {
+    if (Math.min(data[i]!, data[i + 1]!, data[i + 2]!) < 200) ink++;
+  }
+  return ink;
+}
+
+describe('welcome pictures on Android', () => {
+  for (const size of ANDROID_SHAPES) {
+    for (const locale of LOCALES) {
+      it(`at ${size.width}x${size.height} (${locale}) keep every caption clear of the button`, async () => {
+        const app = await host.openAlone({ system: 'android', size, locale });
+        await consentDialog(app);
+        await app.byTestId('privacy-agree-check').click();
+        await app.byTestId('privacy-agree').click();
+        for (let page = 0; page < 4; page++) {
+          const buttonId = page < 3 ? 'welcome-next' : 'welcome-try';
+          await app.byTestId(buttonId).waitFor();
+          // The carousel scrolls with an animation; the shot is taken once it rests.
+          await eventually(async () => {
+            const first = await inkUnderButton(app, buttonId);
+            assert.equal(first, 0, `page ${page + 1}: caption pixels under the button`);
+          });
+          if (page < 3) await app.byTestId(buttonId).click();
+        }
+      });
+    }
   }
 });

@@ -202,23 +202,55 @@ const captions = Object.fromEntries(
 /**
  * Pixel sizes of the three welcome sets, matched to the phones that use them: `x` goes to
  * iOS screens taller than 667 points (375 x 812 and up, 3x), `2x` to iOS screens of 667
- * points and less (375 x 667, 2x), `3x` to every Android phone (about 1080 x 2340).
+ * points and less (375 x 667, 2x), `3x` to every Android screen (about 1080 x 2340).
+ * `shapes` is the range of screen heights per width each set is shown on. The screen covers
+ * with the picture, so a screen squarer than the picture crops its top and bottom, and a
+ * taller one its sides. Each iOS set fits its phones' shape; Android takes one set for every
+ * shape from 16:10 (tablets, the squarest phones are 16:9) to 2.4:1. Squarer screens (4:3
+ * tablets, an unfolded foldable) would need pictures of their own.
  */
 const WELCOME_SIZES = {
-  x: { width: 1125, height: 2436 },
-  '2x': { width: 750, height: 1334 },
-  '3x': { width: 1080, height: 2340 },
+  x: { width: 1125, height: 2436, shapes: [2436 / 1125, 2436 / 1125] },
+  '2x': { width: 750, height: 1334, shapes: [1334 / 750, 1334 / 750] },
+  '3x': { width: 1080, height: 2340, shapes: [1.6, 2.4] },
 };
 
+/** The app's button: its bottom edge 120 units above the screen's bottom, 80 high. */
+const BUTTON_BOTTOM = 120;
+const BUTTON_HEIGHT = 80;
+
+/**
+ * The part of a W x H picture (design units) that every screen shape in `shapes` shows, and
+ * the highest the button's top edge reaches over it: a caption must end above `buttonTop`
+ * and art must start below `top`.
+ */
+function welcomeBand(W, H, [squarest, tallest]) {
+  const picture = H / W;
+  let top = 0;
+  let buttonTop = H;
+  for (const shape of [squarest, tallest, Math.min(Math.max(picture, squarest), tallest)]) {
+    // Picture units per screen width, and where the screen's top edge falls in the picture.
+    const scale = shape <= picture ? 1 : picture / shape;
+    const cropTop = shape <= picture ? ((picture - shape) / 2) * W : 0;
+    top = Math.max(top, cropTop);
+    const screenButtonTop = shape * W - BUTTON_BOTTOM - BUTTON_HEIGHT;
+    buttonTop = Math.min(buttonTop, cropTop + screenButtonTop * scale);
+  }
+  return { top, buttonTop };
+}
+
 /** One welcome page, laid out in a 750-unit-wide design of the picture's proportions. */
-function welcomeSvg(page, locale, width, height) {
+function welcomeSvg(page, locale, { width, height, shapes }) {
   const W = 750;
   const H = Math.round((W * height) / width);
-  // The app's button lies 120 above the bottom and is 80 high; the texts end above it.
-  const panelTop = Math.round(Math.min(H * 0.58, H - 640));
-  const art = Math.min(panelTop * 0.78, 500);
+  const band = welcomeBand(W, H, shapes);
+  // The texts end about 370 below the panel's top edge, and some 70 above the button's.
+  const panelTop = Math.round(Math.min(H * 0.58, band.buttonTop - 440));
+  // The art sits between the shown top and the panel's curve.
+  const room = panelTop - band.top;
+  const art = Math.min(room * 0.78, 500);
   const artX = (W - art) / 2;
-  const artY = panelTop * 0.52 - art / 2 + 10;
+  const artY = band.top + room * 0.52 - art / 2 + 10;
   const { title, sub } = captions[locale][page];
   const titleSize = locale === 'zh' ? 60 : 54;
   const subSize = 28;
@@ -462,12 +494,12 @@ async function main() {
           png('notice_icon.png', noticeIconSvg(144)),
           png('btn_bg.png', buttonSvg(570, 120)),
           png('close.png', closeIconSvg(108)),
-          ...Object.entries(WELCOME_SIZES).flatMap(([suffix, { width, height }]) =>
+          ...Object.entries(WELCOME_SIZES).flatMap(([suffix, size]) =>
             ['en', 'zh'].flatMap((locale) =>
               [0, 1, 2, 3].map((page) =>
                 webp(
                   `welcome_${page + 1}_${locale}_${suffix}.webp`,
-                  welcomeSvg(page, locale, width, height),
+                  welcomeSvg(page, locale, size),
                   85,
                 ),
               ),

@@ -17,7 +17,7 @@ export type ScreenSize = (typeof SCREEN_SIZES)[number];
 
 export interface AppPageOptions {
   system: System;
-  size: ScreenSize;
+  size: ScreenSize | { readonly width: number; readonly height: number };
   /** The browser's language, which gives the app its first locale. */
   locale: string;
   /** The emulated system text size (1 when absent). */
