@@ -41,6 +41,19 @@ const appStateRule = {
   message: 'Use appRuntime.addStateListener from src/platform/app.',
 };
 
+// The preview speaks to the app through the bridge and HTTP; of the app's code it shares only
+// what is written once for both sides.
+const previewSharedModules = [
+  'platform/preview/contract',
+  'platform/inspector/types',
+  'utils/guards',
+  'webshell/routingDocument',
+];
+const previewRule = {
+  regex: `(^|/)src/(?!(${previewSharedModules.join('|')})$)`,
+  message: `The preview imports from src/ only the modules both sides share: ${previewSharedModules.join(', ')} (docs/architecture.md).`,
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -75,6 +88,10 @@ module.exports = defineConfig([
       // Folders import downwards only, in the order docs/architecture.md shows.
       'tarnwick/layer-order': ['error', { tiers }],
     },
+  },
+  {
+    files: ['preview/**/*.{ts,tsx,js,mjs}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [previewRule] }] },
   },
   {
     // expo-notifications declares its enums in a way the import plugin cannot read, so it reports
