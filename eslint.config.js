@@ -105,6 +105,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // Diagnostics go through the one logger, which never prints page content or tokens.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/utils/logger.ts', 'src/**/__tests__/**'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['src/services/storage.ts'],
     rules: { 'no-restricted-imports': ['error', { paths: [appStateRule], patterns: [sdkRule] }] },
   },

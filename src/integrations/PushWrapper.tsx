@@ -5,6 +5,10 @@ import { push as pushAdapter, type PushClient, type PushNotification } from '../
 import { system } from '../platform/system';
 import { useAppDispatch, type AppDispatch } from '../store';
 import { openedYieldsPayload, payloadFromExtras, receivedYieldsPayload } from './pushPayload';
+import { createLogger, errorText } from '../utils/logger';
+
+// Notifications carry the page's payload in their extras: only their kind is logged.
+const log = createLogger('push');
 
 // Coded against the contract, whichever adapter the bundle picks.
 const push: PushClient = pushAdapter;
@@ -61,43 +65,43 @@ export class PushWrapperHost extends Component<HostProps> {
   }
 
   _notificationListener = (notification: PushNotification) => {
-    console.log('push: notification received', notification);
+    log.info('notification received', { hasExtras: notification.extras !== undefined });
     if (receivedYieldsPayload(system.os(), this.appState, this.firstStart)) {
       this._queuePayload(notification.extras);
     }
   };
 
   _messageListener = (message: unknown) => {
-    console.log('push: message received', message);
+    log.info('message received', { kind: typeof message });
   };
 
   _notificationOpenedListener = (notification: PushNotification) => {
-    console.log('push: notification opened', notification);
+    log.info('notification opened', { hasExtras: notification.extras !== undefined });
     if (openedYieldsPayload(system.os())) this._queuePayload(notification.extras);
   };
 
   _notificationRemovedListener = (notification: PushNotification) => {
-    console.log('push: notification removed', notification);
+    log.info('notification removed');
   };
 
   _notificationReceivedInAppListener = (notification: PushNotification) => {
-    console.log('push: notification received in app', notification);
+    log.info('notification received in app');
   };
 
   _notificationClickedWithNoActionListener = (notification: PushNotification) => {
-    console.log('push: notification clicked with no action', notification);
+    log.info('notification clicked with no action');
   };
 
   _addChannelOpenListener = (event: unknown) => {
-    console.log('push: channel opened', event);
+    log.info('channel opened');
   };
 
   _addRegisterDeviceTokenSuccessListener = (_token: string) => {
-    console.log('push: device token registered');
+    log.info('device token registered');
   };
 
   _addRegisterDeviceTokenFailedListener = (error: unknown) => {
-    console.log('push: device token registration failed', error);
+    log.warn('device token registration failed', { error: errorText(error) });
   };
 
   _appStateChange = (next: AppStateName) => {

@@ -7,6 +7,9 @@ import {
 } from '../platform/push';
 import { system } from '../platform/system';
 import type { AppDispatch } from '../store';
+import { createLogger, errorText } from '../utils/logger';
+
+const log = createLogger('push');
 
 // Coded against the contract, whichever adapter the bundle picks.
 const push: PushClient = pushAdapter;
@@ -28,8 +31,8 @@ export const ANDROID_CHANNEL: AndroidChannel = {
 };
 
 function logOutcome(result: PushStartResult, success: boolean): void {
-  if (success) console.log('push: start-up succeeded');
-  else console.log('push: start-up answered an error', result.errorMsg);
+  if (success) log.info('start-up succeeded');
+  else log.warn('start-up answered an error', { code: result.code, error: result.errorMsg });
 }
 
 /**
@@ -44,7 +47,7 @@ export async function initPush(): Promise<PushStartOutcome> {
     logOutcome(result, success);
     push
       .checkIOSChannelOpened()
-      .then((opened) => console.log('push: iOS channel opened', opened))
+      .then((opened) => log.info('iOS channel opened', { opened }))
       .catch(() => undefined);
     return { success, result };
   }
@@ -53,15 +56,15 @@ export async function initPush(): Promise<PushStartOutcome> {
   try {
     result = await push.start();
   } catch (error) {
-    console.log('push: start-up failed', error);
+    log.error('start-up failed', { error: errorText(error) });
     throw error;
   }
-  console.log('push: start-up result', { code: result.code, errorMsg: result.errorMsg });
+  log.info('start-up result', { code: result.code, error: result.errorMsg });
   const success = result.code === push.successCode;
   logOutcome(result, success);
   // The channel is made whatever the code was: notifications may still arrive through it.
   push.createAndroidChannel(ANDROID_CHANNEL).catch((error: unknown) => {
-    console.log('push: channel not created', error);
+    log.warn('channel not created', { error: errorText(error) });
   });
   return { success, result };
 }
@@ -78,5 +81,5 @@ export function getDeviceId(dispatch: AppDispatch): void {
         dispatch({ type: 'common/update', payload: { deviceId } });
       }
     })
-    .catch((error: unknown) => console.log('push: no device id', error));
+    .catch((error: unknown) => log.warn('no device id', { error: errorText(error) }));
 }

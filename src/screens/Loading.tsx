@@ -14,6 +14,9 @@ import { createLoadingFlow } from './loadingFlow';
 import type { ScreenProps } from './routes';
 import { useSiteStage } from './siteStageContext';
 import { FIRST_START_DONE, FIRST_START_KEY } from './startup';
+import { createLogger } from '../utils/logger';
+
+const log = createLogger('start-up');
 
 type Props = ScreenProps<'Loading'>;
 
@@ -63,7 +66,7 @@ export function Loading({ navigation }: Props) {
       listenNetwork: (listener) => network.subscribe(listener),
       setTimer: (run, ms) => setTimeout(run, ms),
       clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
-      log: (text) => console.log(text),
+      log: (text) => log.info(text),
     }),
   );
 

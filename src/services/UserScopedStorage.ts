@@ -1,5 +1,8 @@
 import { secureStorage, storage as keyValue, type SafeStore } from './storage';
 import { createTokenVault, LOGIN_TOKEN_KEY, LOGIN_TOKEN_MARK_KEY } from './tokenVault';
+import { createLogger } from '../utils/logger';
+
+const log = createLogger('session');
 
 export { parseTokenEntry, toSecureKey } from './tokenVault';
 export { LOGIN_TOKEN_KEY, LOGIN_TOKEN_MARK_KEY };
@@ -129,5 +132,5 @@ export type UserScopedStorageApi = ReturnType<typeof createUserScopedStorage>;
 export const UserScopedStorage: UserScopedStorageApi = createUserScopedStorage({
   kv: keyValue,
   secure: secureStorage,
-  logError: (text) => console.error(text),
+  logError: (text) => log.error(text),
 });

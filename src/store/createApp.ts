@@ -9,6 +9,9 @@ import {
 } from 'redux';
 
 import { isRecord } from '../utils/guards';
+import { createLogger, errorText } from '../utils/logger';
+
+const log = createLogger('store');
 
 /** An action of the app: "<namespace>/<reducer or effect>", with an optional payload record. */
 export interface ModelAction<P = Record<string, unknown>> {
@@ -159,9 +162,9 @@ export function createApp(options: CreateAppOptions): ModelApp {
         try {
           onError(error);
         } catch (hookError) {
-          console.error(hookError);
+          log.error('an error hook failed', { error: errorText(hookError) });
         }
-        if (!handled) console.error(error);
+        if (!handled) log.error('an effect failed', { error: errorText(error) });
       })
       .finally(() => change(-1));
   };

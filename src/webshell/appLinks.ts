@@ -1,6 +1,9 @@
 import { incomingLinks, type IncomingLinks } from '../platform/links';
 import { appEnvironment, type ShellEnvironment } from './shellEnvironment';
 import { isSitePage } from './sitePage';
+import { createLogger } from '../utils/logger';
+
+const log = createLogger('links');
 
 /** The app's own link scheme: tarnwick://<site path>?<query> opens that page of the site. */
 export const APP_LINK_SCHEME = 'tarnwick';
@@ -215,7 +218,7 @@ export function createAppLinks(links: IncomingLinks) {
         if (link === null) return null;
         const decision = decideLink(link, env.webUrl(), (url) => isSitePage(url, env.rules()));
         if ('open' in decision) return decision.open;
-        console.log(`Link not opened: ${decision.ignore}`);
+        log.info('link not opened', { reason: decision.ignore });
         return null;
       };
       const open = (link: string) => {

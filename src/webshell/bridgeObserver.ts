@@ -4,6 +4,9 @@ import { isRecord } from '../utils/guards';
 import { readInbound, writeMessage, type Inbound, type Outbound } from './bridge';
 import { isSitePage } from './linkRouting';
 import { maskToken, maskTokenText } from './tokenMask';
+import { createLogger, errorText } from '../utils/logger';
+
+const log = createLogger('inspector');
 
 export type InboundVerdict =
   { outcome: 'accepted'; message: Inbound } | { outcome: 'dropped'; reason: DropReason };
@@ -121,7 +124,7 @@ function report(build: () => BridgeRecord): void {
   try {
     bridgeInspector.report(build());
   } catch (error) {
-    console.warn('bridge record not reported', error);
+    log.warn('bridge record not reported', { error: errorText(error) });
   }
 }
 

@@ -9,6 +9,9 @@ import { inboundVerdict, observeInbound, observeOutbound } from './bridgeObserve
 import { createMainPage } from './mainPage';
 import { appEnvironment, type ShellEnvironment } from './shellEnvironment';
 import { isSitePage } from './sitePage';
+import { createLogger } from '../utils/logger';
+
+const log = createLogger('bridge');
 
 export interface PageChannelDeps {
   /** The main web view, while it is attached. */
@@ -57,7 +60,7 @@ export function createPageChannel(
         dispatchInbound(verdict.message, deps.handlers());
       } catch {
         // Whatever the page sent, the fault stays here. The content may hold a token: never log it.
-        console.warn(`page message ${type ?? '(unread)'} failed`);
+        log.warn('page message failed', { type: type ?? '(unread)' });
       }
     },
   };

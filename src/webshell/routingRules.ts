@@ -2,6 +2,9 @@ import { settings } from '../config/settings';
 import { storage } from '../services/storage';
 import { createLinkRules } from './linkRules';
 import { ROUTING_DOCUMENT_PATH } from './routingDocument';
+import { createLogger } from '../utils/logger';
+
+const log = createLogger('routing');
 
 /**
  * The app's one source of link rules: started by `App`, read by the web shell at each decision
@@ -14,7 +17,7 @@ export const routingRules = createLinkRules({
   fetch: (address, init) => fetch(address, init),
   storage,
   now: () => Date.now(),
-  log: (line) => console.log(line),
+  log: (line) => log.info(line),
   setTimer: (run, ms) => setTimeout(run, ms),
   clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
 });

@@ -2,6 +2,9 @@ import type { CheckUpdateHandle } from '../integrations/CheckAppUpdateDialog';
 import { APP_MESSAGE_TYPES, type Outbound } from './bridge';
 import { preloadUpdateDialog } from './deferred';
 import { createShownGate } from './shownGate';
+import { createLogger } from '../utils/logger';
+
+const log = createLogger('shell');
 
 export interface ShownStateDeps {
   /**
@@ -32,7 +35,7 @@ export interface ShownStateDeps {
 export function createShownState(deps: ShownStateDeps) {
   // The dialog's code is fetched while the start-up shows, so the reveal does not wait for it.
   preloadUpdateDialog();
-  const gate = createShownGate(() => console.warn('a held page request failed'));
+  const gate = createShownGate(() => log.warn('a held page request failed'));
   // The update dialog is made at the reveal; a check the page asked for before waits for it.
   let updateCheckWaiting = false;
   const sendShown = () => deps.send({ type: APP_MESSAGE_TYPES.WEB_VIEW_SHOWN });

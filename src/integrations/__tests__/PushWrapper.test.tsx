@@ -98,7 +98,9 @@ function tap(extras: unknown) {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  for (const level of ['log', 'warn'] as const) {
+    jest.spyOn(console, level).mockImplementation(() => undefined);
+  }
   appStateListeners = [];
   appStateRemove = jest.fn();
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
@@ -112,6 +114,22 @@ afterEach(() => {
 });
 
 describe('PushWrapper', () => {
+  it('logs what came, never the notification\u2019s text or the page\u2019s payload in its extras', () => {
+    setup();
+    const secret = '{"orderId":"A-7731","text":"your code is 994411"}';
+    act(() => {
+      callbacks().onNotification({ title: 'Order A-7731', body: 'paid', extras: secret });
+      callbacks().onNotificationOpened({ title: 'Order A-7731', body: 'paid', extras: secret });
+      callbacks().onChannelOpened?.({ extras: secret });
+      callbacks().onMessage?.(secret);
+    });
+    const lines = JSON.stringify(
+      (['log', 'warn'] as const).flatMap((level) => (console[level] as jest.Mock).mock.calls),
+    );
+    expect(lines).toContain('notification');
+    expect(lines).not.toMatch(/A-7731|994411|paid/);
+  });
+
   it('registers the callbacks before the screen stack first draws, and draws it unchanged', () => {
     const seenAtDraw: number[] = [];
     function Stack() {

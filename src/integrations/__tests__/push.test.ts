@@ -25,18 +25,22 @@ jest.mock('../../platform/push', () => ({
 
 const start = push.start as jest.Mock;
 const flush = () => new Promise((resolve) => setImmediate(resolve));
-let log: jest.SpyInstance;
+let logs: jest.SpyInstance[];
+/** Every console line of the test, whatever its level. */
+const logged = () => logs.flatMap((spy) => spy.mock.calls);
 
 beforeEach(() => {
   jest.clearAllMocks();
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  logs = (['log', 'warn', 'error'] as const).map((level) =>
+    jest.spyOn(console, level).mockImplementation(() => undefined),
+  );
 });
 
 afterEach(() => {
   // No log line may carry a credential, whatever happened.
-  const logged = JSON.stringify(log.mock.calls);
-  expect(logged).not.toContain(APP_KEY);
-  expect(logged).not.toContain(APP_SECRET);
+  const lines = JSON.stringify(logged());
+  expect(lines).not.toContain(APP_KEY);
+  expect(lines).not.toContain(APP_SECRET);
   jest.restoreAllMocks();
 });
 
@@ -93,7 +97,7 @@ describe('initPush on Android', () => {
   it('logs and fails when the start-up call fails, without making the channel', async () => {
     start.mockRejectedValueOnce(new Error('client crashed'));
     await expect(initPush()).rejects.toThrow('client crashed');
-    expect(log).toHaveBeenCalled();
+    expect(logged().length).toBeGreaterThan(0);
     expect(push.createAndroidChannel).not.toHaveBeenCalled();
   });
 

@@ -5,6 +5,9 @@ import { createTripTracker } from '../app/trips';
 import { system } from '../system';
 import { createAnalyticsClient, newRunId } from './client';
 import type { Analytics } from './types';
+import { createLogger } from '../../utils/logger';
+
+const log = createLogger('analytics');
 
 const client = createAnalyticsClient({
   post: async (url, body) => {
@@ -18,7 +21,7 @@ const client = createAnalyticsClient({
   now: () => Date.now(),
   common: () => ({ $os: system.os(), $app_version: system.appVersion() }),
   distinctId: newRunId(),
-  log: (text) => console.log(text),
+  log: (text) => log.info(text),
 });
 
 let tripOf = createTripTracker(null);

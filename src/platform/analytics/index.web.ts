@@ -1,5 +1,8 @@
 // Browser analytics: the preview sends nothing and only logs; the native one is index.ts.
 import type { Analytics } from './types';
+import { createLogger } from '../../utils/logger';
+
+const log = createLogger('analytics');
 
 let started = false;
 
@@ -8,12 +11,10 @@ export const analytics = {
     if (started) return;
     started = true;
     // The address carries the project token, so it is not logged.
-    console.log(
-      `analytics: started with tracking set ${autoTrack}; the browser preview sends nothing`,
-    );
+    log.info('started; the browser preview sends nothing', { autoTrack });
   },
   trackScreen: (name) => {
-    if (started) console.log(`analytics: screen ${name}`);
+    if (started) log.info('screen', { screen: name });
   },
 } satisfies Analytics;
 

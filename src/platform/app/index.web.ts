@@ -3,6 +3,9 @@ import { system } from '../system';
 import { recordEvent } from './previewHost';
 import { showClosedApp, showHandOff } from './systemSurfaces';
 import type { AppRuntime, AppStateName, Subscription } from './types';
+import { createLogger, errorText } from '../../utils/logger';
+
+const log = createLogger('app');
 
 type BackHandler = () => boolean;
 const backHandlers: BackHandler[] = [];
@@ -20,7 +23,7 @@ export function pressBack(): boolean {
     try {
       consumed = backHandlers[i]?.() === true;
     } catch (error) {
-      console.error('back handler failed', error);
+      log.error('back handler failed', { error: errorText(error) });
     }
   }
   recordEvent('back', { consumed });

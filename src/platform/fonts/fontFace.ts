@@ -1,4 +1,7 @@
 import type { AppFonts } from './types';
+import { createLogger, errorText } from '../../utils/logger';
+
+const log = createLogger('fonts');
 
 const STYLE_ID = 'tarnwick-app-fonts';
 
@@ -85,7 +88,7 @@ export function createFontLoader(slices: () => FontSlice[]): AppFonts {
       try {
         faces = slices();
       } catch (error) {
-        console.log('fonts: the Chinese web font has no address', error);
+        log.warn('the Chinese web font has no address', { error: errorText(error) });
         return;
       }
       const style = document.createElement('style');

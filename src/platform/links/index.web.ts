@@ -1,5 +1,8 @@
 // Browser incoming links from the preview host's "open a link in the app"; the native one is index.ts.
 import type { IncomingLinks } from './types';
+import { createLogger, errorText } from '../../utils/logger';
+
+const log = createLogger('links');
 
 type Listener = (link: string) => void;
 const listeners = new Set<Listener>();
@@ -21,7 +24,7 @@ export function openLink(link: unknown): boolean {
     try {
       listener(link);
     } catch (error) {
-      console.error('link listener failed', error);
+      log.error('link listener failed', { error: errorText(error) });
     }
   }
   return true;

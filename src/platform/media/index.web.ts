@@ -1,6 +1,9 @@
 // Browser media service: files live as object URLs and "the gallery" is a download; the native one is index.ts.
 import { keepPicture, recordEvent } from '../app/previewHost';
 import type { MediaService, PermissionRationale } from './types';
+import { createLogger, errorText } from '../../utils/logger';
+
+const log = createLogger('media');
 
 /** Stand-in documents directory; its files exist only for this page load. */
 const DOCUMENTS = 'browser-documents';
@@ -98,7 +101,7 @@ export const media = {
       anchor.click();
       anchor.remove();
     } catch (error) {
-      console.log('media: the browser did not start the download', error);
+      log.warn('the browser did not start the download', { error: errorText(error) });
     }
     // The save does not wait for the preview's record of it.
     void reportSaved(pathOrUrl).catch(() => undefined);

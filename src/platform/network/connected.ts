@@ -16,6 +16,6 @@ export function deliver(
   try {
     listener(connected);
   } catch (error) {
-    log(`network: a status listener failed: ${error instanceof Error ? error.message : 'unknown'}`);
+    log(`a status listener failed: ${error instanceof Error ? error.name : typeof error}`);
   }
 }

@@ -3,6 +3,9 @@ import NetInfo, { type NetInfoConfiguration } from '@react-native-community/neti
 
 import { connectedOf, deliver } from './connected';
 import type { NetworkStatus } from './types';
+import { createLogger, errorText } from '../../utils/logger';
+
+const log = createLogger('network');
 
 /**
  * The app needs only "connected or not", which the system itself knows. Left to its defaults
@@ -18,8 +21,6 @@ export const NETINFO_CONFIGURATION: Partial<NetInfoConfiguration> = {
   shouldFetchWiFiSSID: false,
 };
 
-const log = (text: string) => console.log(text);
-
 let configured = false;
 
 // Configured before the first subscription, so the library's shared state is built with it
@@ -30,7 +31,7 @@ function configureOnce() {
   try {
     NetInfo.configure(NETINFO_CONFIGURATION);
   } catch (error) {
-    log(`network: could not configure the status library: ${String(error)}`);
+    log.warn('could not configure the status library', { error: errorText(error) });
   }
 }
 
@@ -39,7 +40,7 @@ export const network = {
     configureOnce();
     try {
       const unsubscribe = NetInfo.addEventListener((state) =>
-        deliver(listener, connectedOf(state), log),
+        deliver(listener, connectedOf(state), (text) => log.warn(text)),
       );
       return () => {
         try {
@@ -49,7 +50,7 @@ export const network = {
         }
       };
     } catch (error) {
-      log(`network: no status reports: ${String(error)}`);
+      log.warn('no status reports', { error: errorText(error) });
       return () => undefined;
     }
   },

@@ -3,8 +3,9 @@
 // probe it would run against the page's own origin every few seconds) is not needed here.
 import { deliver } from './connected';
 import type { Connected, NetworkStatus } from './types';
+import { createLogger } from '../../utils/logger';
 
-const log = (text: string) => console.log(text);
+const log = createLogger('network');
 
 function onLine(): Connected {
   try {
@@ -19,7 +20,7 @@ export const network = {
   subscribe: (listener) => {
     let live = true;
     const report = () => {
-      if (live) deliver(listener, onLine(), log);
+      if (live) deliver(listener, onLine(), (text) => log.warn(text));
     };
     // The first report comes soon after subscribing, as on the phones, not inside the call.
     void Promise.resolve().then(report);

@@ -2,6 +2,9 @@
 import { previewServices, recordEvent } from '../app/previewHost';
 import { showNotificationBanner } from '../app/systemSurfaces';
 import type { AndroidChannel, PushCallbacks, PushClient, PushNotification } from './types';
+import { createLogger, errorText } from '../../utils/logger';
+
+const log = createLogger('push');
 
 /** Where the browser keeps the id the push service issued, as a phone keeps its registration. */
 const DEVICE_KEY = 'preview.push.deviceId';
@@ -67,7 +70,7 @@ function device(): Promise<string | null> {
     },
     (error: unknown) => {
       registration = null;
-      console.warn('push registration failed', error);
+      log.warn('registration failed', { error: errorText(error) });
       return null;
     },
   );
@@ -111,7 +114,7 @@ function call(name: Callback, notification: PushNotification): void {
   try {
     callbacks?.[name](notification);
   } catch (error) {
-    console.error(`push callback ${name} failed`, error);
+    log.error('callback failed', { callback: name, error: errorText(error) });
   }
 }
 

@@ -3,6 +3,9 @@ import { Share } from 'react-native';
 
 import { nativeShareContent, outcomeOf } from './nativeShare';
 import type { ShareSheet } from './types';
+import { createLogger, errorText } from '../../utils/logger';
+
+const log = createLogger('share');
 
 export const shareSheet = {
   share: async (content) => {
@@ -10,7 +13,7 @@ export const shareSheet = {
       const { content: native, options } = nativeShareContent(content);
       return outcomeOf(await Share.share(native, options));
     } catch (error) {
-      console.log(`share: the sheet failed: ${error instanceof Error ? error.message : 'unknown'}`);
+      log.warn('the sheet failed', { error: errorText(error) });
       return 'failed';
     }
   },

@@ -5,10 +5,9 @@ import { AppState, type NativeEventSubscription } from 'react-native';
 import { createTripTracker } from '../app/trips';
 import { applyOnTrip, isMandatory } from './apply';
 import type { InstallMode, SyncOptions, UpdateService } from './types';
+import { createLogger, errorText } from '../../utils/logger';
 
-const log = (text: string) => console.log(`updates: ${text}`);
-
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const log = createLogger('updates');
 
 // One downloaded update waits to be applied at a time; a later sync's choice replaces it.
 let pending: NativeEventSubscription | undefined;
@@ -16,7 +15,9 @@ let pending: NativeEventSubscription | undefined;
 function reload() {
   pending?.remove();
   pending = undefined;
-  Updates.reloadAsync().catch((error: unknown) => log(`reload failed: ${describe(error)}`));
+  Updates.reloadAsync().catch((error: unknown) =>
+    log.warn('reload failed', { error: errorText(error) }),
+  );
 }
 
 function apply(mode: InstallMode) {
@@ -38,7 +39,7 @@ function apply(mode: InstallMode) {
 async function sync(options: SyncOptions): Promise<void> {
   try {
     if (!Updates.isEnabled) {
-      log('not enabled in this build; nothing to sync');
+      log.info('not enabled in this build; nothing to sync');
       return;
     }
     const check = await Updates.checkForUpdateAsync();
@@ -48,7 +49,7 @@ async function sync(options: SyncOptions): Promise<void> {
     const mandatory = isMandatory(fetched.manifest ?? check.manifest);
     apply(mandatory ? options.mandatoryInstallMode : options.installMode);
   } catch (error) {
-    log(`sync failed: ${describe(error)}`);
+    log.warn('sync failed', { error: errorText(error) });
   }
 }
 

@@ -6,6 +6,9 @@ import { checkScriptUpdate, recordEvent } from '../app/previewHost';
 import { createEmulatedSync } from './emulated';
 import { verifySignedBody } from './signature';
 import type { UpdateService } from './types';
+import { createLogger } from '../../utils/logger';
+
+const log = createLogger('updates');
 
 // The control page decides what each check finds; an update applied here restarts the app's
 // page, as a phone restarts the app's script, storage kept.
@@ -22,7 +25,7 @@ const sync = createEmulatedSync({
     },
     addEventListener: (type, listener) => AppState.addEventListener(type, listener),
   },
-  log: (text) => console.log(`updates: ${text}`),
+  log: (text) => log.info(text),
 });
 
 export const updates = {

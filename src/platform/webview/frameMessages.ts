@@ -1,6 +1,9 @@
 // Texts between the app and the frame's page: into the page as its web view would post them, and
 // from a page of another origin, which a browser gives no native channel.
 import { originOf, scriptableWindow } from './frameAccess';
+import { createLogger, errorText } from '../../utils/logger';
+
+const log = createLogger('webview');
 
 export type EmulatedSystem = 'ios' | 'android' | 'other';
 
@@ -27,7 +30,7 @@ export function deliverToPage(
       return true;
     }
   } catch (error) {
-    console.warn('message to the page was not delivered', error);
+    log.warn('message to the page was not delivered', { error: errorText(error) });
   }
   return false;
 }

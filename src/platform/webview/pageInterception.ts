@@ -1,6 +1,9 @@
 // The app's side inside a same-origin page: the page's channel, the load-request checks for its
 // links, forms and `window.open`, and the app's injected script.
 import { ATTACHED, navigationOf, type FrameWindow, type NavigateEventLike } from './frameAccess';
+import { createLogger, errorText } from '../../utils/logger';
+
+const log = createLogger('webview');
 
 /** What the web view asks of the app while a page runs in its frame. */
 export interface PageHooks {
@@ -134,7 +137,7 @@ export function attachToPage(win: FrameWindow, hooks: PageHooks): () => void {
         try {
           deliver(data, url);
         } catch (error) {
-          console.error('web view message handler failed', error);
+          log.error('web view message handler failed', { error: errorText(error) });
         }
       });
     },
@@ -155,7 +158,7 @@ export function attachToPage(win: FrameWindow, hooks: PageHooks): () => void {
     try {
       return hooks.shouldStartLoad(url) !== false;
     } catch (error) {
-      console.error('load request decision failed', error);
+      log.error('load request decision failed', { error: errorText(error) });
       return true;
     }
   };
@@ -254,6 +257,6 @@ export function injectScript(win: FrameWindow, script: string): void {
   try {
     (win as unknown as { eval(code: string): unknown }).eval(script);
   } catch (error) {
-    console.error('injected script failed', error);
+    log.error('injected script failed', { error: errorText(error) });
   }
 }

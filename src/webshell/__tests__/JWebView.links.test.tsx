@@ -76,7 +76,7 @@ describe(`incoming links (${Platform.OS})`, () => {
     act(() => mockArrive(link));
     expect(source()).toBe(WEB_URL);
     const lines = log.mock.calls.map(([line]) => String(line));
-    expect(lines).toContain(`Link not opened: ${logged}`);
+    expect(lines).toContain(`links: link not opened reason=${logged}`);
     expect(lines.join('\n')).not.toContain('secret');
   });
 

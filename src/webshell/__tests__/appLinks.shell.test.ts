@@ -61,7 +61,7 @@ describe('links into the running shell', () => {
     h.arrive(link);
     const lines = log.mock.calls.map(([line]) => String(line));
     expect(h.opened).toEqual([]);
-    expect(lines).toEqual([`Link not opened: ${logged}`]);
+    expect(lines).toEqual([`links: link not opened reason=${logged}`]);
     expect(lines.join('\n')).not.toContain('secret');
   });
 

@@ -130,7 +130,9 @@ describe('page messages, seeded fuzz', () => {
 
     // Failures are logged by type alone; nothing the page sent reaches the log.
     expect(warn.mock.calls).toEqual(
-      Array.from({ length: expected.failures }, () => ['page message update_locale failed']),
+      Array.from({ length: expected.failures }, () => [
+        'bridge: page message failed type=update_locale',
+      ]),
     );
     expect(error).not.toHaveBeenCalled();
     // No prototype was touched by the keys the page chose.

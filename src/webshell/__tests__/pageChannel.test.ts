@@ -72,7 +72,7 @@ describe('createPageChannel', () => {
       data: { user_id: 1, access_token: 'token-123' },
     });
     expect(() => h.channel.receive({ data, url: SITE })).not.toThrow();
-    expect(warn.mock.calls).toEqual([['page message user_login failed']]);
+    expect(warn.mock.calls).toEqual([['bridge: page message failed type=user_login']]);
     warn.mockRestore();
   });
 });
