@@ -1,6 +1,8 @@
 // Chromium from the system (no browser download), one clean profile per scenario, and the frames of the host page.
 import { execFileSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
 import {
   chromium,
@@ -49,6 +51,44 @@ export function chromiumPath(env: NodeJS.ProcessEnv = process.env): string {
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+}
+
+/** The font files of this machine that have Chinese characters, as fontconfig lists them. */
+function chineseFontFiles(): string[] {
+  try {
+    return execFileSync('fc-list', [':lang=zh', 'file'], { encoding: 'utf8' })
+      .split('\n')
+      .map((line) => line.replace(/:\s*$/, '').trim())
+      .filter(Boolean);
+  } catch {
+    // No fontconfig tools: no fonts it could list either.
+    return [];
+  }
+}
+
+/**
+ * Chromium as a machine without Chinese fonts has it, whatever this one has installed: its
+ * fontconfig takes the machine's configuration and rejects every file with Chinese characters,
+ * so a character no web font covers is drawn as a box.
+ */
+export function launchChromiumWithoutChineseFonts(): Promise<Browser> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tarnwick-fonts-'));
+  const reject = chineseFontFiles()
+    .map((file) => `<glob>${file.replace(/[<>&]/g, '')}</glob>`)
+    .join('');
+  const file = path.join(dir, 'fonts.conf');
+  writeFileSync(
+    file,
+    `<?xml version="1.0"?><!DOCTYPE fontconfig SYSTEM "fonts.dtd"><fontconfig>` +
+      `<include ignore_missing="yes">/etc/fonts/fonts.conf</include>` +
+      `<cachedir>${dir}/cache</cachedir>` +
+      `<selectfont><rejectfont>${reject}</rejectfont></selectfont></fontconfig>`,
+  );
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: CHROMIUM_FLAGS,
+    env: { ...process.env, FONTCONFIG_FILE: file },
+  });
 }
 
 /**

@@ -18,7 +18,7 @@ export interface Host {
 }
 
 /** Registers the file's hooks; the returned host is usable inside the tests. */
-export function setUpHost(): Host {
+export function setUpHost(options: { launch?: () => Promise<Browser> } = {}): Host {
   let preview: Preview | undefined;
   let browser: Browser | undefined;
   let phones: (Phone | AppPage)[] = [];
@@ -29,7 +29,7 @@ export function setUpHost(): Host {
     // Each is kept as soon as it is up, so the closing hook stops it even when the other failed.
     const outcomes = await Promise.allSettled([
       startPreview({ build: !prebuilt }).then((started) => (preview = started)),
-      launchChromium().then((launched) => (browser = launched)),
+      (options.launch ?? launchChromium)().then((launched) => (browser = launched)),
     ]);
     for (const outcome of outcomes) if (outcome.status === 'rejected') throw outcome.reason;
   });

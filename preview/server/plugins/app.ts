@@ -115,6 +115,8 @@ const appPlugin: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx
       ...site,
       handler: async (request, reply) => {
         const pathname = new URL(request.url, 'http://x').pathname;
+        // The app's fonts are fetched by the policy's sandboxed frame, which has no origin.
+        if (pathname.endsWith('.woff2')) reply.header('access-control-allow-origin', '*');
         const relative = resolveInside(ctx.buildDir, pathname);
         const own =
           relative !== null &&

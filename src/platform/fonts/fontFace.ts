@@ -75,12 +75,79 @@ export function fontFaceRule(slice: FontSlice): string {
   return `@font-face{font-family:"Helvetica";src:url("${slice.source}") format("woff2");unicode-range:${slice.range};font-display:swap}`;
 }
 
+/** The family the app's Chinese face has inside a frame's document, where no name is taken. */
+export const FRAME_FAMILY = 'Tarnwick Sans SC';
+
+/** Elements a frame's document may have for the face to be given to each; a policy has far fewer. */
+export const FRAME_ELEMENT_LIMIT = 20_000;
+
+/**
+ * A script, run in a frame's document, that declares the slices as the family `FRAME_FAMILY`
+ * and puts that family first on every element, the document's own `!important` rules included.
+ * A face listed after a generic family is never reached for a character the generic lacks (the
+ * browser draws a box), so it must lead; its unicode-range keeps every other character on the
+ * document's own faces. `base` makes the slices' addresses absolute: the frame's document has
+ * an address of its own, or none.
+ */
+export function frameFontScript(slices: FontSlice[], base: string): string {
+  const faces = slices
+    .map((slice) => {
+      let source: string;
+      try {
+        source = new URL(slice.source, base).href;
+      } catch {
+        return '';
+      }
+      return `@font-face{font-family:"${FRAME_FAMILY}";src:url(${JSON.stringify(source)}) format("woff2");unicode-range:${slice.range};font-display:swap}`;
+    })
+    .filter((rule) => rule !== '')
+    .join('\n');
+  if (!faces) return '';
+  const literal = (text: string) => JSON.stringify(text).replace(/</g, '\\u003c');
+  return `(function () {
+  var family = ${literal(`"${FRAME_FAMILY}"`)};
+  var style = document.createElement('style');
+  style.textContent = ${literal(faces)};
+  (document.head || document.documentElement).appendChild(style);
+  var given = 0;
+  function give(element) {
+    if (given >= ${FRAME_ELEMENT_LIMIT}) return;
+    var current = getComputedStyle(element).fontFamily;
+    if (current.indexOf(family) === 0 || current.indexOf(${literal(FRAME_FAMILY)}) === 0) return;
+    given += 1;
+    element.style.setProperty('font-family', family + ', ' + current, 'important');
+  }
+  function giveAll(node) {
+    if (!node || node.nodeType !== 1) return;
+    give(node);
+    var inside = node.querySelectorAll('*');
+    for (var i = 0; i < inside.length; i++) give(inside[i]);
+  }
+  giveAll(document.documentElement);
+  if (typeof MutationObserver === 'function') {
+    new MutationObserver(function (changes) {
+      for (var i = 0; i < changes.length; i++) changes[i].addedNodes.forEach(giveAll);
+    }).observe(document.documentElement, { childList: true, subtree: true });
+  }
+})();
+`;
+}
+
 /**
  * A loader that adds the fonts' rules once; `slices` names the font files and may throw, in
  * which case the app keeps the machine's own fonts.
  */
 export function createFontLoader(slices: () => FontSlice[]): AppFonts {
   return {
+    frameScript: () => {
+      try {
+        const base = typeof document === 'undefined' ? 'http://localhost/' : document.baseURI;
+        return frameFontScript(slices(), base);
+      } catch (error) {
+        log.warn('no Chinese face for frames', { error: errorText(error) });
+        return '';
+      }
+    },
     load: () => {
       if (typeof document === 'undefined' || !document.head) return;
       if (document.getElementById(STYLE_ID)) return;

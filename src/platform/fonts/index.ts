@@ -3,6 +3,7 @@ import type { AppFonts } from './types';
 
 export const appFonts = {
   load: () => undefined,
+  frameScript: () => '',
 } satisfies AppFonts;
 
 export type { AppFonts } from './types';

@@ -13,6 +13,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { translate } from '../../i18n';
 import { a11y } from '../../platform/a11y';
 import { appRuntime } from '../../platform/app';
+import { appFonts } from '../../platform/fonts';
 import { system } from '../../platform/system';
 import { AppWebView, type WebViewMessageEvent } from '../../platform/webview';
 import { storage } from '../../services/storage';
@@ -75,6 +76,8 @@ export function PrivacyAgreementDialog({ visible, html, closeModal }: PrivacyAgr
   // A second tap before the dialog hides must not run closeModal again.
   const agreed = useRef(false);
   const source = useMemo(() => ({ html: withDeviceViewport(html) }), [html]);
+  // The policy's own font list may name no Chinese face, or one the machine lacks.
+  const policyScript = useMemo(() => appFonts.frameScript() + POLICY_HEIGHT_SCRIPT, []);
   const dialog = useDialogFocus<ViewInstance>(visible);
   const window = useWindowDimensions();
   // Outside a navigator (tests, a screen of its own) there is no safe area to keep clear of.
@@ -177,7 +180,7 @@ export function PrivacyAgreementDialog({ visible, html, closeModal }: PrivacyAgr
               originWhitelist={['*']}
               javaScriptEnabled
               scrollEnabled={!heightKnown}
-              injectedJavaScript={POLICY_HEIGHT_SCRIPT}
+              injectedJavaScript={policyScript}
               onMessage={onWebViewMessage}
             />
           </View>
