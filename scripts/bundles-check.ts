@@ -175,7 +175,8 @@ function featureFlagDefaults(): Record<string, unknown> {
   for (const match of text.matchAll(
     /createNativeFlagGetter\(\s*'(\w+)',\s*(true|false|-?\d+(?:\.\d+)?|'[^']*')/g,
   )) {
-    flags[match[1]] = match[2].startsWith("'") ? match[2].slice(1, -1) : JSON.parse(match[2]);
+    const [, name = '', value = ''] = match;
+    flags[name] = value.startsWith("'") ? value.slice(1, -1) : JSON.parse(value);
   }
   return flags;
 }

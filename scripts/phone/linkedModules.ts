@@ -30,7 +30,7 @@ function constantsOf(text: string): Map<string, string> {
   const found = new Map<string, string>();
   const pattern =
     /(?:static\s+final\s+String|const\s+val|val)\s+(\w+)\s*(?::\s*String)?\s*=\s*"([^"]+)"/g;
-  for (const match of text.matchAll(pattern)) found.set(match[1], match[2]);
+  for (const [, name = '', value = ''] of text.matchAll(pattern)) found.set(name, value);
   return found;
 }
 
@@ -56,7 +56,7 @@ export function androidModuleNames(files: SourceFile[], jsSpecs = new Map<string
   const resolve = (reference: string, file: SourceFile) => {
     const literal = /^"([^"]+)"$/.exec(reference)?.[1];
     if (literal) return literal;
-    const [owner, member] = reference.includes('.')
+    const [owner = '', member = ''] = reference.includes('.')
       ? reference.split('.').slice(-2)
       : [path.basename(file.path).replace(ANDROID_SOURCE, ''), reference];
     return constants.get(owner)?.get(member) ?? specName(owner, jsSpecs);
@@ -68,7 +68,7 @@ export function androidModuleNames(files: SourceFile[], jsSpecs = new Map<string
   for (const file of files) {
     for (const pattern of declarations) {
       for (const match of file.text.matchAll(pattern)) {
-        const name = resolve(match[1], file);
+        const name = resolve(match[1] ?? '', file);
         if (name) names.add(name);
       }
     }
@@ -104,7 +104,7 @@ export function cxxModuleNames(files: SourceFile[], jsSpecs = new Map<string, st
   const names = new Set<string>();
   for (const file of files) {
     for (const match of file.text.matchAll(/kModuleName\s*(?:=|\{)\s*"([^"]+)"/g))
-      names.add(match[1]);
+      names.add(match[1] ?? '');
     for (const match of file.text.matchAll(/public\s+(Native\w+?)CxxSpec</g)) {
       const name = specName(`${match[1]}Spec`, jsSpecs);
       if (name) names.add(name);
@@ -119,7 +119,7 @@ export function expoModuleNames(files: SourceFile[]) {
   for (const file of files) {
     if (!/ModuleDefinition|@ExpoModule\(/.test(file.text)) continue;
     for (const match of file.text.matchAll(/(?:\bName|@ExpoModule)\(\s*"([^"]+)"\s*\)/g)) {
-      names.add(match[1]);
+      names.add(match[1] ?? '');
     }
   }
   return names;
