@@ -21,6 +21,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import {
+  evaluatedEarly,
   judge,
   moduleSources,
   reachedScreen,
@@ -236,10 +237,14 @@ async function checkSystem(work: string, os: PhoneOs, featureFlags: Record<strin
     appName: startedName(os),
   };
   const siteHost = siteHostOf(inputs.appConfig);
+  const sources = moduleSources(code, map);
   const lines: string[] = [];
   for (const name of ['first start', 'later start'] as const) {
     const result = await start(code, name, inputs);
     const found = judge(name, result, siteHost);
+    if (name === 'later start') {
+      found.push(...evaluatedEarly(result.evaluated, result.modulesByReached ?? 0, sources));
+    }
     problems.push(...found.map((problem) => `${os} ${name}: ${problem}`));
     lines.push(
       `  ${name}: ${result.modulesAtLoad} modules evaluated at load, ` +
@@ -249,9 +254,7 @@ async function checkSystem(work: string, os: PhoneOs, featureFlags: Record<strin
     );
   }
   // The self-test: each broken copy must fail the later start.
-  const entry = [...moduleSources(code, map)].find(
-    ([, source]) => source === '/src/app/entry.tsx',
-  )?.[0];
+  const entry = [...sources].find(([, source]) => source === '/src/app/entry.tsx')?.[0];
   if (entry === undefined) throw new Error(`no module of src/app/entry.tsx in the ${os} bundle`);
   const copies = [
     ['a module that throws at evaluation', withThrowingModule(code, entry)],

@@ -53,6 +53,25 @@ function sourceOf(node: HostNode): { uri?: unknown; html?: unknown } {
   return typeof source === 'object' && source !== null ? source : {};
 }
 
+/** App files that a later start must not evaluate by the time its home screen is committed. */
+export const DEFERRED_SOURCES = [
+  '/src/screens/consent/PrivacyAgreementDialog.tsx',
+  '/src/screens/WelCome.tsx',
+  '/src/integrations/CheckAppUpdateDialog.tsx',
+];
+
+/** The deferred files among the first `count` evaluated modules, as problems. */
+export function evaluatedEarly(
+  evaluated: number[],
+  count: number,
+  sources: Map<number, string>,
+): string[] {
+  const early = new Set(evaluated.slice(0, count).map((id) => sources.get(id)));
+  return DEFERRED_SOURCES.filter((source) => early.has(source)).map(
+    (source) => `${source.slice(1)} is evaluated before the home screen is committed`,
+  );
+}
+
 /** Whether a case's screen is committed: the stop condition of its run. */
 export function reachedScreen(name: CaseName, tree: HostNode[]): boolean {
   return Boolean(findTestId(tree, name === 'first start' ? 'privacy-dialog' : 'home-screen'));

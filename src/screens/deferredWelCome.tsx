@@ -2,13 +2,15 @@
 import type { ComponentType } from 'react';
 
 import type { ScreenProps } from './routes';
-import { WelCome } from './WelCome';
 
 /**
- * For the stack's `getComponent`, asked when the route first draws: with Metro's inline
- * requires the screen's module (and its picture table) is evaluated then, never on a later start.
+ * For the stack's `getComponent`, asked when the route first draws. A require here, not an
+ * import: the release bundle's tree shaking would hoist an import to the top of this module and
+ * evaluate the screen (and its picture table) on every start.
  */
-export const getWelCome = (): ComponentType<ScreenProps<'WelCome'>> => WelCome;
+export const getWelCome = (): ComponentType<ScreenProps<'WelCome'>> =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on first draw
+  (require('./WelCome') as typeof import('./WelCome')).WelCome;
 
 /** The screen's module is on board: nothing to fetch ahead. */
 export function preloadWelCome(): void {}

@@ -1,10 +1,16 @@
 // What the shell needs only for later events, on the phones; the browser's is deferred.web.tsx.
 import type { Ref } from 'react';
 
-import { CheckAppUpdateDialog, type CheckUpdateHandle } from '../integrations/CheckAppUpdateDialog';
+import type { CheckUpdateHandle } from '../integrations/CheckAppUpdateDialog';
 
-// Metro's inline requires evaluate the dialog's module where it is first drawn, not at start-up.
+type DialogModule = typeof import('../integrations/CheckAppUpdateDialog');
+
+// A require inside the component, not an import: the release bundle's tree shaking hoists an
+// import of a module with side effects somewhere below it to the top of this one, which would
+// evaluate the dialog with the shell. This way it is evaluated where it is first drawn.
 export function UpdateDialog({ ref }: { ref?: Ref<CheckUpdateHandle> }) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on first draw
+  const { CheckAppUpdateDialog } = require('../integrations/CheckAppUpdateDialog') as DialogModule;
   return <CheckAppUpdateDialog ref={ref} />;
 }
 
