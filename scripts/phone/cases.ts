@@ -123,9 +123,11 @@ export function moduleOffsets(code: string): Map<number, number> {
   const offsets = new Map<number, number>();
   const pattern = /__d\(function \([^)]*\) \{/g;
   for (const match of code.matchAll(pattern)) {
-    // The id follows the factory's closing: `},ID,[deps]);` before the next definition.
-    const next = code.indexOf('\n__d(', match.index + 1);
-    const end = next === -1 ? code.length : next;
+    // The id follows the factory's closing, before the next definition or the entry's calls.
+    const ends = ['\n__d(', '\n__r(']
+      .map((marker) => code.indexOf(marker, match.index + 1))
+      .filter((at) => at !== -1);
+    const end = ends.length > 0 ? Math.min(...ends) : code.length;
     const tail = /\},(\d+),\[[\d,]*\](?:,"[^"]*")?\);\s*$/.exec(code.slice(match.index, end));
     if (tail) offsets.set(Number(tail[1]), match.index + match[0].length);
   }
