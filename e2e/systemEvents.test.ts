@@ -125,6 +125,65 @@ describe('over-the-air update checks', () => {
     );
   });
 
+  it('refuses a replayed update, however well it is signed, and still applies a fresh one', async () => {
+    const p = await host.open({ system: 'android' });
+    const outcomes = async () =>
+      (await host.control.events('ota-check')).map((e) => e.detail.outcome);
+    await completeFirstStart(p);
+    await eventually(async () => assert.deepEqual(await outcomes(), ['none']));
+    // A later start syncs at mount: a mandatory update applies at once, and the start it makes
+    // checks again.
+    await host.control.scriptUpdate('mandatory-update');
+    await p.restartApp();
+    await eventually(
+      async () => assert.deepEqual(await outcomes(), ['none', 'applied-now', 'none']),
+      30_000,
+    );
+    await waitForSite(p);
+
+    // The same signed answer again, as anyone who saw it could send it.
+    await host.control.scriptUpdate('replayed-update');
+    await p.restartApp();
+    const refused = { outcome: 'refused', reason: 'the update was applied before' };
+    await eventually(async () => {
+      const checks = await host.control.events('ota-check');
+      assert.deepEqual(checks.at(-1)?.detail, refused);
+      assert.equal(checks.length, 4);
+    }, 30_000);
+    const list = await openEventList(p);
+    await list
+      .getByText(
+        'Script update refused: the update was applied before (the app keeps its current script)',
+      )
+      .waitFor();
+    // Nothing restarts the app: the refused answer said "mandatory" too.
+    const app = await p.appFrame();
+    await app.evaluate('window.__e2eSameScript = true');
+    await p.page.waitForTimeout(1500);
+    assert.equal(await app.evaluate('window.__e2eSameScript === true'), true);
+    await waitForSite(p);
+
+    // A new update is still taken, from the control page's own choice.
+    await p.page.getByTestId('control-script-update-next').selectOption('mandatory-update');
+    await eventually(async () =>
+      assert.equal((await host.control.state()).scriptUpdate.next, 'mandatory-update'),
+    );
+    await p.restartApp();
+    await eventually(
+      async () =>
+        assert.deepEqual(await outcomes(), [
+          'none',
+          'applied-now',
+          'none',
+          'refused',
+          'applied-now',
+          'none',
+        ]),
+      30_000,
+    );
+    await waitForSite(p);
+  });
+
   it('records a check that finds nothing, as the default', async () => {
     const p = await host.open({ system: 'ios' });
     await completeFirstStart(p);

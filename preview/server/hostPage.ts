@@ -1,5 +1,18 @@
+import {
+  SCRIPT_UPDATE_FINDINGS,
+  type ScriptUpdateFinding,
+} from '../../src/platform/preview/contract';
 import { escapeHtml } from './pages';
 import { ENDPOINTS, UPDATE_KINDS } from './state';
+
+/** How the control page names each thing the next script-update check can find. */
+const FINDING_LABELS: Record<ScriptUpdateFinding, string> = {
+  nothing: 'nothing',
+  update: 'an update',
+  'mandatory-update': 'a mandatory update',
+  'tampered-update': 'a tampered update',
+  'replayed-update': 'a replayed update',
+};
 
 /**
  * The preview's own page: the app in a phone-sized frame with the emulated system's controls,
@@ -17,6 +30,9 @@ export function renderHostPage(system: 'android' | 'ios'): string {
     )
     .join('\n');
   const kinds = UPDATE_KINDS.map((kind) => `<option value="${kind}">${kind}</option>`).join('');
+  const findings = SCRIPT_UPDATE_FINDINGS.map(
+    (finding) => `<option value="${finding}">${FINDING_LABELS[finding]}</option>`,
+  ).join('\n      ');
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -81,12 +97,9 @@ export function renderHostPage(system: 'android' | 'ios'): string {
     <label>Version <input data-testid="control-update-version" value="2.2.0"></label>
     <button type="button" data-testid="control-update-apply">Apply</button>
     <label>Next script-update check finds <select data-testid="control-script-update-next">
-      <option value="nothing">nothing</option>
-      <option value="update">an update</option>
-      <option value="mandatory-update">a mandatory update</option>
-      <option value="tampered-update">a tampered update</option>
+      ${findings}
     </select></label>
-    <p class="hint">An update found is downloaded and applied by the install mode of the check (at once, or when the app next returns from or goes to the background); the check after it finds nothing. Every answer is signed with the preview's test key; a tampered update was changed after signing, and the app refuses it.</p>
+    <p class="hint">An update found is downloaded and applied by the install mode of the check (at once, or when the app next returns from or goes to the background); the check after it finds nothing. Every answer is signed with the preview's test key and names its update and when it was made; a tampered update was changed after signing, a replayed update is the last one served, sent again as it was, and the app refuses both.</p>
   </details>
 
   <details><summary>Privacy policy</summary>

@@ -26,24 +26,54 @@ export interface StorageDeps {
  * The session facade over the key-value store: keys carry the id of the user who logged in
  * last, and no operation ever raises to its caller. "login.token" is kept by the token vault
  * (see `createTokenVault`), in the secure store.
+ *
+ * Operations take effect in the order they are called. Each one first finds its user-scoped key
+ * (which may need the stored id, however long that read takes) and then starts its store call;
+ * that first step runs one operation after another, so a logout called after a login can never
+ * reach the stores (or the vault's memory of this run) before it, even in the same tick.
  */
 export function createUserScopedStorage({ kv, secure, logError, newMark }: StorageDeps) {
   const vault = createTokenVault({ kv, secure, newMark });
   /** "" until read (or while the stored id is empty), null when nothing is stored, else the id. */
   let userID: string | null = '';
-  // Bumped by each login, so a raw read that started before it cannot bring the old id back.
-  let loginCount = 0;
   let tokenChanges = 0;
+  let keySteps: Promise<unknown> = Promise.resolve();
+  let stepsWaiting = 0;
+  let calls = 0;
+  // The calls made up to a failed read of the id: they all take that failure instead of waiting
+  // for a read each, so a store that hangs costs one time limit, not one per queued call.
+  let failedReadCovers = 0;
+
+  /**
+   * Runs `step` once every operation called before has found its key and started, and settles
+   * with the store call that `step` starts.
+   */
+  function inOrder<T>(step: (call: number) => Promise<{ started: Promise<T> }>): Promise<T> {
+    const call = ++calls;
+    // With nothing before it, a call starts at once, as a store call made directly would.
+    const stepped = stepsWaiting === 0 ? step(call) : keySteps.then(() => step(call));
+    stepsWaiting += 1;
+    keySteps = stepped.then(
+      () => void (stepsWaiting -= 1),
+      () => void (stepsWaiting -= 1),
+    );
+    return stepped.then(({ started }) => started);
+  }
 
   /** The user-scoped key, and whether its prefix is known or only a guess after a failed read. */
-  async function scoped(key: string): Promise<{ userKey: string; userKnown: boolean }> {
+  async function scoped(
+    key: string,
+    call: number,
+  ): Promise<{ userKey: string; userKnown: boolean }> {
     let userKnown = true;
     if (userID === '') {
-      const loginsBefore = loginCount;
-      const stored = await kv.readItem(GLOBAL_LOGIN_USER_KEY);
-      // A failed read leaves the id unread: the next user-scoped operation reads it again.
-      if (stored.status === 'failed') userKnown = loginCount !== loginsBefore;
-      else if (loginCount === loginsBefore) {
+      const stored =
+        call <= failedReadCovers ? undefined : await kv.readItem(GLOBAL_LOGIN_USER_KEY);
+      // A failed read leaves the id unread: the next operation called after it reads again.
+      if (stored === undefined || stored.status === 'failed') {
+        userKnown = false;
+        failedReadCovers = Math.max(failedReadCovers, calls);
+      } else {
         userID = stored.status === 'found' ? stored.value : null;
         if (userID === '') {
           logError(
@@ -57,42 +87,52 @@ export function createUserScopedStorage({ kv, secure, logError, newMark }: Stora
 
   const storage = {
     /** Builds "<user id>.<key>", reading the last login's id once per run when not known yet. */
-    async _getUserKey(key: string): Promise<string> {
-      return (await scoped(key)).userKey;
+    _getUserKey(key: string): Promise<string> {
+      return inOrder(async (call) => ({
+        started: Promise.resolve((await scoped(key, call)).userKey),
+      }));
     },
 
     /** The stored text, or undefined when nothing is stored or anything fails. */
-    async getItem(key: string): Promise<string | undefined> {
-      const userKey = await storage._getUserKey(key);
-      if (key === LOGIN_TOKEN_KEY) return vault.read(userKey);
-      return kv.getItem(userKey);
+    getItem(key: string): Promise<string | undefined> {
+      return inOrder(async (call) => {
+        const { userKey } = await scoped(key, call);
+        return { started: key === LOGIN_TOKEN_KEY ? vault.read(userKey) : kv.getItem(userKey) };
+      });
     },
 
-    async setItem(key: string, value: string): Promise<void> {
+    setItem(key: string, value: string): Promise<void> {
       if (key === LOGIN_TOKEN_KEY) tokenChanges += 1;
-      const userKey = await storage._getUserKey(key);
-      if (key === LOGIN_TOKEN_KEY) return vault.write(userKey, value);
-      await kv.setItem(userKey, value);
+      return inOrder(async (call) => {
+        const { userKey } = await scoped(key, call);
+        if (key === LOGIN_TOKEN_KEY) return { started: vault.write(userKey, value) };
+        return { started: kv.setItem(userKey, value).then(() => undefined) };
+      });
     },
 
-    async removeItem(key: string): Promise<void> {
+    removeItem(key: string): Promise<void> {
       if (key === LOGIN_TOKEN_KEY) tokenChanges += 1;
-      const { userKey, userKnown } = await scoped(key);
-      if (key === LOGIN_TOKEN_KEY) return vault.remove(userKey, userKnown);
-      await kv.removeItem(userKey);
+      return inOrder(async (call) => {
+        const { userKey, userKnown } = await scoped(key, call);
+        if (key === LOGIN_TOKEN_KEY) return { started: vault.remove(userKey, userKnown) };
+        return { started: kv.removeItem(userKey).then(() => undefined) };
+      });
     },
 
-    /** Switches the key prefix at once, before the write, so later operations use the new id. */
-    async setGlobalLoginUserId(userId: string): Promise<void> {
-      userID = userId;
-      loginCount += 1;
-      // A failed write is absorbed: the prefix holds the id for this run all the same.
-      await kv.setItem(GLOBAL_LOGIN_USER_KEY, userId);
+    /** Switches the key prefix in call order, before the write, so later operations use the new id. */
+    setGlobalLoginUserId(userId: string): Promise<void> {
+      return inOrder(async () => {
+        userID = userId;
+        // A failed write is absorbed: the prefix holds the id for this run all the same.
+        return { started: kv.setItem(GLOBAL_LOGIN_USER_KEY, userId).then(() => undefined) };
+      });
     },
 
     async setUserId(userId: string): Promise<void> {
-      await storage.setGlobalLoginUserId(userId);
+      // Both calls are made at once, so that nothing called after this one comes between them.
+      const switched = storage.setGlobalLoginUserId(userId);
       await storage.setItem(USER_ID_KEY, userId);
+      await switched;
     },
 
     async getUserId(): Promise<string> {

@@ -4,8 +4,9 @@ export const LOGIN_TOKEN_KEY = 'login.token';
 /** Which secure entry of "login.token" is the current one (see `createTokenVault`). */
 export const LOGIN_TOKEN_MARK_KEY = 'login.tokenMark';
 /**
- * A secure entry that says "logged out, user unknown": written by a logout made while the id of
- * the user could not be read, so that no start restores any token until the next login.
+ * An entry that says "logged out, user unknown", written to both stores by a logout made while
+ * the id of the user could not be read: while either store holds it, no start restores any
+ * token, until the next login.
  */
 export const LOGGED_OUT_KEY = 'login.loggedOut';
 
@@ -99,8 +100,8 @@ export const markKeyOf = (tokenKey: string): string =>
  * A logout must stick while either store works. When the ordinary store refuses the mark, the
  * secure entry is overwritten with a tombstone (a mark and no token), which also hides a clear
  * copy that an older version left in the ordinary store; when the user's id could not be read,
- * `LOGGED_OUT_KEY` stops every restore until a login. Only a device on which both stores refuse
- * every write can keep a token past a logout.
+ * `LOGGED_OUT_KEY` in either store stops every restore until a login. Only a device on which both
+ * stores refuse every write can keep a token past a logout.
  *
  * Within a run the last token given (or removed) is remembered, so a failed write costs the
  * session only at the next start, where the user logs in again.
@@ -108,6 +109,9 @@ export const markKeyOf = (tokenKey: string): string =>
 export function createTokenVault({ kv, secure, newMark = defaultMarks() }: TokenVaultDeps) {
   // The token each user-scoped key was last given in this run; null once removed.
   const tokensThisRun = new Map<string, string | null>();
+  // A logout of this run whose user could not be named, not yet followed by a login: every
+  // token, of whichever key, stays unread until then.
+  let loggedOutUnknown = false;
   // Writes and removals run one after another, so their marks land in call order.
   let tokenQueue: Promise<void> = Promise.resolve();
 
@@ -138,14 +142,18 @@ export function createTokenVault({ kv, secure, newMark = defaultMarks() }: Token
 
   async function read(tokenKey: string): Promise<string | undefined> {
     if (tokensThisRun.has(tokenKey)) return known(tokenKey);
-    const [mark, entry, loggedOut] = await Promise.all([
+    if (loggedOutUnknown) return undefined;
+    const [mark, entry, loggedOut, loggedOutMarked] = await Promise.all([
       kv.readItem(markKeyOf(tokenKey)),
       secure.readItem(toSecureKey(tokenKey)),
       secure.readItem(LOGGED_OUT_KEY),
+      kv.readItem(LOGGED_OUT_KEY),
     ]);
     // A login or logout of this run overtook the read: its token is the current one.
     if (tokensThisRun.has(tokenKey)) return known(tokenKey);
-    if (loggedOut.status !== 'absent') return undefined;
+    if (loggedOutUnknown) return undefined;
+    // Either store's word is enough, and one that cannot be read may hold it.
+    if (loggedOut.status !== 'absent' || loggedOutMarked.status !== 'absent') return undefined;
     // Without the mark nothing tells a current entry from a stale one.
     if (mark.status === 'failed') return undefined;
     if (entry.status === 'found') {
@@ -168,6 +176,7 @@ export function createTokenVault({ kv, secure, newMark = defaultMarks() }: Token
 
   function write(tokenKey: string, token: string): Promise<void> {
     tokensThisRun.set(tokenKey, token);
+    loggedOutUnknown = false;
     return queued(async () => {
       const secureKey = toSecureKey(tokenKey);
       const mark = newMark();
@@ -178,17 +187,22 @@ export function createTokenVault({ kv, secure, newMark = defaultMarks() }: Token
       if (!written) await secure.removeItem(secureKey);
       await kv.removeItem(tokenKey);
       // The login names its user, which ends a logout made while no user could be named.
-      await secure.removeItem(LOGGED_OUT_KEY);
+      await Promise.all([secure.removeItem(LOGGED_OUT_KEY), kv.removeItem(LOGGED_OUT_KEY)]);
     });
   }
 
   /** `userKnown` false: the key's prefix is a guess, since the id of the user could not be read. */
   function remove(tokenKey: string, userKnown = true): Promise<void> {
     tokensThisRun.set(tokenKey, null);
+    if (!userKnown) loggedOutUnknown = true;
     return queued(async () => {
       const secureKey = toSecureKey(tokenKey);
       const mark = newMark();
-      if (!userKnown) await secure.setItem(LOGGED_OUT_KEY, mark);
+      // In both stores: the marks below go under a guessed prefix and cannot stop the real
+      // user's token, so this is all that can, and either store may refuse it.
+      if (!userKnown) {
+        await Promise.all([secure.setItem(LOGGED_OUT_KEY, mark), kv.setItem(LOGGED_OUT_KEY, mark)]);
+      }
       // A mark that no entry carries: should the delete below fail, the entry is stale anyway.
       const marked = await kv.setItem(markKeyOf(tokenKey), mark);
       // Without that mark a clear copy would count again once the entry is gone: the tombstone

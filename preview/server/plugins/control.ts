@@ -80,7 +80,11 @@ const control: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx }
   });
 
   app.post('/script-update', route, async (request) => {
-    ctx.setState({ ...ctx.state(), scriptUpdate: take(parseScriptUpdate(request.body)) });
+    const state = ctx.state();
+    ctx.setState({
+      ...state,
+      scriptUpdate: take(parseScriptUpdate(request.body, state.scriptUpdate)),
+    });
     return ctx.state().scriptUpdate;
   });
 

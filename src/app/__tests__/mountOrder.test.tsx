@@ -51,15 +51,16 @@ it('runs the mount steps from the inside out: Loading, PushWrapper, App, the upd
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
-  // PushWrapper subscribes first, then App, which on iOS also listens to the network.
+  // PushWrapper subscribes first, then App, which on iOS also listens to the network. App's
+  // session reads share one read of the user's id; what they read under its prefix follows it.
   const appMount = [
     'app state listener',
     'app state listener',
     ...(Platform.OS === 'ios' ? ['network listener'] : []),
     'read global.LoginUserKey',
-    'read global.LoginUserKey',
   ];
-  expect(mockSteps.slice(0, appMount.length + 2)).toEqual([
+  const steps = mockSteps.filter((step) => !step.startsWith('read null.'));
+  expect(steps.slice(0, appMount.length + 2)).toEqual([
     'read isFirst',
     ...appMount,
     'read readPrivacyAgreement',

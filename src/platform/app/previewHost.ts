@@ -45,16 +45,42 @@ export function previewServices(): PreviewServices | null {
 /** What a check of the emulated over-the-air update service found. */
 export type ScriptUpdateFound = ScriptUpdateAnswer;
 
+type FoundUpdate = Extract<ScriptUpdateAnswer, { update: true }>;
 const UPDATE_KEY = 'update' satisfies keyof ScriptUpdateAnswer;
-const MANDATORY_KEY = 'mandatory' satisfies keyof Extract<ScriptUpdateAnswer, { update: true }>;
+const MANDATORY_KEY = 'mandatory' satisfies keyof FoundUpdate;
+const ID_KEY = 'id' satisfies keyof FoundUpdate;
+const CREATED_AT_KEY = 'createdAt' satisfies keyof FoundUpdate;
 
-/** The service's answer, or null for anything that is not one. */
+// An expo-updates id is a UUID; anything printable of a sane length names an update as well.
+const UPDATE_ID = /^[\x21-\x7e]{1,128}$/;
+// ISO 8601 in UTC as `Date.prototype.toISOString` writes it, the form manifests carry.
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
+
+/** The milliseconds of an update's `createdAt`, or null when it is not such a time. */
+export function updateTime(text: unknown): number | null {
+  if (typeof text !== 'string' || !ISO_TIME.test(text)) return null;
+  const time = Date.parse(text);
+  return Number.isFinite(time) ? time : null;
+}
+
+/**
+ * The service's answer, or null for anything that is not one. An update that does not name
+ * itself and the time it was made is not one: without them a replayed answer cannot be told.
+ */
 export function readScriptUpdateAnswer(value: unknown): ScriptUpdateFound | null {
   if (!isRecord(value)) return null;
   const update = ownMember(value, UPDATE_KEY);
   if (update === false) return { update: false };
   if (update !== true) return null;
-  return { update: true, mandatory: ownMember(value, MANDATORY_KEY) === true };
+  const id = ownMember(value, ID_KEY);
+  const createdAt = ownMember(value, CREATED_AT_KEY);
+  if (typeof id !== 'string' || !UPDATE_ID.test(id) || updateTime(createdAt) === null) return null;
+  return {
+    update: true,
+    mandatory: ownMember(value, MANDATORY_KEY) === true,
+    id,
+    createdAt: createdAt as string,
+  };
 }
 
 /** An answer of the update service as it came: its exact bytes and its signature header. */

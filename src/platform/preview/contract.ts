@@ -26,8 +26,20 @@ export interface PreviewServices {
 
 // ---- the over-the-air update service
 
-/** What a check of the emulated update service found: the JSON of its answer's body. */
-export type ScriptUpdateAnswer = { update: false } | { update: true; mandatory: boolean };
+/**
+ * What a check of the emulated update service found: the JSON of its answer's body. An update
+ * names itself (`id`) and the time it was made (`createdAt`, ISO 8601 in UTC), as an expo-updates
+ * manifest does, and both are under the signature: the app refuses an update it applied before
+ * or one made before the last it applied, so a signed answer seen once cannot be served again.
+ */
+export type ScriptUpdateAnswer =
+  { update: false } | { update: true; mandatory: boolean; id: string; createdAt: string };
+
+/** An answer of the update service as it goes out: its exact text and its signature header. */
+export interface SignedScriptUpdate {
+  body: string;
+  signature: string;
+}
 
 /** The response header that carries the answer's signature, as expo-updates names it. */
 export const SIGNATURE_HEADER = 'expo-signature';
@@ -38,12 +50,15 @@ export const SCRIPT_UPDATE_FINDINGS = [
   'update',
   'mandatory-update',
   'tampered-update',
+  'replayed-update',
 ] as const;
 export type ScriptUpdateFinding = (typeof SCRIPT_UPDATE_FINDINGS)[number];
 
 export interface ScriptUpdateSetting {
   /** What the next check finds; a check that finds an update takes it, as a device would. */
   next: ScriptUpdateFinding;
+  /** The last update the service served, as it went out: what "replayed-update" sends again. */
+  lastServed?: SignedScriptUpdate;
 }
 
 /** What one check came to: nothing, downloaded to wait for its moment, applied, or refused. */

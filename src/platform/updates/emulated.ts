@@ -2,6 +2,7 @@ import { readScriptUpdateAnswer, type SignedAnswer } from '../app/previewHost';
 import type { HostEventDetails } from '../preview/contract';
 import { createTripTracker } from '../app/trips';
 import { applyOnTrip } from './apply';
+import { parseAppliedUpdates, replayVerdict, withApplied, type NamedUpdate } from './replay';
 import type { Verdict } from './signature';
 import type { InstallMode, SyncOptions } from './types';
 
@@ -20,6 +21,11 @@ export interface EmulatedUpdateHost {
   /** Whether the answer's body is what the trusted key signed; never rejects. */
   verify(answer: SignedAnswer): Promise<Verdict>;
   record(record: SyncRecord): void;
+  /** The record of the updates applied before (`APPLIED_UPDATES_KEY`), kept across restarts. */
+  applied: {
+    read(): Promise<string | null>;
+    write(text: string): Promise<void>;
+  };
   /** Starts the app's script afresh, as an applied update does on a phone. */
   reload(): void;
   appState: {
@@ -45,16 +51,29 @@ function readAnswer(body: Uint8Array) {
  * The sync of the over-the-air update service, emulated: the same decisions as the phone's (an
  * answer whose signature does not verify is refused before it is read, the mandatory mode for a
  * mandatory update, one waiting update at a time, a resume only after a real stay in the
- * background), with each outcome recorded.
+ * background), with each outcome recorded. An update applied before, or made before the last
+ * one applied, is refused however well it is signed.
  */
 export function createEmulatedSync(
   host: EmulatedUpdateHost,
 ): (options: SyncOptions) => Promise<void> {
   let pending: Subscription | undefined;
 
-  const apply = (record: SyncRecord) => {
+  const refuse = (reason: string) => {
+    host.log(`update refused: ${reason}`);
+    host.record({ outcome: 'refused', reason });
+  };
+
+  const apply = async (record: SyncRecord, update: NamedUpdate) => {
     pending?.remove();
     pending = undefined;
+    // Kept before the restart, so that the script it starts refuses this answer if it comes again.
+    try {
+      const before = parseAppliedUpdates(await host.applied.read());
+      await host.applied.write(JSON.stringify(withApplied(before, update)));
+    } catch (error) {
+      host.log(`the applied update could not be kept: ${describe(error)}`);
+    }
     host.record(record);
     try {
       host.reload();
@@ -82,8 +101,7 @@ export function createEmulatedSync(
       .verify(answer)
       .catch((): Verdict => ({ ok: false, reason: 'the signature could not be checked' }));
     if (!verdict.ok) {
-      host.log(`update refused: ${verdict.reason}`);
-      host.record({ outcome: 'refused', reason: verdict.reason });
+      refuse(verdict.reason);
       return;
     }
     const found = readAnswer(answer.body);
@@ -95,11 +113,23 @@ export function createEmulatedSync(
       host.record({ outcome: 'none' });
       return;
     }
+    let applied: string | null;
+    try {
+      applied = await host.applied.read();
+    } catch {
+      refuse('the app cannot tell which updates it applied');
+      return;
+    }
+    const fresh = replayVerdict(found, parseAppliedUpdates(applied));
+    if (!fresh.ok) {
+      refuse(fresh.reason);
+      return;
+    }
     const { mandatory } = found;
     const installMode = mandatory ? options.mandatoryInstallMode : options.installMode;
     const trip = applyOnTrip(installMode);
     if (trip === null) {
-      apply({ outcome: 'applied-now', installMode, mandatory });
+      await apply({ outcome: 'applied-now', installMode, mandatory }, found);
       return;
     }
     pending?.remove();
@@ -107,7 +137,7 @@ export function createEmulatedSync(
     const tripOf = createTripTracker(host.appState.currentState);
     const outcome = trip === 'returned' ? 'applied-on-resume' : 'applied-on-suspend';
     pending = host.appState.addEventListener('change', (next) => {
-      if (tripOf(next) === trip) apply({ outcome, installMode, mandatory });
+      if (tripOf(next) === trip) void apply({ outcome, installMode, mandatory }, found);
     });
   };
 }

@@ -3,7 +3,9 @@ import { AppState } from 'react-native';
 
 import { settings } from '../../config/settings';
 import { checkScriptUpdate, recordEvent } from '../app/previewHost';
+import { keyValueStore } from '../storage';
 import { createEmulatedSync } from './emulated';
+import { APPLIED_UPDATES_KEY } from './replay';
 import { verifySignedBody } from './signature';
 import type { UpdateService } from './types';
 import { createLogger } from '../../utils/logger';
@@ -18,6 +20,11 @@ const sync = createEmulatedSync({
   verify: ({ body, signature }) =>
     verifySignedBody(body, signature, settings.webUpdateSigning, globalThis.crypto?.subtle),
   record: (record) => recordEvent('ota-check', { ...record }),
+  // The page's own store, which the restart of an applied update keeps.
+  applied: {
+    read: () => keyValueStore.getItem(APPLIED_UPDATES_KEY),
+    write: (text) => keyValueStore.setItem(APPLIED_UPDATES_KEY, text),
+  },
   reload: () => window.location.reload(),
   appState: {
     get currentState() {

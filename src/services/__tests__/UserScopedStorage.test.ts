@@ -1,5 +1,6 @@
+import { STORAGE_TIMEOUT_MS } from '../storage';
 import { createUserScopedStorage } from '../UserScopedStorage';
-import { RAW, setup, tokenIn, type Op } from './storeDoubles';
+import { drive, heal, RAW, setup, tokenIn, type Op } from './storeDoubles';
 
 describe('user-scoped keys', () => {
   it('use the "null" prefix when no user ever logged in, reading the raw key once per run', async () => {
@@ -38,6 +39,23 @@ describe('user-scoped keys', () => {
     expect(await storage._getUserKey('login.token')).toBe('42.login.token');
     expect(kvStore.reads(RAW)).toBe(2);
     expect(logError).not.toHaveBeenCalled();
+  });
+
+  it('read the id once for calls made together while its read hangs, and again for later ones', async () => {
+    jest.useFakeTimers();
+    const h = setup();
+    h.kvStore.data.set(RAW, '42');
+    h.kvStore.keyFaults.push({ op: 'get', key: RAW, fault: 'hang' });
+    const startedAt = Date.now();
+    const together = [h.storage.getLocale(), h.storage.getLoginToken(), h.storage.getItem('token')];
+    await drive(Promise.all(together));
+    // One time limit for the three, not one each.
+    expect(Date.now() - startedAt).toBeLessThanOrEqual(STORAGE_TIMEOUT_MS);
+    expect(h.kvStore.reads(RAW)).toBe(1);
+    heal(h);
+    expect(await drive(h.storage._getUserKey('login.token'))).toBe('42.login.token');
+    expect(h.kvStore.reads(RAW)).toBe(2);
+    jest.useRealTimers();
   });
 
   it('keep the quotes of a text id in the prefix', async () => {

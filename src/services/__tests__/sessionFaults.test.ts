@@ -2,52 +2,14 @@
 // other one works; and with the stores healthy a login must survive a restart.
 import { createUserScopedStorage } from '../UserScopedStorage';
 import {
+  applyProfile,
+  COMBINATIONS,
   drive,
-  FAULTS,
   heal,
-  inject,
-  OPS,
+  LOGIN_KEEPING,
+  RAW,
   twoStores,
-  type Fault,
-  type Op,
-  type Store,
-  type TwoStores,
 } from './storeDoubles';
-
-const RAW = 'global.LoginUserKey';
-
-/** What each operation of one store does: works, or fails in one of the ways a store fails. */
-type Profile = Partial<Record<Op, Fault>>;
-
-/** Every profile of one store: each operation works or fails in each way, 4³ in all. */
-function allProfiles(): Profile[] {
-  let profiles: Profile[] = [{}];
-  for (const op of OPS) {
-    profiles = profiles.flatMap((p) => [p, ...FAULTS.map((fault) => ({ ...p, [op]: fault }))]);
-  }
-  return profiles;
-}
-
-const describeProfile = (p: Profile) =>
-  Object.entries(p)
-    .map(([op, fault]) => `${op} ${fault}`)
-    .join(', ') || 'healthy';
-
-/** One store fails by each profile while the other works; both healthy once. */
-const COMBINATIONS: [label: string, failing: Store, profile: Profile][] = allProfiles().flatMap(
-  (profile): [string, Store, Profile][] =>
-    Object.keys(profile).length === 0
-      ? [['both stores healthy', 'kv', profile]]
-      : (['kv', 'secure'] as const).map((store): [string, Store, Profile] => [
-          `${store}: ${describeProfile(profile)}`,
-          store,
-          profile,
-        ]),
-);
-
-function applyProfile(h: TwoStores, store: Store, profile: Profile) {
-  for (const [op, fault] of Object.entries(profile) as [Op, Fault][]) inject(h, store, [op], fault);
-}
 
 type Before =
   'clear text of an older version' | 'a session of an earlier run' | 'a login in this run';
@@ -112,11 +74,6 @@ describe.each(COMBINATIONS)('with %s', (_label, failing, profile) => {
     expect(await drive(createUserScopedStorage(deps).getLoginToken())).toBe('');
   });
 });
-
-// A store that fails only its removals loses nothing a login writes.
-const LOGIN_KEEPING = COMBINATIONS.filter(([, , profile]) =>
-  Object.keys(profile).every((op) => op === 'remove'),
-);
 
 describe.each(LOGIN_KEEPING)('with %s', (_label, failing, profile) => {
   it.each(BEFORE)('after %s a new login is restored at the next start', async (before) => {

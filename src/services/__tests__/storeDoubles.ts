@@ -37,15 +37,19 @@ export class FakeStore {
     this.check('remove', key);
     this.data.delete(key);
   }
+  /** Faults of one key only, in any of the ways above, until `heal`. */
+  keyFaults: { op: Op; key: string; fault: Fault }[] = [];
   reads(key: string) {
     return this.calls.filter(([op, k]) => op === 'get' && k === key).length;
   }
   /** Faults that strike before any promise exists: a throw at once, or no answer at all. */
   modes = new Map<Op, 'throw' | 'hang'>();
   enter<T>(op: Op, key: string, run: () => Promise<T>): Promise<T> {
-    const mode = this.modes.get(op);
+    const mode =
+      this.keyFaults.find((f) => f.op === op && f.key === key)?.fault ?? this.modes.get(op);
     if (mode === undefined) return run();
     this.calls.push([op, key]);
+    if (mode === 'reject') return Promise.reject(new Error(`${op} failed`));
     if (mode === 'throw') throw new Error(`${op} threw`);
     return new Promise<T>(() => undefined);
   }
@@ -86,7 +90,46 @@ export function heal(h: TwoStores): void {
   for (const target of [h.kvStore, h.secureStoreFake]) {
     target.failing.clear();
     target.modes.clear();
+    target.keyFaults = [];
   }
+}
+
+/** What each operation of one store does: works, or fails in one of the ways a store fails. */
+export type Profile = Partial<Record<Op, Fault>>;
+
+/** Every profile of one store: each operation works or fails in each way, 4³ in all. */
+function allProfiles(): Profile[] {
+  let profiles: Profile[] = [{}];
+  for (const op of OPS) {
+    profiles = profiles.flatMap((p) => [p, ...FAULTS.map((fault) => ({ ...p, [op]: fault }))]);
+  }
+  return profiles;
+}
+
+const describeProfile = (p: Profile) =>
+  Object.entries(p)
+    .map(([op, fault]) => `${op} ${fault}`)
+    .join(', ') || 'healthy';
+
+/** One store fails by each profile while the other works; both healthy once. */
+export const COMBINATIONS: [label: string, failing: Store, profile: Profile][] =
+  allProfiles().flatMap((profile): [string, Store, Profile][] =>
+    Object.keys(profile).length === 0
+      ? [['both stores healthy', 'kv', profile]]
+      : (['kv', 'secure'] as const).map((store): [string, Store, Profile] => [
+          `${store}: ${describeProfile(profile)}`,
+          store,
+          profile,
+        ]),
+  );
+
+/** The combinations in which a store fails only its removals, so it loses nothing a login writes. */
+export const LOGIN_KEEPING = COMBINATIONS.filter(([, , profile]) =>
+  Object.keys(profile).every((op) => op === 'remove'),
+);
+
+export function applyProfile(h: TwoStores, store: Store, profile: Profile): void {
+  for (const [op, fault] of Object.entries(profile) as [Op, Fault][]) inject(h, store, [op], fault);
 }
 
 /** The token held by a secure entry, whatever else the entry records beside it. */

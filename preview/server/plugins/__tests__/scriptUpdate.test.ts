@@ -61,16 +61,34 @@ describe('the emulated script-update service', () => {
     expect(await check(app)).toEqual({ update: false });
   });
 
-  it.each<[string, { update: true; mandatory: boolean }]>([
-    ['update', { update: true, mandatory: false }],
-    ['mandatory-update', { update: true, mandatory: true }],
-  ])('finds "%s" once: the check after it finds nothing', async (next, found) => {
+  const named = { id: expect.any(String), createdAt: expect.any(String) };
+  const afterAnUpdate = {
+    next: 'nothing',
+    lastServed: { body: expect.any(String), signature: expect.any(String) },
+  };
+
+  it.each<[string, boolean]>([
+    ['update', false],
+    ['mandatory-update', true],
+  ])('finds "%s" once: the check after it finds nothing', async (next, mandatory) => {
     const { app, ctx } = await server();
     const chosen = await choose(app, JSON.stringify({ next }));
     expect(chosen.json()).toEqual({ next });
-    expect(await check(app)).toEqual(found);
+    const found = await check(app);
+    expect(found).toEqual({ update: true, mandatory, ...named });
+    expect(Date.parse(found.createdAt)).toBeGreaterThan(Date.now() - 60_000);
     expect(await check(app)).toEqual({ update: false });
-    expect(ctx.state().scriptUpdate).toEqual({ next: 'nothing' });
+    expect(ctx.state().scriptUpdate).toEqual(afterAnUpdate);
+  });
+
+  it('names every update anew', async () => {
+    const { app } = await server();
+    const ids = new Set<string>();
+    for (let i = 0; i < 3; i++) {
+      await choose(app, '{"next":"update"}');
+      ids.add((await check(app)).id);
+    }
+    expect(ids.size).toBe(3);
   });
 
   it('serves a tampered update once: signed for other bytes than it carries', async () => {
@@ -78,12 +96,39 @@ describe('the emulated script-update service', () => {
     await choose(app, '{"next":"tampered-update"}');
     const answer = await checkOnce(app);
     const signature = answer.headers['expo-signature'];
-    expect(answer.json()).toEqual({ update: true, mandatory: true });
+    const found = answer.json();
+    expect(found).toEqual({ update: true, mandatory: true, ...named });
     expect(signedOver(signature, answer.body)).toBe(false);
     // A real signature of the publisher's update, so only the body gives it away.
-    expect(signedOver(signature, '{"update":true,"mandatory":false}')).toBe(true);
+    expect(signedOver(signature, JSON.stringify({ ...found, mandatory: false }))).toBe(true);
     expect(ctx.state().scriptUpdate).toEqual({ next: 'nothing' });
     expect(await check(app)).toEqual({ update: false });
+  });
+
+  it('replays the last update served, byte for byte and with its signature, once', async () => {
+    const { app, ctx } = await server();
+    await choose(app, '{"next":"mandatory-update"}');
+    const first = await checkOnce(app);
+    await choose(app, '{"next":"replayed-update"}');
+    const replayed = await checkOnce(app);
+    expect(replayed.body).toBe(first.body);
+    expect(replayed.headers['expo-signature']).toBe(first.headers['expo-signature']);
+    expect(signedOver(replayed.headers['expo-signature'], replayed.body)).toBe(true);
+    expect(await check(app)).toEqual({ update: false });
+    // Another choice in between leaves the copy to replay.
+    await choose(app, '{"next":"tampered-update"}');
+    await checkOnce(app);
+    await choose(app, '{"next":"replayed-update"}');
+    expect((await checkOnce(app)).body).toBe(first.body);
+    expect(ctx.state().scriptUpdate).toEqual(afterAnUpdate);
+  });
+
+  it('replays an update made long ago before it served any', async () => {
+    const { app } = await server();
+    await choose(app, '{"next":"replayed-update"}');
+    const found = await check(app);
+    expect(found).toEqual({ update: true, mandatory: false, ...named });
+    expect(Date.parse(found.createdAt)).toBeLessThan(Date.parse('2021-01-01T00:00:00Z'));
   });
 
   it('goes back to finding nothing on a reset', async () => {

@@ -56,20 +56,47 @@ describe('the preview services a page is given', () => {
 });
 
 describe('the script-update check', () => {
+  const named = { id: 'a1b2', createdAt: '2030-01-01T00:00:00.000Z' };
   it.each<[answer: unknown, found: unknown]>([
     [{ update: false }, { update: false }],
+    [{ update: false, id: 7 }, { update: false }],
     [
-      { update: true, mandatory: false },
-      { update: true, mandatory: false },
+      { update: true, mandatory: false, ...named },
+      { update: true, mandatory: false, ...named },
     ],
     [
-      { update: true, mandatory: true },
-      { update: true, mandatory: true },
+      { update: true, mandatory: true, ...named },
+      { update: true, mandatory: true, ...named },
     ],
-    [{ update: true }, { update: true, mandatory: false }],
     [
-      { update: true, mandatory: 'true' },
-      { update: true, mandatory: false },
+      { update: true, ...named },
+      { update: true, mandatory: false, ...named },
+    ],
+    [
+      { update: true, mandatory: 'true', ...named },
+      { update: true, mandatory: false, ...named },
+    ],
+    [
+      { update: true, ...named, createdAt: '2030-01-01T00:00:00Z' },
+      { update: true, mandatory: false, ...named, createdAt: '2030-01-01T00:00:00Z' },
+    ],
+    // An update that does not name itself, or not when it was made, could be any answer replayed.
+    [{ update: true, mandatory: false }, null],
+    [{ update: true, createdAt: named.createdAt }, null],
+    [{ update: true, id: named.id }, null],
+    [{ update: true, ...named, id: '' }, null],
+    [{ update: true, ...named, id: 42 }, null],
+    [{ update: true, ...named, id: 'a b' }, null],
+    [{ update: true, ...named, id: 'x'.repeat(129) }, null],
+    [{ update: true, ...named, id: ['a1b2'] }, null],
+    [{ update: true, ...named, createdAt: 1893456000000 }, null],
+    [{ update: true, ...named, createdAt: '2030-01-01' }, null],
+    [{ update: true, ...named, createdAt: '2030-01-01T00:00:00+08:00' }, null],
+    [{ update: true, ...named, createdAt: '2030-13-45T99:99:99.000Z' }, null],
+    [{ update: true, ...named, createdAt: 'yesterday' }, null],
+    [
+      JSON.parse('{"update":true,"__proto__":{"id":"a1b2","createdAt":"2030-01-01T00:00:00Z"}}'),
+      null,
     ],
     [{ update: 'true' }, null],
     [{ update: 1 }, null],
@@ -78,7 +105,7 @@ describe('the script-update check', () => {
     [null, null],
     ['update', null],
     [JSON.parse('{"__proto__":{"update":true}}'), null],
-    [Object.create({ update: true, mandatory: true }), null],
+    [Object.create({ update: true, mandatory: true, ...named }), null],
   ])('reads %j as %j', (answer, found) => {
     expect(readScriptUpdateAnswer(answer)).toEqual(found);
   });

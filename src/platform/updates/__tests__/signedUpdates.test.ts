@@ -11,6 +11,7 @@ import {
   type UpdateTrust,
 } from '../signature';
 import type { SyncOptions } from '../types';
+import { memoryApplied } from './updateDoubles';
 
 const root = path.resolve(__dirname, '../../../..');
 const read = (file: string) => readFileSync(path.join(root, file), 'utf8');
@@ -27,7 +28,8 @@ const signatureOf = (body: Uint8Array, key: string | KeyObject = TEST_KEY) =>
 const headerFor = (body: Uint8Array, extra = ', keyid="main"', key?: KeyObject) =>
   `sig="${signatureOf(body, key)}"${extra}`;
 
-const UPDATE = bytes('{"update":true,"mandatory":false}');
+const NAMED = '"id":"0b6e5f52-1c1a-4c52-9d1e-3f0f2b7d9a10","createdAt":"2030-01-01T00:00:00.000Z"';
+const UPDATE = bytes(`{"update":true,"mandatory":false,${NAMED}}`);
 const SIGNED = headerFor(UPDATE);
 const otherKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
 
@@ -206,6 +208,7 @@ describe('the emulated update service with signed answers', () => {
       check: async () => answer,
       verify: ({ body, signature }) => verifySignedBody(body, signature, TRUST, subtle),
       record: (record) => records.push(record),
+      applied: memoryApplied().applied,
       reload: () => {
         reloads++;
       },
@@ -231,7 +234,10 @@ describe('the emulated update service with signed answers', () => {
   });
 
   it.each<[label: string, answer: SignedAnswer]>([
-    ['a tampered update', { body: bytes('{"update":true,"mandatory":true}'), signature: SIGNED }],
+    [
+      'a tampered update',
+      { body: bytes(`{"update":true,"mandatory":true,${NAMED}}`), signature: SIGNED },
+    ],
     ['an unsigned update', { body: UPDATE, signature: null }],
     [
       'an update signed with another key id',

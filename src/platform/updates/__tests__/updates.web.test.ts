@@ -8,7 +8,9 @@ import { TextDecoder } from 'node:util';
 
 import type { ScriptUpdateFound, SignedAnswer } from '../../app/previewHost';
 import { createEmulatedSync, type EmulatedUpdateHost, type SyncRecord } from '../emulated';
+import { APPLIED_UPDATES_KEY } from '../replay';
 import type { InstallMode, SyncOptions } from '../types';
+import { freshUpdate, memoryApplied } from './updateDoubles';
 
 // Every browser has these; Jest's jsdom lacks them.
 Object.assign(globalThis, { TextDecoder });
@@ -34,7 +36,11 @@ function fakeAppState(initial = 'active') {
   return state;
 }
 
-function setUp(found: ScriptUpdateFound | null | Error, initial?: string) {
+function setUp(
+  found: ScriptUpdateFound | null | Error,
+  initial?: string,
+  stored = memoryApplied(),
+) {
   const records: SyncRecord[] = [];
   const logs: string[] = [];
   const appState = fakeAppState(initial);
@@ -46,17 +52,28 @@ function setUp(found: ScriptUpdateFound | null | Error, initial?: string) {
     },
     verify: async () => ({ ok: true }),
     record: (record) => records.push(record),
+    applied: stored.applied,
     reload: () => {
       reloads++;
     },
     appState,
     log: (text) => logs.push(text),
   };
-  return { sync: createEmulatedSync(host), records, logs, appState, reloads: () => reloads };
+  return {
+    sync: createEmulatedSync(host),
+    records,
+    logs,
+    appState,
+    stored,
+    reloads: () => reloads,
+  };
 }
 
-const ordinary: ScriptUpdateFound = { update: true, mandatory: false };
-const mandatory: ScriptUpdateFound = { update: true, mandatory: true };
+/** Lets an update applied on a trip keep its record, which the restart waits for. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const ordinary: ScriptUpdateFound = { update: true, mandatory: false, ...freshUpdate() };
+const mandatory: ScriptUpdateFound = { update: true, mandatory: true, ...freshUpdate() };
 // The modes the app starts the sync with: after consent, at a later start, from the update dialog.
 const afterConsent: SyncOptions = {
   installMode: 'onNextResume',
@@ -117,6 +134,7 @@ describe('the browser update sync', () => {
     const t = setUp(found);
     await t.sync(options);
     states.forEach(t.appState.changeTo);
+    await settle();
     expect(t.records.map((r) => r.outcome)).toEqual(outcomes);
     expect(t.reloads()).toBe(reloads);
   });
@@ -131,6 +149,7 @@ describe('the browser update sync', () => {
     await u.sync(afterConsent);
     u.appState.changeTo('background');
     u.appState.changeTo('active');
+    await settle();
     expect(u.records).toEqual([
       { outcome: 'downloaded', installMode: 'onNextResume', mandatory: false },
       { outcome: 'applied-on-resume', installMode: 'onNextResume', mandatory: false },
@@ -146,6 +165,7 @@ describe('the browser update sync', () => {
     const t = setUp(ordinary);
     await t.sync(afterConsent);
     states.forEach(t.appState.changeTo);
+    await settle();
     expect(t.reloads()).toBe(applied ? 1 : 0);
   });
 
@@ -153,6 +173,7 @@ describe('the browser update sync', () => {
     const t = setUp(ordinary, 'background');
     await t.sync(afterConsent);
     t.appState.changeTo('active');
+    await settle();
     expect(t.records.map((r) => r.outcome)).toEqual(['downloaded', 'applied-on-resume']);
   });
 
@@ -162,6 +183,7 @@ describe('the browser update sync', () => {
     await t.sync(atMount);
     expect(t.appState.listeners()).toBe(1);
     t.appState.changeTo('background');
+    await settle();
     expect(t.records.map((r) => r.outcome)).toEqual([
       'downloaded',
       'downloaded',
@@ -177,6 +199,7 @@ describe('the browser update sync', () => {
     await t.sync(fromDialog);
     t.appState.changeTo('background');
     t.appState.changeTo('active');
+    await settle();
     expect(t.reloads()).toBe(1);
     expect(t.appState.listeners()).toBe(0);
   });
@@ -198,6 +221,7 @@ describe('the browser update sync', () => {
       check: async () => answerOf(mandatory),
       verify: async () => ({ ok: true }),
       record: () => undefined,
+      applied: memoryApplied().applied,
       reload: () => {
         throw new Error('no reload here');
       },
@@ -216,6 +240,149 @@ describe('the browser update sync', () => {
       expect(t.records[0]?.installMode).toBe(mode);
     },
   );
+});
+
+describe('updates seen before', () => {
+  const first = { update: true, mandatory: true, ...freshUpdate() } as const;
+  const second = { update: true, mandatory: true, ...freshUpdate() } as const;
+
+  /** One run of the app: a sync over the stores that `stored` stands for. */
+  async function run(found: ScriptUpdateFound, stored: ReturnType<typeof memoryApplied>) {
+    const t = setUp(found, undefined, stored);
+    await t.sync(fromDialog);
+    return t;
+  }
+
+  it.each<
+    [label: string, before: ScriptUpdateFound[], found: ScriptUpdateFound, reason: string | null]
+  >([
+    ['an update applied before', [first], first, 'the update was applied before'],
+    [
+      'an update applied before, after a newer one',
+      [first, second],
+      first,
+      'the update was applied before',
+    ],
+    [
+      'an update made before the last one applied',
+      [second],
+      first,
+      'the update is older than the last one applied',
+    ],
+    [
+      'another id made before the last one applied',
+      [second],
+      { ...first, id: 'never-seen' },
+      'the update is older than the last one applied',
+    ],
+    ['a newer update', [first], second, null],
+    ['another update made at the same moment', [first], { ...first, id: 'twin' }, null],
+    ['a first update', [], first, null],
+  ])('%s: refused only when it was seen', async (_label, before, found, reason) => {
+    const stored = memoryApplied();
+    for (const update of before) expect((await run(update, stored)).reloads()).toBe(1);
+    const t = await run(found, stored);
+    if (reason === null) {
+      expect(t.records).toEqual([expect.objectContaining({ outcome: 'applied-now' })]);
+      expect(t.reloads()).toBe(1);
+    } else {
+      expect(t.records).toEqual([{ outcome: 'refused', reason }]);
+      expect(t.logs).toEqual([`update refused: ${reason}`]);
+      expect(t.reloads()).toBe(0);
+    }
+  });
+
+  it('keeps the record before the restart, so the script it starts already knows', async () => {
+    const stored = memoryApplied();
+    const t = setUp(first, undefined, stored);
+    let keptAtReload: string | null = null;
+    const sync = createEmulatedSync({
+      check: async () => answerOf(first),
+      verify: async () => ({ ok: true }),
+      record: () => undefined,
+      applied: stored.applied,
+      reload: () => {
+        keptAtReload = stored.text;
+      },
+      appState: t.appState,
+      log: () => undefined,
+    });
+    await sync(fromDialog);
+    expect(JSON.parse(keptAtReload ?? 'null')).toEqual({
+      ids: [first.id],
+      newest: Date.parse(first.createdAt),
+    });
+  });
+
+  it('takes again an update that was downloaded but never applied', async () => {
+    const stored = memoryApplied();
+    const waiting = { ...first, mandatory: false };
+    expect((await run(waiting, stored)).records).toEqual([
+      expect.objectContaining({ outcome: 'applied-now' }),
+    ]);
+    const later = memoryApplied();
+    const t = setUp(waiting, undefined, later);
+    await t.sync(afterConsent);
+    // The page was closed before the return that would apply it; the next start is offered it again.
+    const next = setUp(waiting, undefined, later);
+    await next.sync(afterConsent);
+    expect(next.records.map((r) => r.outcome)).toEqual(['downloaded']);
+    next.appState.changeTo('background');
+    next.appState.changeTo('active');
+    await settle();
+    expect(next.records.map((r) => r.outcome)).toEqual(['downloaded', 'applied-on-resume']);
+  });
+
+  it('refuses every update while the record cannot be read, and applies it once it can', async () => {
+    const stored = memoryApplied();
+    stored.failReads = true;
+    const reason = 'the app cannot tell which updates it applied';
+    expect((await run(first, stored)).records).toEqual([{ outcome: 'refused', reason }]);
+    stored.failReads = false;
+    expect((await run(first, stored)).reloads()).toBe(1);
+  });
+
+  it('applies an update whose record cannot be written, and says so', async () => {
+    const stored = memoryApplied();
+    stored.failWrites = true;
+    const t = await run(first, stored);
+    expect(t.reloads()).toBe(1);
+    expect(t.logs).toEqual(['the applied update could not be kept: storage full']);
+  });
+
+  it.each<[label: string, text: string]>([
+    ['no JSON', 'applied'],
+    ['an empty text', ''],
+    ['null', 'null'],
+    ['an array', `["${first.id}"]`],
+    ['ids that are not a list', `{"ids":"${first.id}","newest":0}`],
+    ['a time that is a text', `{"ids":[],"newest":"${first.createdAt}"}`],
+    ['members on the prototype', `{"__proto__":{"ids":["${first.id}"],"newest":0}}`],
+    ['a constructor member', `{"constructor":{"ids":["${first.id}"]},"newest":0}`],
+    ['deep nesting', `${'['.repeat(10_000)}${']'.repeat(10_000)}`],
+    ['a huge text', JSON.stringify({ ids: 'x'.repeat(1_000_000), newest: 0 })],
+  ])('takes a stored record that is %s as no record', async (_label, text) => {
+    const t = await run(first, memoryApplied(text));
+    expect(t.records).toEqual([expect.objectContaining({ outcome: 'applied-now' })]);
+    expect(JSON.parse(t.stored.text ?? '')).toEqual({
+      ids: [first.id],
+      newest: Date.parse(first.createdAt),
+    });
+  });
+
+  it('keeps ids of other updates beside a stored record, a bounded number of them', async () => {
+    const stored = memoryApplied(JSON.stringify({ ids: ['a', 7, null, 'b'], newest: 0 }));
+    const t = await run(first, stored);
+    expect(t.reloads()).toBe(1);
+    expect(JSON.parse(stored.text ?? '').ids).toEqual(['a', 'b', first.id]);
+    const many = memoryApplied(
+      JSON.stringify({ ids: Array.from({ length: 500 }, (_, i) => `u${i}`), newest: 0 }),
+    );
+    await run(second, many);
+    const kept = JSON.parse(many.text ?? '').ids as string[];
+    expect(kept.length).toBeLessThanOrEqual(32);
+    expect(kept.at(-1)).toBe(second.id);
+  });
 });
 
 // The browser's app state, as React Native for the web reports it (page visibility).
@@ -250,7 +417,9 @@ describe('the browser update service in the preview', () => {
     path.join(process.cwd(), 'preview/update-signing/test-only-private-key.pem'),
     'utf8',
   );
-  const honest = Buffer.from('{"update":true,"mandatory":false}');
+  const honest = Buffer.from(
+    '{"update":true,"mandatory":false,"id":"u-1","createdAt":"2030-01-01T00:00:00.000Z"}',
+  );
   const signature = `sig="${sign('sha256', honest, TEST_KEY).toString('base64')}", keyid="main"`;
   let posted: { url: string; body?: string }[];
   let served: Buffer;
@@ -285,7 +454,7 @@ describe('the browser update service in the preview', () => {
 
   it('refuses an answer changed after signing: recorded, nothing waits to be applied', async () => {
     const { updates } = jest.requireActual<typeof import('../index.web')>('../index.web');
-    served = Buffer.from('{"update":true,"mandatory":true}');
+    served = Buffer.from(String(honest).replace('"mandatory":false', '"mandatory":true'));
     const before = mockAppState.listeners();
     await updates.sync(afterConsent);
     expect(events()).toEqual([
@@ -302,6 +471,16 @@ describe('the browser update service in the preview', () => {
       { type: 'ota-check', outcome: 'downloaded', installMode: 'onNextResume', mandatory: false },
     ]);
     expect(mockAppState.listeners()).toBe(1);
+  });
+
+  it('refuses an update this browser applied before, by the record in its own store', async () => {
+    const { updates } = jest.requireActual<typeof import('../index.web')>('../index.web');
+    localStorage.setItem(APPLIED_UPDATES_KEY, JSON.stringify({ ids: ['u-1'], newest: 0 }));
+    await updates.sync(afterConsent);
+    expect(events()).toEqual([
+      { type: 'ota-check', outcome: 'refused', reason: 'the update was applied before' },
+    ]);
+    localStorage.removeItem(APPLIED_UPDATES_KEY);
   });
 
   it('gives the root back unchanged', () => {
