@@ -33,6 +33,8 @@ describe('handshakes', () => {
     const p = await host.open({ system: 'android' });
     await completeFirstStart(p);
     await waitForHandshakes(p);
+    // The run after the readiness answer still probes once.
+    await elapse(HANDSHAKE_INTERVAL_MS + 500);
 
     const log = await p.pageLog();
     const firstProbe = log.findIndex(
