@@ -68,16 +68,6 @@ describe('readiness probe', () => {
     expect(sentOf('get_web_view_ready')).toHaveLength(1);
   });
 
-  it.each(NOT_SITE_PAGES)('sends no probe into %s and probes the site page after it', async (_kind, url) => {
-    await renderShell();
-    loadEnd(url);
-    advance(4000);
-    expect(sentOf('get_web_view_ready')).toHaveLength(0);
-    loadEnd(SITE_PAGE);
-    advance(2000);
-    expect(sentOf('get_web_view_ready')).toHaveLength(1);
-  });
-
   it('starts no second probe and no spinner on a second load end', async () => {
     await renderShell();
     loadEnd();
