@@ -1,7 +1,10 @@
 // Frames inside the page of the browser web view, given what each phone's web view gives a frame
 // of the page: a channel to the app, whose messages come under the frame's own address.
+import { createLogger, errorText } from '../../utils/logger';
 import { originOf, type FrameWindow } from './frameAccess';
 import type { EmulatedSystem } from './frameMessages';
+
+const log = createLogger('webview');
 
 // Marks a frame's global as set up; its next document gets a fresh global without the mark.
 const FRAME_ATTACHED = Symbol.for('tarnwick.webview.frameAttached');
@@ -46,7 +49,7 @@ function attachFrame(win: FrameWindow, os: EmulatedSystem, deliver: Deliver): vo
       try {
         deliver(data, sender);
       } catch (error) {
-        console.error('web view message handler failed', error);
+        log.error('web view message handler failed', { error: errorText(error) });
       }
     });
   };
@@ -92,6 +95,6 @@ export function attachToNestedFrames(top: Window, os: EmulatedSystem, deliver: D
   try {
     walk(top, 1);
   } catch (error) {
-    console.warn('frames of the page not set up', error);
+    log.warn('frames of the page not set up', { error: errorText(error) });
   }
 }
