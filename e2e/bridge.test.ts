@@ -33,6 +33,8 @@ describe('handshakes', () => {
     const p = await host.open({ system: 'android' });
     await completeFirstStart(p);
     await waitForHandshakes(p);
+    // The run after the readiness answer still probes once.
+    await elapse(HANDSHAKE_INTERVAL_MS + 500);
 
     const log = await p.pageLog();
     const firstProbe = log.findIndex(
@@ -68,7 +70,8 @@ describe('handshakes', () => {
     const probesAfterAnswer = log
       .slice(readyAnswer + 1)
       .filter((e) => e.direction === 'in' && e.type === 'get_web_view_ready').length;
-    assert.equal(probesAfterAnswer, 0, 'the probe stops at the answer');
+    // Each run probes before it looks for the answer, so the run after the answer is the last.
+    assert.equal(probesAfterAnswer, 1, 'one more probe after the answer, then none');
     assert.ok(
       counts[1]! <= 2,
       `at most the device-id run that finds the answer follows it: ${counts[1]}`,

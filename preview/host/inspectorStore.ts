@@ -11,16 +11,20 @@ export interface InspectorRecord extends BridgeRecord {
 
 const DIRECTIONS = new Set(['app-to-page', 'page-to-app']);
 const OUTCOMES = new Set(['sent', 'undelivered', 'accepted', 'dropped']);
-const REASONS = new Set(['not-site-page', 'not-json', 'unknown-type', 'wrong-data']);
 const TEXT_LIMIT = 8000;
 
 /** The reasons in words, as the inspector and the site check print them. */
 export const REASON_TEXT: Record<NonNullable<BridgeRecord['reason']>, string> = {
   'not-site-page': 'not a site page',
+  'main-view-not-site': 'the main view shows no site page',
   'not-json': 'not a JSON object',
   'unknown-type': 'unknown type',
   'wrong-data': 'wrong shape of data',
+  replaced: 'replaced by a newer request',
+  'page-gone': 'the page that asked no longer shows',
+  'logged-out': 'asked before a logout',
 };
+const REASONS = new Set(Object.keys(REASON_TEXT));
 
 function text(value: unknown, limit = TEXT_LIMIT): string | null {
   return typeof value === 'string' ? value.slice(0, limit) : null;

@@ -29,6 +29,7 @@ import {
   type RouterData,
   type UserData,
 } from './bridge';
+import { observeHeldDrop } from './bridgeObserver';
 import { UpdateDialog } from './deferred';
 import { createHandshakes } from './handshakes';
 import type { JWebViewProps, JWebViewScreenProps, JWebViewState } from './JWebView.types';
@@ -45,6 +46,7 @@ import { createPaymentHandOff } from './paymentHandOff';
 import { createPushForwarding } from './pushForwarding';
 import { createShareGate } from './shareRequest';
 import { appEnvironment } from './shellEnvironment';
+import type { HeldRequest } from './shownGate';
 import { createShownState } from './shownState';
 import { siteAnswers } from './siteProbe';
 
@@ -74,8 +76,15 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
 
   private unmounted = false;
   private readonly shareGate = createShareGate(shareSheet.share);
+  // Opening the overlay belongs to the page whose load request it answers; closing it is the
+  // shell's own.
   private readonly setOverlay = (newUrl: string) =>
-    this.reveal.whenShown(() => !this.unmounted && this.setState({ newUrl }));
+    this.reveal.whenShown({
+      kind: 'overlay',
+      type: 'overlay',
+      owner: newUrl === '' ? null : this.askingPage(),
+      run: () => !this.unmounted && this.setState({ newUrl }),
+    });
 
   /** The bridge: the shell sends to site pages only, and hears site pages only. */
   private readonly channel = createPageChannel({
@@ -83,6 +92,14 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
     handlers: () => this.handlers,
   });
   private readonly mainPage = this.channel.page;
+  /** The address last given to the main web view, with the generation it was given in. */
+  private givenAddress = '';
+
+  /** The page of the main view that asks for something now. */
+  private readonly askingPage = (): NonNullable<HeldRequest['owner']> => ({
+    visit: this.mainPage.visit(),
+    url: this.mainPage.address(),
+  });
 
   private readonly links = appLinks.forShell({
     // A link while the shell runs: the main web view goes there, over whatever showed.
@@ -153,6 +170,8 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
     loaded: () => this.handshakes.loadEnd,
     send: (message) => this._sendMessage(message),
     dialog: this.checkUpdate,
+    stillShows: (visit) => this.mainPage.visit() === visit && this.mainPage.showsSitePage(),
+    dropped: (request, reason) => observeHeldDrop(request.type, request.owner?.url ?? '', reason),
   });
 
   /**
@@ -172,11 +191,13 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
   });
 
   componentDidMount(): void {
+    this.giveAddress();
     this.links.attach();
     if (this.props.shown) this.reveal.shown();
   }
 
   componentDidUpdate(prev: JWebViewScreenProps): void {
+    this.giveAddress();
     if (this.props.shown && !prev.shown) this.reveal.shown();
     // A page whose readiness was just withdrawn (a crashed one being reloaded) gets nothing.
     if (!this.props.webViewReady) return;
@@ -192,6 +213,19 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
     this.backHandler?.remove();
     this.appStateSubscription?.remove();
     this.handshakes.stop();
+  }
+
+  /** The address the main web view is drawn with. */
+  private mainAddress(): string {
+    return this.state.mainUrl ?? AppConfig.webUrl;
+  }
+
+  /** Tells the main page what the shell has given the web view to load, when that changed. */
+  private giveAddress(): void {
+    const given = `${this.state.mainGeneration} ${this.mainAddress()}`;
+    if (given === this.givenAddress) return;
+    this.givenAddress = given;
+    this.mainPage.given(this.mainAddress());
   }
 
   private readonly _update = (payload: Partial<CommonState>) =>
@@ -214,10 +248,14 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
 
   private readonly handlers = pageMessageHandlers({
     os: () => system.os(),
-    whenShown: (action) => this.reveal.whenShown(action),
+    whenShown: (request) => this.reveal.whenShown({ ...request, owner: this.askingPage() }),
     updateLocale: (data) => this._updateLocale(data),
     updateUser: (data) => this._updateUser(data),
-    logout: () => this._logout(),
+    logout: () => {
+      // Nothing the old session asked for shows after its logout.
+      this.reveal.sessionEnded();
+      this._logout();
+    },
     checkUpdate: () => this.reveal.checkUpdate(),
     onNavigationStateChange: (record) => this._onNavigationStateChange(record),
     showOperation: (source) => this._showOperation(source),
@@ -309,7 +347,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
           <SiteWebView
             key={this.state.mainGeneration}
             ref={this._setWebView}
-            uri={this.state.mainUrl ?? AppConfig.webUrl}
+            uri={this.mainAddress()}
             injectedJavaScript={injectedJS(this.props.deviceId, appEnvironment.rules())}
             allowsBackForwardNavigationGestures={iosBackForwardNavigation}
             onMessage={this._onMessage}

@@ -13,15 +13,18 @@ export type InboundVerdict =
 
 /**
  * What the web shell does with a text a page posted, and why: the sender first (only the site's
- * own pages count), then what the text carries. The shell acts on exactly the accepted message.
- * Never throws.
+ * own pages count, and only while the main frame holds one: a site page framed by another page
+ * speaks for nobody), then what the text carries. The shell acts on exactly the accepted
+ * message. Never throws.
  */
 export function inboundVerdict(
   text: unknown,
   url: unknown,
   routing: LinkRoutingSettings,
+  mainViewShowsSite: boolean,
 ): InboundVerdict {
   if (!isSitePage(url, routing)) return { outcome: 'dropped', reason: 'not-site-page' };
+  if (!mainViewShowsSite) return { outcome: 'dropped', reason: 'main-view-not-site' };
   const read = readInbound(text);
   return 'message' in read
     ? { outcome: 'accepted', message: read.message }
@@ -144,4 +147,35 @@ export function observeOutbound(
   reason?: 'not-site-page',
 ): void {
   report(() => outboundRecord(message, url, delivered, Date.now(), reason));
+}
+
+/**
+ * The record of a page's request that the shell held until the page showed and then dropped:
+ * replaced by a newer one, its page gone, or its session logged out. Its content is left out;
+ * the request's own record, when it arrived, has it.
+ */
+export function heldDropRecord(
+  type: string,
+  url: string,
+  reason: 'replaced' | 'page-gone' | 'logged-out',
+  time: number,
+): BridgeRecord {
+  return {
+    direction: 'page-to-app',
+    outcome: 'dropped',
+    reason,
+    type: cut(type),
+    text: cut(JSON.stringify({ type })),
+    url: cut(url),
+    time,
+  };
+}
+
+/** Called by the web shell when a request it held for the page to show will never run. */
+export function observeHeldDrop(
+  type: string,
+  url: string,
+  reason: 'replaced' | 'page-gone' | 'logged-out',
+): void {
+  report(() => heldDropRecord(type, url, reason, Date.now()));
 }

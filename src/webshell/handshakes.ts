@@ -105,20 +105,22 @@ export function createHandshakes(deps: HandshakeDeps, env: Environment = appEnvi
       return true;
     },
 
-    /** One run of the readiness probe. */
+    /**
+     * One run of the readiness probe: it sends first and tests afterwards, so the run that first
+     * finds the answer recorded still probes once, and then the probe stops. The channel posts
+     * into site pages only; a run while another page shows sends nothing and goes on.
+     */
     probe(): void {
       readinessTimer = undefined;
-      // A page that has answered is never asked again.
-      if (deps.answers().webViewReady || stopped) return;
+      if (stopped) return;
       deps.send({ type: APP_MESSAGE_TYPES.GET_WEB_VIEW_READY });
+      if (deps.answers().webViewReady) return;
       readinessTimer = env.setTimer(handshakes.probe, HANDSHAKE_INTERVAL_MS);
     },
 
     /** The store has just recorded the page's readiness answer. */
     readinessAnswered(): void {
-      // Answered: the probe is over for good, whatever run was still pending.
-      cancel(readinessTimer);
-      readinessTimer = undefined;
+      // The run still pending is left to come: it probes once more, finds the answer and stops.
       handshakes.sendAppInfo();
       handshakes.clearWebviewLocalStore();
       cancel(deviceIdTimer);

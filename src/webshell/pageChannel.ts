@@ -49,13 +49,13 @@ export function createPageChannel(
       let type: InboundType | undefined;
       try {
         // The injected script also runs in pages that are not the site's (payment providers, the
-        // customer-service chat, any page the routing rules load here); only the site itself, by
-        // its parsed host, may log someone in or drive the app.
-        const verdict = inboundVerdict(event?.data, event?.url, env.rules());
+        // customer-service chat, any page the routing rules load here), and a page may frame a
+        // site page; only the site itself, by its parsed host, in the main frame's document, may
+        // log someone in or drive the app. The message tells nothing about what the main frame
+        // holds: the web view reports a frame's message under the frame's own address.
+        const verdict = inboundVerdict(event?.data, event?.url, env.rules(), page.showsSitePage());
         observeInbound(event?.data, event?.url, verdict);
-        // An accepted sender is a parsed http(s) address.
-        if (verdict.outcome !== 'accepted' || typeof event?.url !== 'string') return;
-        page.spokeFrom(event.url);
+        if (verdict.outcome !== 'accepted') return;
         type = verdict.message.type;
         dispatchInbound(verdict.message, deps.handlers());
       } catch {

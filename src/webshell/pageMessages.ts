@@ -11,6 +11,10 @@ import {
   type ShareResultData,
   type UserData,
 } from './bridge';
+import type { HeldRequest } from './shownGate';
+
+/** What a page asks to show over itself; the shell tags it with the page that asked. */
+export type PageRequest = Omit<HeldRequest, 'owner'>;
 
 /** Where each message of a site page goes: the web shell's hook points. */
 export interface PageMessageTargets {
@@ -19,7 +23,7 @@ export interface PageMessageTargets {
    * Runs what would show over the page (a sheet, the update check) now if the page is on
    * screen, or once it is: the shell may still be behind the start-up screens.
    */
-  whenShown(action: () => void): void;
+  whenShown(request: PageRequest): void;
   updateLocale(data: LocaleData): void;
   updateUser(data: UserData): void;
   logout(): void;
@@ -41,20 +45,28 @@ export interface PageMessageTargets {
 export function pageMessageHandlers(to: PageMessageTargets): InboundHandlers {
   return {
     [MESSAGE_TYPES.UPDATE_LOCALE]: ({ data }) => to.updateLocale(data),
-    [MESSAGE_TYPES.CHECK_UPDATE_APP]: () => to.whenShown(() => to.checkUpdate()),
+    [MESSAGE_TYPES.CHECK_UPDATE_APP]: ({ type }) =>
+      to.whenShown({ kind: 'update-check', type, run: () => to.checkUpdate() }),
     [MESSAGE_TYPES.USER_LOGIN]: ({ data }) => to.updateUser(data),
     [MESSAGE_TYPES.USER_LOGOUT]: () => to.logout(),
     [MESSAGE_TYPES.UPDATE_USER]: ({ data }) => to.updateUser(data),
     [MESSAGE_TYPES.UPDATE_ROUTER_CHANGE]: ({ data }) => to.onNavigationStateChange(data),
-    [MESSAGE_TYPES.LONG_PRESS_SAVE_IMG]: ({ data }) => {
-      if (to.os() === 'android') to.whenShown(() => to.showOperation(data));
+    [MESSAGE_TYPES.LONG_PRESS_SAVE_IMG]: ({ type, data }) => {
+      if (to.os() !== 'android') return;
+      to.whenShown({ kind: 'picture-save', type, run: () => to.showOperation(data) });
     },
     [MESSAGE_TYPES.CLEAR_ACCESS_TOKEN_SUCCESS]: () => {},
     [MESSAGE_TYPES.UPDATE_DEVICE_ID_SUCCESS]: () => to.update({ updateDeviceIdSuccess: true }),
     [MESSAGE_TYPES.UPDATE_WEB_VIEW_READY_STATUS]: () => to.update({ webViewReady: true }),
     [APP_INFO_MESSAGE_TYPES.GET_APP_INFO]: () => to.sendAppInfo(),
-    [SHARE_MESSAGE_TYPES.SHARE]: ({ data }) => {
-      to.whenShown(() => void to.share(data).then(to.shareAnswered));
+    [SHARE_MESSAGE_TYPES.SHARE]: ({ type, data }) => {
+      to.whenShown({
+        kind: 'share',
+        type,
+        run: () => void to.share(data).then(to.shareAnswered),
+        // A request that a newer one replaced before the sheet could open: as if dismissed.
+        dismiss: () => to.shareAnswered('dismissed'),
+      });
     },
   };
 }

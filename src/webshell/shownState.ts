@@ -1,7 +1,7 @@
 import type { CheckUpdateHandle } from '../integrations/CheckAppUpdateDialog';
 import { APP_MESSAGE_TYPES, type Outbound } from './bridge';
 import { preloadUpdateDialog } from './deferred';
-import { createShownGate } from './shownGate';
+import { createShownGate, type HeldDropReason, type HeldRequest } from './shownGate';
 import { createLogger } from '../utils/logger';
 
 const log = createLogger('shell');
@@ -24,6 +24,10 @@ export interface ShownStateDeps {
   send(message: Outbound): void;
   /** The update dialog's handle, while one is attached. */
   dialog: { current: CheckUpdateHandle | null };
+  /** Whether the main view's visit that asked still shows. */
+  stillShows(visit: number): boolean;
+  /** A held request was dropped; the bridge inspector hears why. */
+  dropped(request: HeldRequest, reason: HeldDropReason): void;
 }
 
 /**
@@ -35,7 +39,11 @@ export interface ShownStateDeps {
 export function createShownState(deps: ShownStateDeps) {
   // The dialog's code is fetched while the start-up shows, so the reveal does not wait for it.
   preloadUpdateDialog();
-  const gate = createShownGate(() => log.warn('a held page request failed'));
+  const gate = createShownGate({
+    stillShows: deps.stillShows,
+    dropped: deps.dropped,
+    onError: () => log.warn('a held page request failed'),
+  });
   // The update dialog is made at the reveal; a check the page asked for before waits for it.
   let updateCheckWaiting = false;
   const sendShown = () => deps.send({ type: APP_MESSAGE_TYPES.WEB_VIEW_SHOWN });
@@ -58,9 +66,17 @@ export function createShownState(deps: ShownStateDeps) {
       return gate.isOpen;
     },
 
-    /** Runs what shows over the page now if it shows, or in order once it does. */
-    whenShown(action: () => void): void {
-      gate.run(action);
+    /**
+     * Runs what shows over the page now if it shows, or once it does: the newest request of
+     * each kind, in order, if the page that asked still shows then.
+     */
+    whenShown(request: HeldRequest): void {
+      gate.run(request);
+    },
+
+    /** A logout: nothing the old session asked is shown. */
+    sessionEnded(): void {
+      gate.sessionEnded();
     },
 
     /** The page comes on screen; later calls change nothing. */

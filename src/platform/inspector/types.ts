@@ -1,5 +1,14 @@
 /** Why the app did not act on a text from a page. */
-export type DropReason = 'not-site-page' | 'not-json' | 'unknown-type' | 'wrong-data';
+export type DropReason =
+  | 'not-site-page'
+  | 'main-view-not-site'
+  | 'not-json'
+  | 'unknown-type'
+  | 'wrong-data'
+  /** A request held until the page showed, dropped at the reveal or before it: */
+  | 'replaced'
+  | 'page-gone'
+  | 'logged-out';
 
 /**
  * One message of the bridge as a developer's inspector shows it. Tokens in it are already

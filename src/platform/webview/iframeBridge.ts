@@ -12,3 +12,4 @@ export {
 export { crossOriginSender, deliverToPage, type EmulatedSystem } from './frameMessages';
 export { FrameHistory, goBackInFrame, reloadFrame } from './frameHistory';
 export { INLINE_FRAME_SANDBOX, inlineDocument, inlineFrameSender } from './inlineDocument';
+export { attachToNestedFrames, NESTED_FRAME_SCAN_MS } from './nestedFrames';

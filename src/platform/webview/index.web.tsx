@@ -13,6 +13,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { system } from '../system';
 import {
+  attachToNestedFrames,
   attachToPage,
   crossOriginSender,
   deliverToPage,
@@ -22,6 +23,7 @@ import {
   inlineDocument,
   inlineFrameSender,
   injectScript,
+  NESTED_FRAME_SCAN_MS,
   originOf,
   reloadFrame,
   scriptableWindow,
@@ -101,6 +103,19 @@ export function AppWebView(props: AppWebViewProps) {
     };
     window.addEventListener('message', listener);
     return () => window.removeEventListener('message', listener);
+  }, []);
+
+  // Frames of the page get what the phone's web view gives them; they load whenever the page
+  // likes, so the web view looks for new ones while it is there.
+  useEffect(() => {
+    const timer = setInterval(() => {
+      const win = frameRef.current?.contentWindow;
+      if (!win || failed.current || !latest.current.onMessage) return;
+      attachToNestedFrames(win, system.os(), (text, url) =>
+        latest.current.onMessage?.({ data: text, url }),
+      );
+    }, NESTED_FRAME_SCAN_MS);
+    return () => clearInterval(timer);
   }, []);
 
   const handleLoad = useCallback(async () => {

@@ -1,6 +1,7 @@
 // What the screen sends while the main web view shows a page that is not the site, and the push payloads it forwards.
 import './support/shellMocks';
 import { act } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { NOT_SITE_PAGES } from './support/pages';
 import {
@@ -122,4 +123,44 @@ describe('what pages that are not the site are sent', () => {
     act(() => overlay().onLoadEnd({ url: 'https://www.tarnwick.com/deal/paymentSucc?orderId=7' }));
     expect(sentOf('pay_success_path')).toEqual([]);
   });
+});
+
+describe('a site page in a frame of the main view', () => {
+  // What each system's web view reports as a framed page's address: Android its origin, iOS
+  // the address the frame loaded.
+  const FRAMED =
+    Platform.OS === 'android' ? 'https://www.tarnwick.com' : 'https://www.tarnwick.com/my/orders';
+
+  it.each<[main: string, heard: boolean]>([
+    ['https://kefu.tarnwick-help.com/chat?from=site', false],
+    ['https://evil.example/?next=www.tarnwick.com/my', false],
+    ['https://www.tarnwick.com/list', true],
+  ])(
+    'framed by %s: heard %s, and nothing it says makes the main view the site',
+    async (url, heard) => {
+      waitingPushPayload.mockImplementation((_prev: unknown[], next: unknown[]) =>
+        next.length > 0 ? { payload: next[0] } : null,
+      );
+      const shell = await renderShell(undefined, { deviceId: 'dev-1' });
+      loadEnd(url);
+      fromPage(
+        { type: 'update_router_change', data: { pathname: '/my', canGoBack: false } },
+        FRAMED,
+      );
+      fromPage({ type: 'get_app_info' }, FRAMED);
+      fromPage({ type: 'update_web_view_ready_status' }, FRAMED);
+      shell.update({ pushEvents: [{ orderId: 5, text: 'your order shipped' }] });
+      advance(6000);
+      expect(shell.common().webViewReady).toBe(heard);
+      const types = sent().map((m) => m.type);
+      if (heard) {
+        expect(types).toEqual(
+          expect.arrayContaining(['app_info', 'update_device_id', 'read_message']),
+        );
+      } else {
+        expect(types).toEqual([]);
+        expect(shell.common().pushEvents).toHaveLength(1);
+      }
+    },
+  );
 });

@@ -44,22 +44,28 @@ describe('readiness probe', () => {
     advance(1);
     expect(sentOf('get_web_view_ready')).toHaveLength(2);
 
-    // The page answers between two probes: the run that was due never probes.
+    // The page answers between two probes: one more probe at the next run, then no more.
     advance(500);
     fromPage({ type: 'update_web_view_ready_status' });
-    advance(1500);
+    advance(1499);
     expect(sentOf('get_web_view_ready')).toHaveLength(2);
+    advance(1);
+    expect(sentOf('get_web_view_ready')).toHaveLength(3);
     advance(20_000);
-    expect(sentOf('get_web_view_ready')).toHaveLength(2);
+    expect(sentOf('get_web_view_ready')).toHaveLength(3);
   });
 
-  it('never probes a page that reported readiness before the first load end', async () => {
+  it('probes a page that reported readiness before the first load end once, at that load end', async () => {
     const shell = await renderShell();
     fromPage({ type: 'update_web_view_ready_status' });
     expect(shell.common().webViewReady).toBe(true);
-    loadEnd();
-    advance(20_000);
+    advance(10_000);
     expect(sentOf('get_web_view_ready')).toHaveLength(0);
+    loadEnd();
+    expect(sentOf('get_web_view_ready')).toHaveLength(1);
+    loadEnd('https://www.tarnwick.com/my');
+    advance(20_000);
+    expect(sentOf('get_web_view_ready')).toHaveLength(1);
   });
 
   it('starts no second probe and no spinner on a second load end', async () => {
@@ -182,7 +188,8 @@ describe('a reload after the content process died', () => {
     fromPage({ type: 'update_device_id_success' });
     advance(10_000);
     expect(sentOf('update_device_id')).toHaveLength(3);
-    expect(sentOf('get_web_view_ready')).toHaveLength(2);
+    // The answer came between two probes: the one due then was the last.
+    expect(sentOf('get_web_view_ready')).toHaveLength(3);
     expect(sentOf('app_info')).toHaveLength(1);
     // The first page already dropped its stale token; the revived one is not asked again.
     expect(sentOf('clear_access_token')).toHaveLength(0);

@@ -159,23 +159,50 @@ describe('behind the start-up screens', () => {
     expect(webviewMock.mockProps.get('overlayWebView')).toBeUndefined();
   });
 
-  it('drops a second share behind the start-up as it would on screen: answered "failed"', async () => {
-    const shell = await hiddenShell();
-    loadStartAndEnd();
-    let finish: (action: string) => void = () => undefined;
-    shareSheet.share.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
-    fromPage({ type: 'share', data: { text: 'one' } });
-    fromPage({ type: 'share', data: { text: 'two' } });
-    await shell.reveal();
-    await act(async () => {});
-    expect(shareSheet.share).toHaveBeenCalledTimes(1);
-    await act(async () => finish('shared'));
-    const results = webviewMock.mockHandles
+  const shareResults = (): string[] =>
+    webviewMock.mockHandles
       .get('mainWebView')!
       .postMessage.mock.calls.map(([text]) => JSON.parse(text as string))
       .filter((m: { type: string }) => m.type === 'share_result')
       .map((m: { data: { action: string } }) => m.data.action);
-    expect(results).toEqual(['failed', 'shared']);
+
+  it('keeps only the newest share behind the start-up, answering each one it replaces as dismissed', async () => {
+    const shell = await hiddenShell();
+    loadStartAndEnd();
+    shareSheet.share.mockResolvedValue('shared');
+    for (let i = 0; i < 500; i += 1) fromPage({ type: 'share', data: { text: `deal ${i}` } });
+    for (let i = 0; i < 50; i += 1) {
+      act(
+        () =>
+          void main().onShouldStartLoadWithRequest({ url: `${PAY_PAGE}${i}`, isTopFrame: true }),
+      );
+    }
+    expect(shareResults()).toEqual(Array(499).fill('dismissed'));
+    await shell.reveal();
+    await act(async () => {});
+    expect(shareSheet.share.mock.calls).toEqual([[{ text: 'deal 499' }]]);
+    expect(webviewMock.mockProps.get('overlayWebView')?.source.uri).toBe(`${PAY_PAGE}49`);
+    expect(shareResults()).toEqual([...Array(499).fill('dismissed'), 'shared']);
+  });
+
+  it.each<[name: string, leave: () => void]>([
+    ['navigated to the chat', () => loadStartAndEnd('https://kefu.tarnwick-help.com/chat')],
+    ['went to another site page', () => loadStartAndEnd('https://www.tarnwick.com/my')],
+    ['logged out', () => fromPage({ type: 'user_logout' })],
+  ])('shows nothing at the reveal that a page asked for before it %s', async (_name, leave) => {
+    const shell = await hiddenShell();
+    loadStartAndEnd();
+    fromPage({ type: 'share', data: { text: 'deal 7' } });
+    fromPage({ type: 'long_press_save_img', data: 'https://cdn.tarnwick.com/a.png' });
+    fromPage({ type: 'check_update_app' });
+    act(() => void main().onShouldStartLoadWithRequest({ url: PAY_PAGE, isTopFrame: true }));
+    leave();
+    await shell.reveal();
+    await act(async () => {});
+    expect(shareSheet.share).not.toHaveBeenCalled();
+    expect(showOperation).not.toHaveBeenCalled();
+    expect(mockGetUpdateInfo).not.toHaveBeenCalled();
+    expect(webviewMock.mockProps.get('overlayWebView')).toBeUndefined();
   });
 });
 

@@ -54,7 +54,7 @@ describe('why a page text is acted on or dropped', () => {
   ];
 
   it.each(cases)('%j from %j: %s', (text, url, expected) => {
-    const verdict = inboundVerdict(text, url, routing);
+    const verdict = inboundVerdict(text, url, routing, true);
     expect(verdict.outcome === 'accepted' ? 'accepted' : verdict.reason).toBe(expected);
   });
 
@@ -64,11 +64,23 @@ describe('why a page text is acted on or dropped', () => {
         '{"type":"update_router_change","data":{"pathname":"/list","canGoBack":false}}',
         SITE,
         routing,
+        true,
       ),
     ).toEqual({
       outcome: 'accepted',
       message: { type: 'update_router_change', data: { pathname: '/list', canGoBack: false } },
     });
+  });
+
+  it('drops a site page whose main view shows no site page, and says so', () => {
+    expect(inboundVerdict('{"type":"get_app_info"}', SITE, routing, false)).toEqual({
+      outcome: 'dropped',
+      reason: 'main-view-not-site',
+    });
+    // The sender comes first: a foreign sender is that, whatever the main view shows.
+    expect(
+      inboundVerdict('{"type":"get_app_info"}', 'https://evil.example/', routing, false),
+    ).toMatchObject({ reason: 'not-site-page' });
   });
 });
 
@@ -111,7 +123,7 @@ describe('masking tokens', () => {
 describe('records', () => {
   it('of a login show the token masked in the data and in the text', () => {
     const text = '{"type":"user_login","data":{"user_id":42,"access_token":"demo-0123456789"}}';
-    const record = inboundRecord(text, SITE, inboundVerdict(text, SITE, routing), 1000);
+    const record = inboundRecord(text, SITE, inboundVerdict(text, SITE, routing, true), 1000);
     expect(record).toEqual<BridgeRecord>({
       direction: 'page-to-app',
       outcome: 'accepted',
@@ -125,7 +137,7 @@ describe('records', () => {
 
   it('of a dropped text keep its reason, and a huge text is cut', () => {
     const text = `not json ${'x'.repeat(100_000)}`;
-    const record = inboundRecord(text, SITE, inboundVerdict(text, SITE, routing), 1);
+    const record = inboundRecord(text, SITE, inboundVerdict(text, SITE, routing, true), 1);
     expect(record.outcome).toBe('dropped');
     expect(record.reason).toBe('not-json');
     expect(record.type).toBeNull();
@@ -148,7 +160,7 @@ describe('records', () => {
     ],
     ['a token ending in a lone backslash', `{"access_token":"${TOKEN}\\`],
   ])('of %s never show the token', (_label, text) => {
-    const record = inboundRecord(text, SITE, inboundVerdict(text, SITE, routing), 1);
+    const record = inboundRecord(text, SITE, inboundVerdict(text, SITE, routing, true), 1);
     expect(record.text).not.toContain(TOKEN.slice(4));
     expect(record.text.length).toBeLessThanOrEqual(RECORD_TEXT_LIMIT + 1);
     expect(JSON.stringify(record)).not.toContain(TOKEN.slice(4));
@@ -156,7 +168,7 @@ describe('records', () => {
 
   it('of a text that is not parsed keep what is not a token', () => {
     const text = `{"type":"user_login","data":{"access_token":"${TOKEN}","user_id":7`;
-    const record = inboundRecord(text, SITE, inboundVerdict(text, SITE, routing), 1);
+    const record = inboundRecord(text, SITE, inboundVerdict(text, SITE, routing, true), 1);
     expect(record.text).toBe(
       `{"type":"user_login","data":{"access_token":"secr…(${TOKEN.length})","user_id":7`,
     );
@@ -165,7 +177,7 @@ describe('records', () => {
   it('of a foreign page keep the address it came from', () => {
     const text = '{"type":"user_logout"}';
     const url = 'http://kefu.tarnwick-help.com/chat';
-    const record = inboundRecord(text, url, inboundVerdict(text, url, routing), 1);
+    const record = inboundRecord(text, url, inboundVerdict(text, url, routing, true), 1);
     expect(record).toMatchObject({
       outcome: 'dropped',
       reason: 'not-site-page',

@@ -45,18 +45,43 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('createHandshakes', () => {
-  it('probes from the first load end only, every interval, and stops at the answer', () => {
+  it('probes from the first load end only, every interval, and once more after the answer', () => {
     const h = harness();
     expect(h.handshakes.loadEnded()).toBe(true);
     expect(h.handshakes.loadEnded()).toBe(false);
     expect(h.handshakes.loadEnd).toBe(true);
     jest.advanceTimersByTime(HANDSHAKE_INTERVAL_MS * 2);
     expect(h.count('get_web_view_ready')).toBe(3);
+    // The page answers between two probes: the run that was due still probes, then stops.
+    jest.advanceTimersByTime(HANDSHAKE_INTERVAL_MS / 2);
     h.answers.webViewReady = true;
     h.handshakes.readinessAnswered();
-    jest.advanceTimersByTime(HANDSHAKE_INTERVAL_MS * 10);
     expect(h.count('get_web_view_ready')).toBe(3);
+    jest.advanceTimersByTime(HANDSHAKE_INTERVAL_MS / 2);
+    expect(h.count('get_web_view_ready')).toBe(4);
+    jest.advanceTimersByTime(HANDSHAKE_INTERVAL_MS * 10);
+    expect(h.count('get_web_view_ready')).toBe(4);
+    // Only the device-id loop is left.
     expect(jest.getTimerCount()).toBe(1);
+  });
+
+  it('probes a page that answered before the first load end exactly once, at that load end', () => {
+    const h = harness();
+    h.answers.webViewReady = true;
+    h.handshakes.readinessAnswered();
+    expect(h.count('get_web_view_ready')).toBe(0);
+    h.handshakes.loadEnded();
+    expect(h.count('get_web_view_ready')).toBe(1);
+    jest.advanceTimersByTime(HANDSHAKE_INTERVAL_MS * 10);
+    h.handshakes.loadEnded();
+    expect(h.count('get_web_view_ready')).toBe(1);
+  });
+
+  it('counts a run whose probe the channel withheld and probes again at the next', () => {
+    const h = harness({ delivered: false });
+    h.handshakes.loadEnded();
+    jest.advanceTimersByTime(HANDSHAKE_INTERVAL_MS * 2);
+    expect(h.count('get_web_view_ready')).toBe(3);
   });
 
   it('after the answer tells the page what the app is, then sends the device id until acknowledged', () => {

@@ -1,6 +1,6 @@
 import type { SystemName } from '../../platform/system';
 import { HANDLED_TYPES, parseInbound } from '../bridge';
-import { pageMessageHandlers, type PageMessageTargets } from '../pageMessages';
+import { pageMessageHandlers, type PageMessageTargets, type PageRequest } from '../pageMessages';
 
 /**
  * The handler table over targets that record their calls. Unless `shown`, the page is still
@@ -9,6 +9,7 @@ import { pageMessageHandlers, type PageMessageTargets } from '../pageMessages';
 function harness(os: SystemName, shown = true) {
   const calls: unknown[][] = [];
   const held: (() => void)[] = [];
+  const requests: PageRequest[] = [];
   const record =
     (name: string) =>
     (...args: unknown[]) => {
@@ -17,7 +18,11 @@ function harness(os: SystemName, shown = true) {
   let answer: (action: 'shared' | 'dismissed' | 'failed') => void = () => {};
   const targets: PageMessageTargets = {
     os: () => os,
-    whenShown: (action) => (shown ? action() : held.push(action)),
+    whenShown: (request) => {
+      requests.push(request);
+      if (shown) request.run();
+      else held.push(request.run);
+    },
     updateLocale: record('updateLocale'),
     updateUser: record('updateUser'),
     logout: record('logout'),
@@ -41,6 +46,7 @@ function harness(os: SystemName, shown = true) {
   return {
     handlers,
     calls,
+    requests,
     receive,
     reveal,
     answer: (a: Parameters<typeof answer>[0]) => answer(a),
@@ -104,6 +110,20 @@ describe('pageMessageHandlers', () => {
       ['showOperation', 'https://cdn.tarnwick.com/a.png'],
       ['checkUpdate'],
     ]);
+  });
+
+  it('names each held request by its kind, and answers a share that never opens as dismissed', () => {
+    const h = harness('android', false);
+    h.receive('{"type":"share","data":{"text":"a"}}');
+    h.receive('{"type":"long_press_save_img","data":"https://cdn.tarnwick.com/a.png"}');
+    h.receive('{"type":"check_update_app"}');
+    expect(h.requests.map((r) => [r.kind, r.type])).toEqual([
+      ['share', 'share'],
+      ['picture-save', 'long_press_save_img'],
+      ['update-check', 'check_update_app'],
+    ]);
+    h.requests[0]!.dismiss?.();
+    expect(h.calls).toEqual([['shareAnswered', 'dismissed']]);
   });
 
   it('answers a share request with what became of the sheet, once it is known', async () => {

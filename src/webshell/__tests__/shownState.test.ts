@@ -1,5 +1,14 @@
 import type { CheckUpdateHandle } from '../../integrations/CheckAppUpdateDialog';
+import type { HeldKind, HeldRequest } from '../shownGate';
 import { createShownState, type ShownStateDeps } from '../shownState';
+
+/** A request of the page's first visit that records when it runs. */
+const held = (kind: HeldKind, run: () => unknown): HeldRequest => ({
+  kind,
+  type: kind,
+  owner: { visit: 1, url: 'https://www.tarnwick.com/' },
+  run: () => void run(),
+});
 
 function harness(overrides: Partial<ShownStateDeps> = {}) {
   const order: string[] = [];
@@ -15,6 +24,8 @@ function harness(overrides: Partial<ShownStateDeps> = {}) {
     loaded: () => loaded,
     send: jest.fn((message) => order.push(`send ${message.type}`)),
     dialog: { current: null },
+    stillShows: (visit) => visit === 1,
+    dropped: jest.fn(),
     ...overrides,
   };
   return {
@@ -35,21 +46,33 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('the shell before and after the page shows', () => {
   it('holds what shows over the page and runs it in order at the reveal, then at once', () => {
     const { state, order } = harness();
-    state.whenShown(() => order.push('share sheet'));
-    state.whenShown(() => order.push('overlay'));
+    state.whenShown(held('share', () => order.push('share sheet')));
+    state.whenShown(held('overlay', () => order.push('overlay')));
     expect(order).toEqual([]);
     state.shown();
     expect(order.filter((step) => step !== 'push')).toEqual(['share sheet', 'overlay']);
-    state.whenShown(() => order.push('save sheet'));
+    state.whenShown(held('picture-save', () => order.push('save sheet')));
     expect(order.at(-1)).toBe('save sheet');
   });
 
   it('drops what is held when the shell goes before the reveal', () => {
     const { state, order } = harness();
-    state.whenShown(() => order.push('share sheet'));
+    state.whenShown(held('share', () => order.push('share sheet')));
     state.stop();
     state.shown();
     expect(order).not.toContain('share sheet');
+  });
+
+  it('drops at a logout what the old session asked, and reports it', () => {
+    const { state, order, deps } = harness();
+    state.whenShown(held('share', () => order.push('share sheet')));
+    state.sessionEnded();
+    state.shown();
+    expect(order).not.toContain('share sheet');
+    expect(deps.dropped).toHaveBeenCalledWith(
+      expect.objectContaining({ kind: 'share' }),
+      'logged-out',
+    );
   });
 
   it.each<[label: string, loadedFirst: boolean, expected: number]>([
