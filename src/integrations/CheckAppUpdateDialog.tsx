@@ -130,9 +130,10 @@ export function CheckAppUpdateDialog({ ref }: { ref?: Ref<CheckUpdateHandle> }) 
     runUpdateCheck().then(applyOutcome, () => undefined);
   }, [applyOutcome]);
 
-  const shows = useRef(visible);
-  shows.current = visible;
-  useImperativeHandle(ref, () => ({ getUpdateInfo, isOpen: () => shows.current }), [getUpdateInfo]);
+  useImperativeHandle(ref, () => ({ getUpdateInfo, isOpen: () => visible }), [
+    getUpdateInfo,
+    visible,
+  ]);
 
   useEffect(() => {
     mounted.current = true;
