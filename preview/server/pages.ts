@@ -159,6 +159,13 @@ function messages(ctx: PageContext): string {
     '/message',
     'Messages',
     `<p>Notifications you open reach this page as "read_message".</p>
+<p>Pull the page down to load new messages: this page takes the app's pull to refresh over
+(<code>bridge.onPullToRefresh</code>) and loads them itself; refreshed
+<output data-testid="pull-refreshes">0</output> times.</p>
+<p>Pull to refresh here: <output data-testid="pull-state">on</output>
+<button type="button" data-testid="pull-off" data-action="pull-off">Turn off</button>
+<button type="button" data-testid="pull-on" data-action="pull-on">Turn on</button>
+(<code>bridge.setPullToRefresh</code>)</p>
 <ol class="log" data-testid="push-messages"></ol>`,
   );
 }

@@ -55,6 +55,11 @@ const en = {
     title4: 'Fast delivery,\nhelp around the clock',
     text4: 'Orders start quickly and support\nis always a tap away',
   },
+  pullToRefresh: {
+    pull: 'Pull down to refresh',
+    release: 'Release to refresh',
+    refreshing: 'Refreshing',
+  },
   a11y: {
     loading: 'Loading',
     close: 'Close',

@@ -54,6 +54,11 @@ const zh: Translations = {
     title4: '极速交付\n全天候客服',
     text4: '下单即刻开工\n客服随时为你服务',
   },
+  pullToRefresh: {
+    pull: '下拉刷新',
+    release: '松开刷新',
+    refreshing: '正在刷新',
+  },
   a11y: {
     loading: '加载中',
     close: '关闭',

@@ -34,6 +34,8 @@ import {
 export interface CheckUpdateHandle {
   /** Runs the update check again, as on mount. */
   getUpdateInfo(): void;
+  /** Whether the dialog shows now. */
+  isOpen(): boolean;
 }
 
 /** The raw key-value entry holding the version whose offer the user closed. */
@@ -128,7 +130,10 @@ export function CheckAppUpdateDialog({ ref }: { ref?: Ref<CheckUpdateHandle> }) 
     runUpdateCheck().then(applyOutcome, () => undefined);
   }, [applyOutcome]);
 
-  useImperativeHandle(ref, () => ({ getUpdateInfo }), [getUpdateInfo]);
+  useImperativeHandle(ref, () => ({ getUpdateInfo, isOpen: () => visible }), [
+    getUpdateInfo,
+    visible,
+  ]);
 
   useEffect(() => {
     mounted.current = true;

@@ -12,6 +12,7 @@ import { network } from '../platform/network';
 import { shareSheet } from '../platform/share';
 import { system } from '../platform/system';
 import {
+  PAGE_FINGER_INPUT,
   type WebViewErrorEvent,
   type WebViewHandle,
   type WebViewLoadEvent,
@@ -43,11 +44,14 @@ import { createPageChannel } from './pageChannel';
 import { pageMessageHandlers } from './pageMessages';
 import { pageSession } from './pageSession';
 import { createPaymentHandOff } from './paymentHandOff';
+import { PullLayer } from './PullIndicator';
+import { createPullToRefresh, reloadActions } from './pullToRefresh';
 import { createPushForwarding } from './pushForwarding';
 import { createShareGate } from './shareRequest';
 import { appEnvironment } from './shellEnvironment';
 import type { HeldRequest } from './shownGate';
 import { createShownState } from './shownState';
+import { pullWatchScript } from './shellChannel';
 import { siteAnswers } from './siteProbe';
 
 export { HANDSHAKE_INTERVAL_MS } from './handshakes';
@@ -75,6 +79,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
   urlIsEqual = urlIsEqual;
 
   private unmounted = false;
+  private sheetOpen = false;
   private readonly shareGate = createShareGate(shareSheet.share);
   // Opening the overlay belongs to the page whose load request it answers; closing it is the
   // shell's own.
@@ -174,6 +179,22 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
     dropped: (request, reason) => observeHeldDrop(request.type, request.owner?.url ?? '', reason),
   });
 
+  private readonly pull = createPullToRefresh({
+    available: () =>
+      this.props.shown &&
+      this.state.newUrl === '' &&
+      !this.state.visible &&
+      !this.state.visibleImg &&
+      !this.sheetOpen &&
+      !this.shareGate.showing &&
+      this.checkUpdate.current?.isOpen() !== true,
+    // A refreshed document knows nothing of the handshakes, as one revived after its process
+    // died: both start again as on the first load.
+    reload: () => this.handshakes.contentProcessGone(),
+    send: (message) => this._sendMessage(message),
+    address: () => this.mainPage.address(),
+  });
+
   /**
    * Reloads after a failed load. The user's press swaps the error page for the spinner; the
    * automatic retries run behind the error page, which goes only when one of them loads.
@@ -213,6 +234,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
     this.backHandler?.remove();
     this.appStateSubscription?.remove();
     this.handshakes.stop();
+    this.pull.stop();
   }
 
   /** The address the main web view is drawn with. */
@@ -244,7 +266,8 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
 
   /** Posts into the main web view's page if it is a site page; true when posted. */
   _sendMessage = (message: Outbound): boolean => this.channel.send(message);
-  _onMessage = (event: WebViewMessageEvent): void => this.channel.receive(event);
+  _onMessage = (event: WebViewMessageEvent): void =>
+    void (this.pull.receive(event) || this.channel.receive(event));
 
   private readonly handlers = pageMessageHandlers({
     os: () => system.os(),
@@ -265,6 +288,8 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
     shareAnswered: (action) => {
       if (!this.unmounted) this._sendMessage({ type: SHARE_RESULT, data: { action } });
     },
+    setPullToRefresh: (data) => this.pull.setByPage(data),
+    pullToRefreshDone: () => this.pull.pageDone(),
   });
 
   _sendAppInfo = (): void => this.handshakes.sendAppInfo();
@@ -275,7 +300,14 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
   _updateLocale = (data: LocaleData): void => pageSession.updateLocale(data);
   _updateUser = (data: UserData): void => pageSession.updateUser(data);
   _logout = (): void => pageSession.logout();
-  _showOperation = (src: string) => showOperation(this.props.showActionSheetWithOptions, src);
+  _showOperation = (src: string) =>
+    showOperation((options, callback) => {
+      this.sheetOpen = true;
+      this.props.showActionSheetWithOptions(options, (index) => {
+        this.sheetOpen = false;
+        return callback(index);
+      });
+    }, src);
 
   // ---- main web view events
 
@@ -283,7 +315,10 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
     this.webview = handle;
   };
 
-  _onLoadStart = (event: WebViewLoadEvent): void => this.mainPage.loadStarted(event.url);
+  _onLoadStart = (event: WebViewLoadEvent): void => {
+    this.mainPage.loadStarted(event.url);
+    this.pull.pageStarted();
+  };
 
   _onLoadEnd = (event: WebViewLoadEvent): void => {
     this.mainPage.loadEnded(event.url);
@@ -293,6 +328,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
     this.setState({ visibleImg: false });
     this.currentPath = event.url;
     this.reveal.loadEnded();
+    this.pull.loadEnded();
     // A payload held while a page that is not the site showed goes to the next site page.
     if (!this.handshakes.loadEnded() && this.props.webViewReady) {
       this.push.pageLoaded(this.props.pushEvents);
@@ -314,8 +350,12 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
 
   // ---- link routing and back navigation
 
-  shouldStartLoadWithRequest = (request: WebViewRequest): boolean =>
-    this.payment.shouldStartLoadWithRequest(request);
+  shouldStartLoadWithRequest = (request: WebViewRequest): boolean => {
+    const from = this.mainPage.address();
+    const allowed = this.payment.shouldStartLoadWithRequest(request);
+    if (allowed && request.isTopFrame) this.pull.requestAllowed(request.url, from);
+    return allowed;
+  };
   _isOpen = (): boolean => this.back.isOpen();
   _isBack = (): boolean => this.back.isBack();
   _webGoBack = (): void => this.webview?.goBack();
@@ -344,19 +384,27 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
       <View style={styles.root} {...this.swipeRecognizer?.panHandlers}>
         <SafeAreaView style={styles.container}>
           <StatusBar barStyle="light-content" />
-          <SiteWebView
-            key={this.state.mainGeneration}
-            ref={this._setWebView}
-            uri={this.mainAddress()}
-            injectedJavaScript={injectedJS(this.props.deviceId, appEnvironment.rules())}
-            allowsBackForwardNavigationGestures={iosBackForwardNavigation}
-            onMessage={this._onMessage}
-            onLoadStart={this._onLoadStart}
-            onLoadEnd={this._onLoadEnd}
-            onError={this._onError}
-            onShouldStartLoadWithRequest={this.shouldStartLoadWithRequest}
-            onContentProcessGone={this._onContentProcessGone}
-          />
+          <View style={styles.page}>
+            <SiteWebView
+              key={this.state.mainGeneration}
+              ref={this._setWebView}
+              uri={this.mainAddress()}
+              injectedJavaScript={
+                injectedJS(this.props.deviceId, appEnvironment.rules()) +
+                pullWatchScript(PAGE_FINGER_INPUT === 'touch-and-mouse')
+              }
+              accessibilityActions={reloadActions()}
+              onAccessibilityAction={this.pull.accessibilityAction}
+              allowsBackForwardNavigationGestures={iosBackForwardNavigation}
+              onMessage={this._onMessage}
+              onLoadStart={this._onLoadStart}
+              onLoadEnd={this._onLoadEnd}
+              onError={this._onError}
+              onShouldStartLoadWithRequest={this.shouldStartLoadWithRequest}
+              onContentProcessGone={this._onContentProcessGone}
+            />
+            <PullLayer pull={this.pull} />
+          </View>
           {newUrl !== '' && this.renderWebView(newUrl)}
         </SafeAreaView>
         {/* Outside the safe area: the spinner and the error page cover the status-bar band too. */}
@@ -385,4 +433,5 @@ export function JWebView({ navigation, route, shown }: JWebViewProps) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: BACKGROUND },
   container: { flex: 1, backgroundColor: BACKGROUND },
+  page: { flex: 1 },
 });

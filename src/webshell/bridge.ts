@@ -10,7 +10,12 @@ import {
   type RouterData,
   type UserData,
 } from './messages';
-import { APP_INFO_MESSAGE_TYPES, SHARE_MESSAGE_TYPES } from './messages';
+import {
+  APP_INFO_MESSAGE_TYPES,
+  PULL_MESSAGE_TYPES,
+  SHARE_MESSAGE_TYPES,
+  type PullToRefreshSettingData,
+} from './messages';
 import { readShareRequest } from './shareRequest';
 import { SITE_RULE_BINDING, SITE_RULE_SCRIPT } from './siteRuleScript';
 
@@ -21,6 +26,7 @@ export {
   MESSAGE_SINCE,
   MESSAGE_TYPES,
   OUTBOUND_TYPES,
+  PULL_MESSAGE_TYPES,
   SHARE_MESSAGE_TYPES,
 } from './messages';
 export type {
@@ -31,6 +37,7 @@ export type {
   Outbound,
   OutboundType,
   PaySuccessPathData,
+  PullToRefreshSettingData,
   RouterData,
   ShareRequestData,
   ShareResultData,
@@ -87,7 +94,14 @@ function readRouter(data: unknown): RouterData | null {
   return { pathname: data.pathname, canGoBack: data.canGoBack === true };
 }
 
+/** `enabled` must be said; `takeOver` counts only when it is exactly true. */
+function readPullSetting(data: unknown): PullToRefreshSettingData | null {
+  if (!isRecord(data) || typeof data.enabled !== 'boolean') return null;
+  return { enabled: data.enabled, takeOver: hasOwn(data, 'takeOver') && data.takeOver === true };
+}
+
 const T = MESSAGE_TYPES;
+const P = PULL_MESSAGE_TYPES;
 
 /**
  * How each handled type reads its `data`; null when the data has another shape than the page
@@ -122,6 +136,11 @@ const readers: { [K in InboundType]: (data: unknown) => Extract<Inbound, { type:
     return content && { type: SHARE_MESSAGE_TYPES.SHARE, data: content };
   },
   [APP_INFO_MESSAGE_TYPES.GET_APP_INFO]: () => ({ type: APP_INFO_MESSAGE_TYPES.GET_APP_INFO }),
+  [P.SET_PULL_TO_REFRESH]: (data) => {
+    const setting = readPullSetting(data);
+    return setting && { type: P.SET_PULL_TO_REFRESH, data: setting };
+  },
+  [P.PULL_TO_REFRESH_DONE]: () => ({ type: P.PULL_TO_REFRESH_DONE }),
 };
 
 /** Every page → app type the app reads; the shell's handler table has exactly these keys. */

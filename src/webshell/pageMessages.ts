@@ -3,9 +3,11 @@ import type { CommonState } from '../store';
 import {
   APP_INFO_MESSAGE_TYPES,
   MESSAGE_TYPES,
+  PULL_MESSAGE_TYPES,
   SHARE_MESSAGE_TYPES,
   type InboundHandlers,
   type LocaleData,
+  type PullToRefreshSettingData,
   type RouterData,
   type ShareRequestData,
   type ShareResultData,
@@ -39,6 +41,10 @@ export interface PageMessageTargets {
   share(content: ShareRequestData): Promise<ShareResultData['action']>;
   /** Tells the page what became of its share request. */
   shareAnswered(action: ShareResultData['action']): void;
+  /** The page turns pull to refresh off, on, or takes it over. */
+  setPullToRefresh(data: PullToRefreshSettingData): void;
+  /** The page has ended the refresh it was asked for. */
+  pullToRefreshDone(): void;
 }
 
 /** The handler of every message type the app acts on; a type without one fails the build. */
@@ -68,5 +74,7 @@ export function pageMessageHandlers(to: PageMessageTargets): InboundHandlers {
         dismiss: () => to.shareAnswered('dismissed'),
       });
     },
+    [PULL_MESSAGE_TYPES.SET_PULL_TO_REFRESH]: ({ data }) => to.setPullToRefresh(data),
+    [PULL_MESSAGE_TYPES.PULL_TO_REFRESH_DONE]: () => to.pullToRefreshDone(),
   };
 }

@@ -52,7 +52,7 @@ describe('the plain-JS builds of the page client', () => {
   it('name their package, version and source and say they are generated', () => {
     for (const text of [client.module, client.commonjs, client.classic]) {
       expect(text.split('\n')[0]).toMatch(
-        /^\/\/ @tarnwick\/bridge 2\.0\.0, .*Built from packages\/bridge\/src\/index\.ts; do not edit\.$/,
+        /^\/\/ @tarnwick\/bridge 3\.0\.0, .*Built from packages\/bridge\/src\/index\.ts; do not edit\.$/,
       );
     }
   });

@@ -8,6 +8,7 @@
  *   bridge.on('read_message', ({ data }) => showNotification(data));
  *   bridge.send({ type: 'user_login', data: { user_id: 42, access_token: token } });
  *   if ((await bridge.whenAppInfo()) && bridge.supports('share')) showShareButton();
+ *   bridge.onPullToRefresh(() => feed.reload()); // or bridge.setPullToRefresh(false)
  */
 import {
   MESSAGE_SINCE,
@@ -25,6 +26,7 @@ export {
   BRIDGE_VERSION,
   MESSAGE_SINCE,
   MESSAGE_TYPES,
+  PULL_MESSAGE_TYPES,
   SHARE_MESSAGE_TYPES,
 } from './messages';
 export type {
@@ -32,6 +34,7 @@ export type {
   BridgeMessageType,
   LocaleData,
   PaySuccessPathData,
+  PullToRefreshSettingData,
   RouterData,
   ShareRequestData,
   ShareResultData,
@@ -50,6 +53,11 @@ export type AppMessageOf<K extends AppMessageType> = Extract<AppMessage, { type:
 export type ShareRequest = ShareRequestData;
 export type ShareAction = ShareResultData['action'];
 export type AppSystem = AppInfoData['system'];
+/**
+ * The page's own refresh for the app's pull to refresh. The app's indicator stays until the
+ * promise it returns settles (at most 10 s); a handler that returns nothing ends it at once.
+ */
+export type PullToRefreshHandler = () => void | Promise<unknown>;
 
 /**
  * How long after its request ("get_app_info", or the readiness answer) has reached the app the
@@ -174,6 +182,7 @@ const readers: { [K in AppMessageType]: (data: unknown) => AppMessageOf<K> | nul
     return info && { type: 'app_info', data: info };
   },
   web_view_shown: () => ({ type: 'web_view_shown' }),
+  pull_to_refresh: () => ({ type: 'pull_to_refresh' }),
 };
 
 /**
@@ -274,6 +283,17 @@ export interface TarnwickBridge {
    * and in an app whose "app_info" does not list it (or that sends no "app_info"). Never rejects.
    */
   whenShown(): Promise<void>;
+  /**
+   * Turns the app's pull to refresh on or off for this page (until it loads another document);
+   * it is on by default. Off for a page whose own drags come first (a map, a chat, a game).
+   */
+  setPullToRefresh(enabled: boolean): void;
+  /**
+   * Takes the app's pull to refresh over for this page: instead of reloading the page, the app
+   * calls `handler` and keeps its indicator until the handler's promise settles. One handler per
+   * page; a second call replaces the first. Returns the undo, after which a pull reloads again.
+   */
+  onPullToRefresh(handler: PullToRefreshHandler): () => void;
   /** Removes every listener and drops messages still waiting. */
   destroy(): void;
 }
@@ -312,6 +332,9 @@ export function createBridge(options: BridgeOptions = {}): TarnwickBridge {
   let destroyed = false;
   let infoWait: InfoWait | null = null;
   let shownAsked = false;
+  let pullEnabled = true;
+  let pullHandler: PullToRefreshHandler | null = null;
+  let stopPullListening: (() => void) | null = null;
   let markShown: () => void = () => undefined;
   const shown = new Promise<void>((resolve) => (markShown = resolve));
 
@@ -531,8 +554,46 @@ export function createBridge(options: BridgeOptions = {}): TarnwickBridge {
         });
       });
     },
+    setPullToRefresh(enabled) {
+      pullEnabled = enabled === true;
+      bridge.send({
+        type: 'set_pull_to_refresh',
+        data: { enabled: pullEnabled, takeOver: pullHandler !== null },
+      });
+    },
+    onPullToRefresh(handler) {
+      const mine: PullToRefreshHandler = handler;
+      pullHandler = mine;
+      stopPullListening ??= bridge.on('pull_to_refresh', () => {
+        const run = pullHandler;
+        const done = () => bridge.send({ type: 'pull_to_refresh_done' });
+        if (!run) return done();
+        let outcome: unknown;
+        try {
+          outcome = run();
+        } catch (error) {
+          console.error('pull-to-refresh handler failed', error);
+          return done();
+        }
+        Promise.resolve(outcome).then(done, (error: unknown) => {
+          console.error('pull-to-refresh handler failed', error);
+          done();
+        });
+      });
+      bridge.send({ type: 'set_pull_to_refresh', data: { enabled: pullEnabled, takeOver: true } });
+      return () => {
+        if (pullHandler !== mine) return;
+        pullHandler = null;
+        bridge.send({
+          type: 'set_pull_to_refresh',
+          data: { enabled: pullEnabled, takeOver: false },
+        });
+      };
+    },
     destroy() {
       destroyed = true;
+      stopPullListening = null;
+      pullHandler = null;
       shareAnswer?.('failed');
       shareAnswer = null;
       sharing = false;

@@ -48,16 +48,27 @@ export const APP_INFO_MESSAGE_TYPES = {
 } as const;
 
 /**
+ * Pull to refresh: the page turns it off or takes it over, the app asks such a page to refresh,
+ * and the page says when it has.
+ */
+export const PULL_MESSAGE_TYPES = {
+  SET_PULL_TO_REFRESH: 'set_pull_to_refresh',
+  PULL_TO_REFRESH: 'pull_to_refresh',
+  PULL_TO_REFRESH_DONE: 'pull_to_refresh_done',
+} as const;
+
+/**
  * The version of the bridge this app speaks. Messages are only ever added; a message whose
  * meaning changes gets a new type, so a page written for an older version keeps working. The
  * page client's package takes its major version from it.
  */
-export const BRIDGE_VERSION = 2;
+export const BRIDGE_VERSION = 3;
 
 type T = typeof MESSAGE_TYPES;
 type A = typeof APP_MESSAGE_TYPES;
 type S = typeof SHARE_MESSAGE_TYPES;
 type I = typeof APP_INFO_MESSAGE_TYPES;
+type P = typeof PULL_MESSAGE_TYPES;
 
 /** The data of "update_locale". Every member the page sends is kept when the locale is stored. */
 export interface LocaleData {
@@ -99,6 +110,16 @@ export interface ShareResultData {
   action: 'shared' | 'dismissed' | 'failed';
 }
 
+/**
+ * The data of "set_pull_to_refresh", for the page that sent it (until the main view loads
+ * another document). `enabled: false` turns the pull off (a map, a chat, a game); `takeOver:
+ * true` with `enabled: true` has the app send "pull_to_refresh" instead of reloading.
+ */
+export interface PullToRefreshSettingData {
+  enabled: boolean;
+  takeOver?: boolean;
+}
+
 /** The data of "app_info": what the app is and which messages it takes and sends. */
 export interface AppInfoData {
   /** The bridge version the app speaks: 2 or later (apps of version 1 send no "app_info"). */
@@ -128,7 +149,9 @@ export type Inbound =
   | { type: T['UPDATE_DEVICE_ID_SUCCESS'] }
   | { type: T['UPDATE_WEB_VIEW_READY_STATUS'] }
   | { type: S['SHARE']; data: ShareRequestData }
-  | { type: I['GET_APP_INFO'] };
+  | { type: I['GET_APP_INFO'] }
+  | { type: P['SET_PULL_TO_REFRESH']; data: PullToRefreshSettingData }
+  | { type: P['PULL_TO_REFRESH_DONE'] };
 
 /** A message the app sends to the page. */
 export type Outbound =
@@ -140,7 +163,9 @@ export type Outbound =
   | { type: A['PAY_SUCCESS_PATH']; data: PaySuccessPathData }
   | { type: A['WEB_VIEW_SHOWN'] }
   | { type: S['SHARE_RESULT']; data: ShareResultData }
-  | { type: I['APP_INFO']; data: AppInfoData };
+  | { type: I['APP_INFO']; data: AppInfoData }
+  /** The user pulled to refresh a page that took the pull over; it answers "pull_to_refresh_done". */
+  | { type: P['PULL_TO_REFRESH'] };
 
 export type InboundType = Inbound['type'];
 export type OutboundType = Outbound['type'];
@@ -155,6 +180,7 @@ export const OUTBOUND_TYPES = [
   SHARE_MESSAGE_TYPES.SHARE_RESULT,
   APP_INFO_MESSAGE_TYPES.APP_INFO,
   APP_MESSAGE_TYPES.WEB_VIEW_SHOWN,
+  PULL_MESSAGE_TYPES.PULL_TO_REFRESH,
 ] as const;
 
 // The list and the union name the same types: one left out of either fails the build.
@@ -172,7 +198,8 @@ export type BridgeMessageType = InboundType | OutboundType;
 
 /**
  * The bridge version in which each message type first appeared. An app of version 1 (one that
- * sends no "app_info") handles exactly the types of version 1: the share sheet came with 2.
+ * sends no "app_info") handles exactly the types of version 1: the share sheet came with 2,
+ * pull to refresh with 3.
  */
 export const MESSAGE_SINCE: { readonly [K in BridgeMessageType]: number } = {
   update_locale: 1,
@@ -195,4 +222,7 @@ export const MESSAGE_SINCE: { readonly [K in BridgeMessageType]: number } = {
   share_result: 2,
   app_info: 2,
   web_view_shown: 2,
+  set_pull_to_refresh: 3,
+  pull_to_refresh: 3,
+  pull_to_refresh_done: 3,
 };

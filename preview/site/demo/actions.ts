@@ -43,6 +43,26 @@ function watchLongPress(image: HTMLImageElement, send: Send): void {
   });
 }
 
+/** How long the demo's "new messages" take to load after a pull. */
+const REFRESH_MS = 800;
+
+/** The messages page refreshes itself when pulled: the app waits for its answer. */
+function takeOverPulls(bridge: TarnwickBridge): void {
+  const count = byTestId('pull-refreshes');
+  if (!count) return;
+  let refreshes = 0;
+  bridge.onPullToRefresh(
+    () =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => {
+          refreshes += 1;
+          setText('pull-refreshes', String(refreshes));
+          resolve();
+        }, REFRESH_MS),
+      ),
+  );
+}
+
 /** Wires every `data-action` button, every `data-open` link and the long press on the picture. */
 export function mountActions(
   bridge: TarnwickBridge,
@@ -53,6 +73,14 @@ export function mountActions(
     ...sessionActions(send),
     'check-update': () => send({ type: 'check_update_app' }),
     'save-image': () => send({ type: 'long_press_save_img', data: pictureData() }),
+    'pull-off': () => {
+      bridge.setPullToRefresh(false);
+      setText('pull-state', 'off');
+    },
+    'pull-on': () => {
+      bridge.setPullToRefresh(true);
+      setText('pull-state', 'on');
+    },
     share: () => {
       const content = {
         title: document.title,
@@ -93,4 +121,5 @@ export function mountActions(
   document
     .querySelectorAll<HTMLImageElement>('[data-testid="long-press-image"]')
     .forEach((image) => watchLongPress(image, send));
+  takeOverPulls(bridge);
 }

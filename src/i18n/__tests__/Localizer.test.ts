@@ -208,9 +208,9 @@ describe('tables', () => {
   const keysOf = (table: Record<string, Record<string, string>>) =>
     Object.entries(table).flatMap(([group, keys]) => Object.keys(keys).map((k) => `${group}.${k}`));
 
-  it('hold the same 50 keys in eight groups', () => {
-    expect(Object.keys(en)).toHaveLength(8);
-    expect(keysOf(en)).toHaveLength(50);
+  it('hold the same 53 keys in nine groups', () => {
+    expect(Object.keys(en)).toHaveLength(9);
+    expect(keysOf(en)).toHaveLength(53);
     expect(keysOf(zh)).toEqual(keysOf(en));
   });
 

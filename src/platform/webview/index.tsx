@@ -18,7 +18,10 @@ import type {
 import type { WebViewProps } from 'react-native-webview/lib/WebView';
 
 import { FILE_INPUT_SETTINGS } from './fileInputSettings';
-import type { AppWebViewProps, WebViewHandle, WebViewSource } from './types';
+import type { AppWebViewProps, FingerInput, WebViewHandle, WebViewSource } from './types';
+
+/** A phone's web view hears fingers as touches only. */
+export const PAGE_FINGER_INPUT: FingerInput = 'touch';
 
 /** The methods of react-native-webview's handle that the contract needs. */
 interface NativeHandle {
@@ -47,6 +50,8 @@ export function AppWebView({
   onShouldStartLoadWithRequest,
   onContentProcessGone,
   title,
+  accessibilityActions,
+  onAccessibilityAction,
   ...settings
 }: AppWebViewProps) {
   const native = useRef<NativeHandle>(null);
@@ -89,6 +94,12 @@ export function AppWebView({
       {...settings}
       {...FILE_INPUT_SETTINGS}
       accessibilityLabel={title}
+      accessibilityActions={accessibilityActions?.map(({ name, label }) => ({ name, label }))}
+      onAccessibilityAction={
+        onAccessibilityAction &&
+        ((event: { nativeEvent: { actionName: string } }) =>
+          onAccessibilityAction(event.nativeEvent.actionName))
+      }
       source={effectiveSource}
       onMessage={
         onMessage &&

@@ -29,7 +29,10 @@ import {
   scriptableWindow,
   settleLoad,
 } from './iframeBridge';
-import type { AppWebViewProps, WebViewHandle, WebViewSource } from './types';
+import type { AppWebViewProps, FingerInput, WebViewHandle, WebViewSource } from './types';
+
+/** The browser's web view stands for a phone's: a mouse drag stands for a finger. */
+export const PAGE_FINGER_INPUT: FingerInput = 'touch-and-mouse';
 
 /** Width of the strip at the left edge that lets a swipe reach the app (iOS emulation). */
 const EDGE_SWIPE_WIDTH = 20;
@@ -221,6 +224,20 @@ export function AppWebView(props: AppWebViewProps) {
         onLoad={handleLoad}
         style={frameStyle}
       />
+      {props.accessibilityActions?.map((action) => (
+        // A browser has no actions on a frame: each is a button that shows once it has focus.
+        <button
+          key={action.name}
+          type="button"
+          data-testid={`${testID ?? 'webview'}-action-${action.name}`}
+          onClick={() => latest.current.onAccessibilityAction?.(action.name)}
+          onFocus={(event) => Object.assign(event.currentTarget.style, actionShownStyle)}
+          onBlur={(event) => Object.assign(event.currentTarget.style, actionStyle)}
+          style={actionStyle}
+        >
+          {action.label}
+        </button>
+      ))}
       {system.os() === 'ios' && (
         <div data-testid="webview-edge-swipe" onPointerDown={holdPointer} style={edgeStyle} />
       )}
@@ -239,6 +256,28 @@ const frameStyle = {
   height: '100%',
   display: 'block',
   backgroundColor: '#fff',
+} as const;
+
+// Out of sight but in the reading and Tab order, as a page's "skip to content" link is.
+const actionStyle = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: 1,
+  height: 1,
+  padding: 0,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+  zIndex: 1,
+} as const;
+
+const actionShownStyle = {
+  width: 'auto',
+  height: 'auto',
+  padding: '8px 12px',
+  overflow: 'visible',
+  clipPath: 'none',
 } as const;
 
 const edgeStyle = {

@@ -30,6 +30,19 @@ export interface WebViewHandle {
   clearCache(includeDiskFiles: boolean): void;
 }
 
+/**
+ * What stands for a finger in a web view's page: touches on a phone; in the browser build, whose
+ * web view stands for a phone's, a drag with the mouse's main button too.
+ */
+export type FingerInput = 'touch' | 'touch-and-mouse';
+
+/** An action of the web view itself that a screen reader offers beside its page. */
+export interface WebViewAccessibilityAction {
+  name: string;
+  /** What the screen reader says for it. */
+  label: string;
+}
+
 export type WebViewSource = { uri: string; headers?: Record<string, string> } | { html: string };
 
 /** The web view settings the app uses; the native and the browser web view honour the same set. */
@@ -53,6 +66,10 @@ export interface AppWebViewProps {
   startInLoadingState?: boolean;
   renderLoading?: () => ReactElement;
   scrollEnabled?: boolean;
+  /** Actions of the web view for screen readers; the browser offers each as a button. */
+  accessibilityActions?: readonly WebViewAccessibilityAction[];
+  /** A screen reader (or, in the browser, the action's button) ran the action of this name. */
+  onAccessibilityAction?: (name: string) => void;
   onMessage?: (event: WebViewMessageEvent) => void;
   /**
    * A load of the main frame has started, at the address it goes to. The browser cannot see a

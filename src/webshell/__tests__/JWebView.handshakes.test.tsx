@@ -256,7 +256,7 @@ describe('app_info', () => {
     expect(sent().map((m) => m.type)).toEqual(['get_web_view_ready', 'app_info']);
     const [info] = sentOf('app_info');
     expect(info?.data).toEqual({
-      bridgeVersion: 2,
+      bridgeVersion: 3,
       appVersion: '2.3.4',
       system: Platform.OS,
       locale: 'en',
@@ -282,7 +282,7 @@ describe('app_info', () => {
     fromPage({ type: 'update_locale', data: { locale: 'zh', languageId: 2 } });
     fromPage({ type: 'get_app_info' });
     expect(sentOf('app_info')).toHaveLength(2);
-    expect(sentOf('app_info')[1]?.data).toMatchObject({ locale: 'zh', bridgeVersion: 2 });
+    expect(sentOf('app_info')[1]?.data).toMatchObject({ locale: 'zh', bridgeVersion: 3 });
   });
 
   it.each(NOT_SITE_PAGES)('is never sent to %s, whatever it asks', async (_kind, url) => {

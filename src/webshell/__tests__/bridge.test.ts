@@ -132,6 +132,20 @@ describe('parseInbound', () => {
       '{"type":"update_locale","data":{"locale":"zh","languageId":null}}',
       { type: 'update_locale', data: { locale: 'zh', languageId: null } },
     ],
+    [
+      '{"type":"set_pull_to_refresh","data":{"enabled":true,"takeOver":true,"x":1}}',
+      { type: 'set_pull_to_refresh', data: { enabled: true, takeOver: true } },
+    ],
+    [
+      '{"type":"set_pull_to_refresh","data":{"enabled":false}}',
+      { type: 'set_pull_to_refresh', data: { enabled: false, takeOver: false } },
+    ],
+    // A prototype's member is not the page's word.
+    [
+      '{"type":"set_pull_to_refresh","data":{"enabled":true,"__proto__":{"takeOver":true}}}',
+      { type: 'set_pull_to_refresh', data: { enabled: true, takeOver: false } },
+    ],
+    ['{"type":"pull_to_refresh_done","data":{"ok":1}}', { type: 'pull_to_refresh_done' }],
   ])('accepts %s', (text, expected) => {
     expect(parseInbound(text)).toEqual(expected);
   });
@@ -175,6 +189,16 @@ describe('parseInbound', () => {
       'user_login with a null user_id',
       { type: 'user_login', data: { user_id: null, access_token: 't' } },
     ],
+    ['set_pull_to_refresh without data', { type: 'set_pull_to_refresh' }],
+    [
+      'set_pull_to_refresh with a text for enabled',
+      { type: 'set_pull_to_refresh', data: { enabled: 'false' } },
+    ],
+    [
+      'set_pull_to_refresh with a number for enabled',
+      { type: 'set_pull_to_refresh', data: { enabled: 0 } },
+    ],
+    ['set_pull_to_refresh with an array', { type: 'set_pull_to_refresh', data: [false] }],
   ])('drops %s', (_name, message) => {
     expect(parseInbound(JSON.stringify(message))).toBeNull();
   });

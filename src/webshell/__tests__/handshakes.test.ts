@@ -154,7 +154,7 @@ describe('appInfoMessage', () => {
     expect(appInfoMessage({ appVersion: '2.3.4', os, locale: 'en', handlers })).toEqual({
       type: 'app_info',
       data: {
-        bridgeVersion: 2,
+        bridgeVersion: 3,
         appVersion: '2.3.4',
         system,
         locale: 'en',

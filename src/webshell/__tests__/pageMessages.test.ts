@@ -36,6 +36,8 @@ function harness(os: SystemName, shown = true) {
       return new Promise((resolve) => (answer = resolve));
     },
     shareAnswered: record('shareAnswered'),
+    setPullToRefresh: record('setPullToRefresh'),
+    pullToRefreshDone: record('pullToRefreshDone'),
   };
   const handlers = pageMessageHandlers(targets);
   const receive = (text: string) => {
@@ -78,6 +80,20 @@ describe('pageMessageHandlers', () => {
     ['{"type":"update_web_view_ready_status"}', ['update', { webViewReady: true }]],
     ['{"type":"update_device_id_success"}', ['update', { updateDeviceIdSuccess: true }]],
     ['{"type":"get_app_info"}', ['sendAppInfo']],
+    [
+      '{"type":"set_pull_to_refresh","data":{"enabled":false}}',
+      ['setPullToRefresh', { enabled: false, takeOver: false }],
+    ],
+    [
+      '{"type":"set_pull_to_refresh","data":{"enabled":true,"takeOver":true}}',
+      ['setPullToRefresh', { enabled: true, takeOver: true }],
+    ],
+    // Only a true takes it over: a page that writes "yes" still gets the reload.
+    [
+      '{"type":"set_pull_to_refresh","data":{"enabled":true,"takeOver":"yes"}}',
+      ['setPullToRefresh', { enabled: true, takeOver: false }],
+    ],
+    ['{"type":"pull_to_refresh_done"}', ['pullToRefreshDone']],
   ])('%s goes to its target', (text, call) => {
     const h = harness('android');
     h.receive(text);
