@@ -14,6 +14,7 @@ import { build } from 'esbuild';
 import type { Browser } from 'playwright-core';
 
 import { launchChromium, openPhone, type Phone, type System } from './support/browser';
+import { BRIDGE_VERSION } from '../src/webshell/messages';
 import { agreeToConsent, passWelcome } from './support/flows';
 import { PREBUILT_ENV, REPO_ROOT, startPreview, type Preview } from './support/preview';
 import { eventually } from './support/wait';
@@ -180,7 +181,10 @@ describe('a site built from the packed @tarnwick/bridge', () => {
         assert.equal(await phone.site.locator('#in-app').textContent(), 'true');
         assert.equal(await phone.site.locator('#system').textContent(), system);
         assert.match((await phone.site.locator('#device').textContent()) ?? '', /^[0-9a-f]{32}$/);
-        assert.equal(await phone.site.locator('#app-info').textContent(), `2 ${system}`);
+        assert.equal(
+          await phone.site.locator('#app-info').textContent(),
+          `${BRIDGE_VERSION} ${system}`,
+        );
         assert.equal(await phone.site.locator('#supports-share').textContent(), 'true');
       }, 30_000);
       const frame = await phone.siteFrame();

@@ -50,7 +50,7 @@ describe('links into the app', () => {
     assert.equal(appFrame.isDetached(), false);
     // The other site's link was left out, and logged without its query.
     assert.ok(
-      logged.includes('Link not opened: http://partner.example.localhost/phish'),
+      logged.includes('links: link not opened reason=http://partner.example.localhost/phish'),
       logged.join('\n'),
     );
     assert.ok(!logged.some((line) => line.includes('token=x')));

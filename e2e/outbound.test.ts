@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { OUTBOUND_TYPES } from '../src/webshell/messages';
+import { BRIDGE_VERSION, OUTBOUND_TYPES } from '../src/webshell/messages';
 import type { Phone, System } from './support/browser';
 import { completeFirstStart, waitForPage } from './support/flows';
 import { setUpHost } from './support/suite';
@@ -119,7 +119,7 @@ describe('app_info', () => {
     const info = log.findIndex((e) => e.direction === 'in' && e.type === 'app_info');
     assert.ok(answer >= 0 && answer < info, 'after the readiness answer');
     const data = log[info]?.data as Record<string, unknown>;
-    assert.equal(data.bridgeVersion, 2);
+    assert.equal(data.bridgeVersion, BRIDGE_VERSION);
     assert.equal(data.system, 'ios');
     assert.equal(typeof data.appVersion, 'string');
     assert.equal(typeof data.locale, 'string');
@@ -127,7 +127,7 @@ describe('app_info', () => {
     assert.ok((data.receives as string[]).includes('get_app_info'));
     assert.match(
       (await p.site.getByTestId('bridge-app-info').textContent()) ?? '',
-      /bridge 2, ios/,
+      new RegExp(`bridge ${BRIDGE_VERSION}, ios`),
     );
 
     await elapse(2 * HANDSHAKE_INTERVAL_MS);
