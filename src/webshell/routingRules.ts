@@ -13,6 +13,7 @@ const log = createLogger('routing');
 export const routingRules = createLinkRules({
   baked: settings.linkRoutingSettings,
   publicKey: settings.routingPublicKey,
+  webUrl: settings.webUrl,
   documentUrl: `${settings.cdnBaseUrl.replace(/\/+$/, '')}/${ROUTING_DOCUMENT_PATH}`,
   fetch: (address, init) => fetch(address, init),
   storage,

@@ -31,7 +31,10 @@ function phone(stored?: string) {
   const logs: string[] = [];
   const requests: { address: string; init: RequestInit }[] = [];
   const storage: LinkRulesDeps['storage'] = {
-    getItem: async (key) => store.get(key),
+    readItem: async (key) => {
+      const value = store.get(key);
+      return value === undefined ? { status: 'absent' } : { status: 'found', value };
+    },
     setItem: async (key, value) => {
       store.set(key, value);
       return true;
@@ -41,6 +44,7 @@ function phone(stored?: string) {
     createLinkRules({
       baked: BAKED,
       publicKey: TEST_PUBLIC_KEY,
+      webUrl: 'https://www.tarnwick.com',
       documentUrl: URL_OF_DOCUMENT,
       fetch: (address, init) => {
         requests.push({ address, init });
@@ -57,7 +61,7 @@ function phone(stored?: string) {
   return { store, logs, requests, startApp };
 }
 
-const { version: _v, expires: _e, ...V2_RULES } = rules();
+const { version: _v, issuedAt: _i, expires: _e, ...V2_RULES } = rules();
 const FROM_V2: LinkRoutingSettings = { ...V2_RULES, directLoadAddress: BAKED.directLoadAddress };
 const V3 = rules({ version: 3, payPageDomain: 'pay.tenpay.com' });
 const FROM_V3: LinkRoutingSettings = { ...FROM_V2, payPageDomain: 'pay.tenpay.com' };
@@ -203,7 +207,7 @@ describe('createLinkRules', () => {
     const writes: string[] = [];
     const linkRules = p.startApp(ok(signed()), {
       storage: {
-        getItem: async () => signed(),
+        readItem: async () => ({ status: 'found', value: signed() }),
         setItem: async (key) => {
           writes.push(key);
           return true;
@@ -229,7 +233,7 @@ describe('createLinkRules', () => {
   it('never rejects, whatever the store and the transport throw', async () => {
     const linkRules = phone().startApp(ok(''), {
       storage: {
-        getItem: () => Promise.reject(new Error('disk')),
+        readItem: () => Promise.reject(new Error('disk')),
         setItem: () => Promise.reject(new Error('disk')),
       },
       fetch: () => {

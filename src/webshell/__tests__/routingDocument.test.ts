@@ -220,7 +220,7 @@ describe('rulesInForce', () => {
 
   it('is the build’s until a document is good, then the document’s with the build’s direct address', () => {
     expect(rulesInForce(baked, null)).toBe(baked);
-    const { version: _v, expires: _e, ...fromDocument } = rules();
+    const { version: _v, issuedAt: _i, expires: _e, ...fromDocument } = rules();
     expect(rulesInForce(baked, good(signed()))).toEqual({
       ...fromDocument,
       directLoadAddress: '203.0.113.10',
