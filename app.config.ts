@@ -483,7 +483,8 @@ export function appConfigFor(config: Partial<ExpoConfig>, env: Environment): Exp
       './plugins/withRegisteredName.js',
       './plugins/withReleaseSigning.js',
     ],
-    extra: { settings: settingsFrom(env) },
+    // The kind too: a release and a development build of the same settings are two builds.
+    extra: { settings: settingsFrom(env), build: buildKindOf(env) },
   };
 }
 

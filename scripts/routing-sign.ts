@@ -5,7 +5,12 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { publicKeyFor, readPrivateKey, signDocument, testPrivateKey } from '../preview/routing/sign';
+import {
+  publicKeyFor,
+  readPrivateKey,
+  signDocument,
+  testPrivateKey,
+} from '../preview/routing/sign';
 import {
   ISSUED_AHEAD_MAX_MS,
   versionBoundOf,

@@ -30,6 +30,8 @@ type SiteWebViewProps = Omit<AppWebViewProps, Fixed> & {
 };
 
 const renderLoading = () => <LoadingIndicator visible />;
+const subscribeToRules = (listener: () => void) => routingRules.subscribe(listener);
+const rulesInForce = () => routingRules.current();
 
 /**
  * The main web view with the settings the site needs: scripts, DOM storage and the cache on,
@@ -40,7 +42,7 @@ const renderLoading = () => <LoadingIndicator visible />;
 export function SiteWebView({ uri, pageScript, ...props }: SiteWebViewProps) {
   // One object per address, so a redraw never looks like a new address to the web view.
   const source = useMemo(() => ({ uri }), [uri]);
-  const rules = useSyncExternalStore(routingRules.subscribe, routingRules.current);
+  const rules = useSyncExternalStore(subscribeToRules, rulesInForce);
   return (
     <AppWebView
       source={source}
