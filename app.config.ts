@@ -1,3 +1,4 @@
+import { X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -29,6 +30,126 @@ const list = (value: string | undefined, fallback: string[]) =>
 export const PREVIEW_ROUTING_PUBLIC_KEY = 'HPpJbd2wDf1rdnUAhnLkFThCU856qM7ao16I0UFzJ48=';
 
 /**
+ * What a build is for. Only the browser preview and development builds may fall back to the
+ * preview's test keys and leave credentials empty; every other build is a release, and its
+ * config refuses to be made without its own (docs/release.md, "Settings a release must set").
+ */
+export type BuildKind = 'browser-preview' | 'development' | 'release';
+const BUILD_KINDS: readonly BuildKind[] = ['browser-preview', 'development', 'release'];
+
+/**
+ * The kind of the build that evaluates the config: a release unless it is told otherwise, so a
+ * build that nobody labelled cannot ship the test keys. `TARNWICK_BUILD` names the kind (the
+ * preview's build sets `browser-preview`, eas.json's development profile `development`); on the
+ * build service `EAS_BUILD_PROFILE` counts too, and any profile but `development` is a release,
+ * whatever `TARNWICK_BUILD` says.
+ */
+export function buildKindOf(env: Environment): BuildKind {
+  const named = env.TARNWICK_BUILD?.trim();
+  if (named && !(BUILD_KINDS as readonly string[]).includes(named)) {
+    throw new Error(`TARNWICK_BUILD must be one of ${BUILD_KINDS.join(', ')}, not "${named}"`);
+  }
+  const profile = env.EAS_BUILD_PROFILE?.trim();
+  if (profile && profile !== 'development') return 'release';
+  if (!named) return profile ? 'development' : 'release';
+  return named as BuildKind;
+}
+
+function readRepoFile(file: string): string {
+  return readFileSync(path.join(__dirname, file), 'utf8');
+}
+
+/** Whether a setting is a base64 Ed25519 public key as the app reads it: 32 bytes, one spelling. */
+function isRoutingKey(text: string): boolean {
+  const bytes = Buffer.from(text, 'base64');
+  return bytes.length === 32 && bytes.toString('base64') === text;
+}
+
+/** The certificate of a PEM text with an RSA key, as the update check needs; null otherwise. */
+function rsaCertificateOf(pem: string): X509Certificate | null {
+  try {
+    const certificate = new X509Certificate(pem);
+    return certificate.publicKey.asymmetricKeyType === 'rsa' ? certificate : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * What keeps this environment from making the config, one line per variable; empty when nothing
+ * does. A key or certificate that is set must be well formed in every build (a mistyped one
+ * would make a build that can never take a routing document or an update). A release also
+ * needs its own routing key, push credentials, analytics token and updates address, and may not
+ * trust the preview's certificate. The lines name variables, never their values.
+ */
+export function settingProblems(env: Environment): string[] {
+  const problems: string[] = [];
+  const kind = buildKindOf(env);
+  const release = kind === 'release';
+  const missing = (name: string, what: string) =>
+    problems.push(`${name} is not set: a release build needs ${what}`);
+
+  const routingKey = env.TARNWICK_ROUTING_PUBLIC_KEY;
+  if (routingKey === undefined || routingKey.trim() === '') {
+    if (release) missing('TARNWICK_ROUTING_PUBLIC_KEY', 'the site team’s routing public key');
+  } else if (!isRoutingKey(routingKey)) {
+    problems.push(
+      'TARNWICK_ROUTING_PUBLIC_KEY is not a routing public key (the base64 of 32 bytes)',
+    );
+  } else if (release && routingKey === PREVIEW_ROUTING_PUBLIC_KEY) {
+    problems.push(
+      'TARNWICK_ROUTING_PUBLIC_KEY is the preview’s test-only key, whose private half is public',
+    );
+  }
+
+  const webCertificate = env.TARNWICK_WEB_UPDATE_CERTIFICATE;
+  if (webCertificate !== undefined) {
+    const certificate = rsaCertificateOf(webCertificate);
+    const preview = rsaCertificateOf(readRepoFile(PREVIEW_UPDATE_CERTIFICATE));
+    if (certificate === null) {
+      problems.push('TARNWICK_WEB_UPDATE_CERTIFICATE is not a PEM certificate with an RSA key');
+    } else if (release && preview !== null && certificate.publicKey.equals(preview.publicKey)) {
+      problems.push(
+        'TARNWICK_WEB_UPDATE_CERTIFICATE is the preview’s test certificate, whose private key is public',
+      );
+    }
+  }
+
+  if (!release) return problems;
+  // Without them the channels deliver nothing, and nothing says so.
+  if (!env.TARNWICK_PUSH_APP_KEY?.trim()) missing('TARNWICK_PUSH_APP_KEY', 'the push app key');
+  if (!env.TARNWICK_PUSH_APP_SECRET?.trim()) {
+    missing('TARNWICK_PUSH_APP_SECRET', 'the push app secret');
+  }
+  const analyticsUrl = env.TARNWICK_ANALYTICS_SERVER_URL;
+  if (analyticsUrl !== undefined) {
+    if (!/^https:\/\/[^/?#\s]+/.test(analyticsUrl.trim())) {
+      problems.push('TARNWICK_ANALYTICS_SERVER_URL is not an https address');
+    }
+  } else if (!env.TARNWICK_ANALYTICS_TOKEN?.trim()) {
+    missing('TARNWICK_ANALYTICS_TOKEN', 'the analytics project token');
+  }
+  const updatesUrl = env.TARNWICK_UPDATES_URL?.trim();
+  if (!updatesUrl) missing('TARNWICK_UPDATES_URL', 'the address script updates come from');
+  else if (!/^https:\/\/[^/?#\s]+/.test(updatesUrl)) {
+    problems.push('TARNWICK_UPDATES_URL is not an https address');
+  }
+  return problems;
+}
+
+/** Throws, naming every variable at fault, when `settingProblems` finds any. */
+export function assertBuildSettings(env: Environment): void {
+  const problems = settingProblems(env);
+  if (problems.length === 0) return;
+  throw new Error(
+    `The app config cannot be made for this ${buildKindOf(env)} build:\n` +
+      problems.map((problem) => `- ${problem}`).join('\n') +
+      '\ndocs/release.md lists what a release sets and how each key is made. A build that is ' +
+      'not a release says so: TARNWICK_BUILD=development or TARNWICK_BUILD=browser-preview.',
+  );
+}
+
+/**
  * Every deployment setting of the app, with its default. Each one can be
  * replaced through the environment variable named beside it when the app is
  * built; the app reads them only through src/config/settings.ts.
@@ -52,8 +173,11 @@ export function settingsFrom(env: Environment) {
         'openapi-sandbox.dl.alipaydev.com',
       ]),
     },
-    // The preview's test key (preview/routing/): a release build sets the site team's own.
-    routingPublicKey: env.TARNWICK_ROUTING_PUBLIC_KEY ?? PREVIEW_ROUTING_PUBLIC_KEY,
+    // The preview's test key (preview/routing/) outside a release; a release sets the site
+    // team's own, and without one takes no document at all.
+    routingPublicKey:
+      env.TARNWICK_ROUTING_PUBLIC_KEY ??
+      (buildKindOf(env) === 'release' ? '' : PREVIEW_ROUTING_PUBLIC_KEY),
     // Credentials: empty unless the build supplies them; never logged or shown.
     pushAppKey: env.TARNWICK_PUSH_APP_KEY ?? '',
     pushAppSecret: env.TARNWICK_PUSH_APP_SECRET ?? '',
@@ -61,12 +185,14 @@ export function settingsFrom(env: Environment) {
       env.TARNWICK_ANALYTICS_SERVER_URL ??
       `https://analytics.tarnwick.com/sa?project=production&token=${env.TARNWICK_ANALYTICS_TOKEN ?? ''}`,
     // What the browser build's update service trusts (a phone build checks with the certificate
-    // it embeds, see `updates` below): the preview's test certificate unless the build gives
-    // another certificate's PEM text.
+    // it embeds, see `updates` below): the certificate whose PEM text the build gives, else the
+    // publisher's one in a release and the preview's test certificate in any other build.
     webUpdateSigning: {
       certificate:
         env.TARNWICK_WEB_UPDATE_CERTIFICATE ??
-        readFileSync(path.join(__dirname, PREVIEW_UPDATE_CERTIFICATE), 'utf8'),
+        readRepoFile(
+          buildKindOf(env) === 'release' ? UPDATE_SIGNING_CERTIFICATE : PREVIEW_UPDATE_CERTIFICATE,
+        ),
       ...UPDATE_SIGNING_METADATA,
     },
   };
@@ -273,6 +399,7 @@ export function buildNumberFrom(env: Environment): number | undefined {
  * derived from it.
  */
 export function appConfigFor(config: Partial<ExpoConfig>, env: Environment): ExpoConfig {
+  assertBuildSettings(env);
   const siteDomains = settingsFrom(env).linkRoutingSettings.siteDomains;
   const buildNumber = buildNumberFrom(env);
   return {
@@ -356,7 +483,8 @@ export function appConfigFor(config: Partial<ExpoConfig>, env: Environment): Exp
       './plugins/withRegisteredName.js',
       './plugins/withReleaseSigning.js',
     ],
-    extra: { settings: settingsFrom(env) },
+    // The kind too: a release and a development build of the same settings are two builds.
+    extra: { settings: settingsFrom(env), build: buildKindOf(env) },
   };
 }
 

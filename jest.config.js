@@ -24,6 +24,11 @@ const shared = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
 };
 
+// The unit tests run the app as a development build (the preview's keys, no credentials); the
+// checks a release build's config must pass have tests of their own, with their own environments.
+process.env.TARNWICK_BUILD = 'development';
+delete process.env.EAS_BUILD_PROFILE;
+
 module.exports = {
   // React Native's components are required lazily, so on a cold transform cache the first test
   // that renders one also pays for compiling it; that must not count as a slow test.

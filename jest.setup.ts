@@ -23,6 +23,7 @@ jest.mock('./src/webshell/routingRules', () => {
       current: () => settings.linkRoutingSettings,
       version: () => null,
       start: jest.fn(async () => undefined),
+      subscribe: jest.fn(() => () => undefined),
     },
   };
 });

@@ -55,7 +55,7 @@ describe('link rules from the routing document', () => {
 
     await host.control.routing('changed');
     let mark = await host.control.lastRequestId();
-    const changed = routingVerdict(p, /^Routing document 2 in force$/);
+    const changed = routingVerdict(p, /^routing: Routing document 2 in force$/);
     await p.restartApp();
     await waitForSite(p);
     await changed;
@@ -74,7 +74,7 @@ describe('link rules from the routing document', () => {
 
     await host.control.routing('tampered');
     mark = await host.control.lastRequestId();
-    const refused = routingVerdict(p, /^Routing document refused: bad-signature$/);
+    const refused = routingVerdict(p, /^routing: Routing document refused: bad-signature$/);
     await p.restartApp();
     await waitForSite(p);
     await refused;

@@ -43,6 +43,8 @@ export function buildEnvironment(env: Environment = process.env): Environment {
   return {
     ...env,
     ...previewBuildEnv(DEFAULT_PORT),
+    // The preview's own build: its test keys and empty credentials are what it runs with.
+    TARNWICK_BUILD: 'browser-preview',
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     CI: '1',

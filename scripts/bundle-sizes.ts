@@ -131,7 +131,8 @@ async function main() {
             '--output-dir',
             path.join(dir, 'android'),
           ],
-          process.env,
+          // A measuring build, not a release: the preview's keys and no credentials do.
+          { ...process.env, TARNWICK_BUILD: 'development' },
         ),
       ]);
     }

@@ -32,10 +32,13 @@ import {
   type CaseName,
 } from './phone/cases';
 import type { PhoneOs } from './phone/fakeNative';
+import { releaseEnvironment } from './native/releaseEnv';
 import { linkedModuleNames } from './phone/linkedModules';
 import { startBundle, type StartResult } from './phone/startBundle';
 
 const root = path.resolve(__dirname, '..');
+/** A store build's environment, as native:check generates the projects in: its config is a release's. */
+const storeEnv = releaseEnvironment(process.env) as NodeJS.ProcessEnv;
 const SYSTEMS: PhoneOs[] = ['android', 'ios'];
 
 function option(name: string): string | undefined {
@@ -88,7 +91,7 @@ function exportBundle(os: PhoneOs, work: string, hermesDir: string): Promise<voi
       {
         cwd: root,
         env: {
-          ...process.env,
+          ...storeEnv,
           EXPO_OFFLINE: '1',
           EXPO_NO_TELEMETRY: '1',
           REACT_NATIVE_OVERRIDE_HERMES_DIR: hermesDir,
@@ -156,7 +159,7 @@ function embeddedAppConfig(os: PhoneOs): Record<string, unknown> {
     const run = spawnSync(process.execPath, [script, root, folder, os], {
       cwd: root,
       encoding: 'utf8',
-      env: { ...process.env, NODE_ENV: 'production' },
+      env: { ...storeEnv, NODE_ENV: 'production' },
     });
     if (run.status !== 0) throw new Error(`getAppConfig.js failed: ${run.stderr}`);
     return JSON.parse(readFileSync(path.join(folder, 'app.config'), 'utf8'));

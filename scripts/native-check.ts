@@ -34,6 +34,7 @@ import {
   verifiedLinkHosts,
 } from './native/checks';
 import { libraryManifests } from './native/libraries';
+import { defaultsProblems, releaseEnvironment, type Environment } from './native/releaseEnv';
 
 const root = path.resolve(__dirname, '..');
 const APP_NAME = 'Tarnwick';
@@ -61,13 +62,20 @@ function copyCheckout(): string {
 }
 
 function prebuild(copy: string): string {
+  // The production profile's config: a release, whose settings must pass its checks.
+  const env: Environment = {
+    ...releaseEnvironment(process.env),
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+  };
   const run = spawnSync(
     process.execPath,
     [require.resolve('expo/bin/cli'), 'prebuild', '--clean', '--no-install'],
     {
       cwd: copy,
       encoding: 'utf8',
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      env: env as NodeJS.ProcessEnv,
       maxBuffer: 64 * 1024 * 1024,
     },
   );
@@ -147,6 +155,12 @@ function iosChecks(copy: string): string[] {
 
 async function main(): Promise<number> {
   const started = Date.now();
+  // A release made from the defaults must be refused before anything is generated.
+  const unguarded = defaultsProblems();
+  if (unguarded.length > 0) {
+    for (const problem of unguarded) console.error(`FAIL ${problem}`);
+    return 1;
+  }
   const copy = copyCheckout();
   try {
     const output = prebuild(copy);

@@ -1,11 +1,21 @@
-// `npm run routing:sign -- RULES.json [--key KEY.json] [--out routing.json]`: signs a routing
-// document for the CDN. The private key comes from --key (a key file or a file holding the
-// base64 key) or from TARNWICK_ROUTING_PRIVATE_KEY (the base64 key itself); it is never printed.
+// `npm run routing:sign -- RULES.json [--key KEY.json] [--out routing.json] [--for-preview]`: signs
+// a routing document for the CDN. The private key comes from --key (a key file or a file holding
+// the base64 key) or from TARNWICK_ROUTING_PRIVATE_KEY (the base64 key itself); it is never
+// printed. The preview's test-only key signs only with --for-preview.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { publicKeyFor, readPrivateKey, signDocument } from '../preview/routing/sign';
-import type { RoutingPayload } from '../src/webshell/routingDocument';
+import {
+  publicKeyFor,
+  readPrivateKey,
+  signDocument,
+  testPrivateKey,
+} from '../preview/routing/sign';
+import {
+  ISSUED_AHEAD_MAX_MS,
+  versionBoundOf,
+  type RoutingPayload,
+} from '../src/webshell/routingDocument';
 
 export interface SignRun {
   /** The served document's text. */
@@ -17,8 +27,31 @@ export interface SignRun {
 }
 
 const USAGE =
-  'usage: npm run routing:sign -- RULES.json [--key KEY_FILE] [--out FILE]\n' +
+  'usage: npm run routing:sign -- RULES.json [--key KEY_FILE] [--out FILE] [--for-preview]\n' +
   '       (or the base64 private key in TARNWICK_ROUTING_PRIVATE_KEY)';
+
+/** An ISO UTC time in whole seconds, as the payload writes it. */
+function isoSeconds(ms: number): string {
+  return new Date(Math.floor(ms / 1000) * 1000).toISOString().replace('.000Z', 'Z');
+}
+
+/**
+ * The payload of a rules file: `issuedAt` is the signing time unless the file gives one, and
+ * `version`, when the file leaves it out, is the highest the issue time allows (its seconds), so
+ * that every later document can pass it.
+ */
+function payloadOf(rules: unknown, now: number): RoutingPayload {
+  if (typeof rules !== 'object' || rules === null || Array.isArray(rules)) {
+    throw new Error('the rules file must hold one JSON object');
+  }
+  const withTime = { issuedAt: isoSeconds(now), ...rules } as Record<string, unknown>;
+  if (withTime.version === undefined && typeof withTime.issuedAt === 'string') {
+    withTime.version = versionBoundOf(withTime.issuedAt);
+  }
+  // The members in the order the app's own documents write them.
+  const { version, issuedAt, expires, ...rest } = withTime;
+  return { version, issuedAt, expires, ...rest } as unknown as RoutingPayload;
+}
 
 export function signFromArgs(
   args: readonly string[],
@@ -27,12 +60,15 @@ export function signFromArgs(
 ): SignRun {
   const options = new Map<string, string>();
   const files: string[] = [];
+  let forPreview = false;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] as string;
     if (arg === '--key' || arg === '--out') {
       const value = args[++i];
       if (value === undefined) throw new Error(`${arg} needs a file\n${USAGE}`);
       options.set(arg, value);
+    } else if (arg === '--for-preview') {
+      forPreview = true;
     } else if (arg.startsWith('--')) {
       throw new Error(`unknown option ${arg}\n${USAGE}`);
     } else {
@@ -45,12 +81,27 @@ export function signFromArgs(
   if (!keyText)
     throw new Error(`no private key: give --key or TARNWICK_ROUTING_PRIVATE_KEY\n${USAGE}`);
   const privateKey = readPrivateKey(keyText);
-  const payload = JSON.parse(readFileSync(files[0] as string, 'utf8')) as RoutingPayload;
+  const publicKey = publicKeyFor(privateKey);
+  // Judged by the key itself, whatever form it came in: its private half is in the repository.
+  const isTestKey = publicKey === publicKeyFor(testPrivateKey());
+  if (isTestKey && !forPreview) {
+    throw new Error(
+      'this is the preview’s test-only key, whose private half is public in the repository: a ' +
+        'release build never trusts it. Sign with the site team’s own key, or give --for-preview ' +
+        'when the document is for the preview.',
+    );
+  }
+  const payload = payloadOf(JSON.parse(readFileSync(files[0] as string, 'utf8')), now);
   const signed = signDocument(payload, privateKey);
+  const issued = Date.parse(payload.issuedAt);
+  if (issued > now + ISSUED_AHEAD_MAX_MS) {
+    throw new Error(
+      `it is issued at ${payload.issuedAt}, more than a day ahead: phones refuse such a document`,
+    );
+  }
   const warnings: string[] = [];
   if (Date.parse(payload.expires) <= now) warnings.push(`it expired already (${payload.expires})`);
-  const publicKey = publicKeyFor(privateKey);
-  if (keyText.includes('TEST ONLY')) warnings.push('it is signed with the preview’s test-only key');
+  if (isTestKey) warnings.push('it is signed with the preview’s test-only key');
   const document = `${JSON.stringify(signed, null, 2)}\n`;
   const out = options.get('--out');
   if (out) writeFileSync(path.resolve(out), document);

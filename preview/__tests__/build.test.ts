@@ -14,10 +14,19 @@ const READ_BY_CONFIG = [
   ...new Set(readFileSync(path.join(ROOT, 'app.config.ts'), 'utf8').match(/TARNWICK_\w+/g)),
 ].sort();
 
-/** An environment without any of the app's variables, as a clean shell would have. */
-const BASE: Environment = Object.fromEntries(
-  Object.entries(process.env).filter(([name]) => !name.startsWith('TARNWICK_')),
-);
+/**
+ * An environment without any of the app's variables, as a clean shell would have, on the build
+ * service's development profile: a build that may go without a release's keys and credentials.
+ */
+const BASE: Environment = {
+  ...Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('TARNWICK_')),
+  ),
+  EAS_BUILD_PROFILE: 'development',
+};
+
+const key = (byte: number) => Buffer.from(new Uint8Array(32).fill(byte)).toString('base64');
+const certificate = (file: string) => readFileSync(path.join(ROOT, file), 'utf8');
 
 /** The ones the preview replaces with its own hosts; the caller's values never reach its build. */
 const SET_BY_PREVIEW = Object.keys(buildEnvironment({})).filter((name) =>
@@ -31,6 +40,12 @@ const SET_BY_PREVIEW = Object.keys(buildEnvironment({})).filter((name) =>
 const SAMPLES: Record<string, [string, string]> = {
   TARNWICK_BUILD_NUMBER: ['7', '8'],
   TARNWICK_APS_ENVIRONMENT: ['production', 'development'],
+  TARNWICK_BUILD: ['browser-preview', 'development'],
+  TARNWICK_ROUTING_PUBLIC_KEY: [key(1), key(2)],
+  TARNWICK_WEB_UPDATE_CERTIFICATE: [
+    certificate('certs/update-signing.pem'),
+    certificate('preview/update-signing/test-certificate.pem').replace(/\n/g, '\r\n'),
+  ],
 };
 const samplesOf = (name: string) => SAMPLES[name] ?? ['another-value', 'a-third-value'];
 

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import {
   parsePayload,
+  versionBoundOf,
   type RoutingPayload,
   type SignedRoutingDocument,
 } from '../../src/webshell/routingDocument';
@@ -46,11 +47,19 @@ export function signDocument(
   privateKey: Uint8Array,
 ): SignedRoutingDocument {
   const text = JSON.stringify(payload);
-  if (parsePayload(text) === null) {
+  const parsed = parsePayload(text);
+  if (parsed === null) {
     throw new Error(
-      'the rules are not a routing payload: version (a whole number from 1), expires (UTC ISO ' +
-        'time), siteDomains and alipayDomains (1 to 16 lower-case host names), payPageDomain, ' +
-        'customerServiceDomain and filingRegistryDomain (one each), and nothing else',
+      'the rules are not a routing payload: version (a whole number from 1), issuedAt and ' +
+        'expires (UTC ISO times), siteDomains and alipayDomains (1 to 16 lower-case host names), ' +
+        'payPageDomain, customerServiceDomain and filingRegistryDomain (one each), and nothing else',
+    );
+  }
+  const bound = versionBoundOf(parsed.issuedAt);
+  if (parsed.version > bound) {
+    throw new Error(
+      `version ${parsed.version} is past its issue time: a document issued at ${parsed.issuedAt} ` +
+        `may carry version ${bound} at most (its issue time in seconds)`,
     );
   }
   const signature = ed25519.sign(new TextEncoder().encode(text), privateKey);

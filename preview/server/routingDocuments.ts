@@ -18,12 +18,13 @@ export const ROUTING_CHOICES = [
 ] as const satisfies readonly RoutingChoice[];
 
 /** Fixed, so that one version always has the same bytes (a device refuses a version that changed). */
+const ISSUED_AT = '2026-01-01T00:00:00Z';
 const EXPIRES = '2099-12-31T00:00:00Z';
 
 function baseRules(): RoutingPayload {
   // The port is not part of any rule, so any port gives the same rules.
   const { directLoadAddress: _kept, ...rules } = previewSettings(0).linkRoutingSettings;
-  return { version: 1, expires: EXPIRES, ...rules };
+  return { version: 1, issuedAt: ISSUED_AT, expires: EXPIRES, ...rules };
 }
 
 /**

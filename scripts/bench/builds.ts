@@ -65,7 +65,8 @@ async function expoExport(platform: 'web' | 'android', out: string, env: Env = {
   const result = await run(
     path.join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', platform, '--output-dir', out, ...extra],
-    { CI: '1', ...env },
+    // A measuring build, not a release: the preview's keys and no credentials do.
+    { CI: '1', TARNWICK_BUILD: 'development', ...env },
   );
   if (result.code !== 0) throw new Error(`expo export failed:\n${result.output}`);
 }

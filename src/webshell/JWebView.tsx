@@ -389,8 +389,8 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
               key={this.state.mainGeneration}
               ref={this._setWebView}
               uri={this.mainAddress()}
-              injectedJavaScript={
-                injectedJS(this.props.deviceId, appEnvironment.rules()) +
+              pageScript={(rules) =>
+                injectedJS(this.props.deviceId, rules) +
                 pullWatchScript(PAGE_FINGER_INPUT === 'touch-and-mouse')
               }
               accessibilityActions={reloadActions()}

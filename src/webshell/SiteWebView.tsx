@@ -1,9 +1,11 @@
-import { useMemo } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 
+import type { LinkRoutingSettings } from '../config/settings';
 import { translate } from '../i18n';
 import { AppWebView, type AppWebViewProps } from '../platform/webview';
 import { LoadingIndicator } from './LoadingIndicator';
+import { routingRules } from './routingRules';
 
 type Fixed =
   | 'source'
@@ -18,17 +20,29 @@ type Fixed =
   | 'originWhitelist'
   | 'startInLoadingState'
   | 'renderLoading'
+  | 'injectedJavaScript'
   | 'style';
 
+type SiteWebViewProps = Omit<AppWebViewProps, Fixed> & {
+  uri: string;
+  /** The script for each page, over the link rules in force when that page loads. */
+  pageScript: (rules: LinkRoutingSettings) => string;
+};
+
 const renderLoading = () => <LoadingIndicator visible />;
+const subscribeToRules = (listener: () => void) => routingRules.subscribe(listener);
+const rulesInForce = () => routingRules.current();
 
 /**
  * The main web view with the settings the site needs: scripts, DOM storage and the cache on,
  * mixed content allowed, the page scaled to fit, link previews, and the spinner while it loads.
+ * Its page script is drawn again whenever other link rules come into force, so the next page
+ * that loads gets them even when nothing else redraws the shell.
  */
-export function SiteWebView({ uri, ...props }: Omit<AppWebViewProps, Fixed> & { uri: string }) {
+export function SiteWebView({ uri, pageScript, ...props }: SiteWebViewProps) {
   // One object per address, so a redraw never looks like a new address to the web view.
   const source = useMemo(() => ({ uri }), [uri]);
+  const rules = useSyncExternalStore(subscribeToRules, rulesInForce);
   return (
     <AppWebView
       source={source}
@@ -45,6 +59,7 @@ export function SiteWebView({ uri, ...props }: Omit<AppWebViewProps, Fixed> & { 
       startInLoadingState
       renderLoading={renderLoading}
       style={styles.webView}
+      injectedJavaScript={pageScript(rules)}
       {...props}
     />
   );

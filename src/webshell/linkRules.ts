@@ -1,10 +1,13 @@
 import type { LinkRoutingSettings } from '../config/settings';
+import type { ReadResult } from '../services/storage';
 import {
   decideArrival,
   publicKeyOf,
   ROUTING_DOCUMENT_MAX_CHARS,
   rulesInForce,
+  unsafeRules,
   verifyDocument,
+  type Verification,
   type VerifiedDocument,
 } from './routingDocument';
 
@@ -22,12 +25,14 @@ export interface LinkRulesDeps {
   baked: LinkRoutingSettings;
   /** The build's Ed25519 public key, base64. */
   publicKey: string;
+  /** The build's home page (`webUrl`): whatever a document says, its host stays a site page. */
+  webUrl: string;
   /** The document's full address. */
   documentUrl: string;
   fetch: FetchLike;
-  /** The never-throwing raw store. */
+  /** The never-throwing raw store; a read tells "nothing stored" from "could not read". */
   storage: {
-    getItem(key: string): Promise<string | undefined>;
+    readItem(key: string): Promise<ReadResult>;
     setItem(key: string, value: string): Promise<boolean>;
   };
   now(): number;
@@ -47,6 +52,8 @@ export interface LinkRules {
    * does not wait for it, and a good document applies from the next decision on.
    */
   start(): Promise<void>;
+  /** Calls `listener` whenever other rules come into force; gives the call that stops it. */
+  subscribe(listener: () => void): () => void;
 }
 
 type Fetched = { text: string } | { failure: string };
@@ -63,19 +70,44 @@ export function createLinkRules(deps: LinkRulesDeps): LinkRules {
   let rules = deps.baked;
   let started: Promise<void> | undefined;
 
+  const listeners = new Set<() => void>();
+  const anchors = { webUrl: deps.webUrl, directLoadAddress: deps.baked.directLoadAddress };
+
   const take = (document: VerifiedDocument) => {
     lastGood = document;
     rules = rulesInForce(deps.baked, document);
+    for (const listener of [...listeners]) {
+      try {
+        listener();
+      } catch {
+        // A listener's fault is its own; the rules are in force all the same.
+      }
+    }
   };
 
-  const loadStored = async () => {
-    const text = await deps.storage.getItem(ROUTING_DOCUMENT_KEY);
-    if (text === undefined) return;
+  /** The signature and shape check, then the rules no document may break. */
+  const check = async (text: unknown): Promise<Verification> => {
+    const verified = await verifyDocument(text, key);
+    if (!verified.ok) return verified;
+    const unsafe = unsafeRules(verified.document.payload, anchors);
+    return unsafe === null ? verified : { ok: false, refusal: unsafe };
+  };
+
+  /**
+   * Reads the stored document; true once the store has answered (with a document or with
+   * nothing). A failed read leaves the rules as they are and says nothing of what is stored, so
+   * it must not count as "nothing": a newer document may be there.
+   */
+  const loadStored = async (): Promise<boolean> => {
+    const read = await deps.storage.readItem(ROUTING_DOCUMENT_KEY);
+    if (read.status === 'failed') return false;
+    if (read.status === 'absent') return true;
     // Checked again: the store is not the signer. Its expiry is not: a document that was good
     // when it came stays the last good one until a newer one comes.
-    const verified = await verifyDocument(text, key);
+    const verified = await check(read.value);
     if (verified.ok) take(verified.document);
     else deps.log(`Stored routing document ignored: ${verified.refusal}`);
+    return true;
   };
 
   const read = async (signal: AbortSignal): Promise<Fetched> => {
@@ -88,9 +120,12 @@ export function createLinkRules(deps: LinkRulesDeps): LinkRules {
     });
     if (response.status !== 200) return { failure: `status ${response.status}` };
     const length = Number(response.headers?.get?.('content-length'));
-    if (Number.isFinite(length) && length > ROUTING_DOCUMENT_MAX_CHARS * 4) {
+    if (Number.isFinite(length) && length > ROUTING_DOCUMENT_MAX_CHARS) {
       return { failure: 'too-large' };
     }
+    const body: unknown = response.body;
+    if (isStream(body)) return readLimited(body.getReader(), ROUTING_DOCUMENT_MAX_CHARS);
+    // A transport without a readable body has read it whole already.
     const text: unknown = await response.text();
     return typeof text === 'string' ? { text } : { failure: 'not-text' };
   };
@@ -115,13 +150,19 @@ export function createLinkRules(deps: LinkRulesDeps): LinkRules {
     }
   };
 
-  const fetchNewer = async () => {
+  const fetchNewer = async (storeRead: boolean) => {
     const fetched = await fetchText();
     if ('failure' in fetched) {
       deps.log(`Routing document not fetched: ${fetched.failure}`);
       return;
     }
-    const verified = await verifyDocument(fetched.text, key);
+    // Without knowing what is stored, a document could replace a newer one: one more read, and
+    // without it the build's rules stay and the store is left alone.
+    if (!storeRead && !(await loadStored())) {
+      deps.log('Routing document not taken: the stored one could not be read');
+      return;
+    }
+    const verified = await check(fetched.text);
     if (!verified.ok) {
       deps.log(`Routing document refused: ${verified.refusal}`);
       return;
@@ -141,8 +182,7 @@ export function createLinkRules(deps: LinkRulesDeps): LinkRules {
       deps.log('Routing document off: the build has no valid public key');
       return;
     }
-    await loadStored();
-    await fetchNewer();
+    await fetchNewer(await loadStored());
   };
 
   return {
@@ -154,5 +194,47 @@ export function createLinkRules(deps: LinkRulesDeps): LinkRules {
       });
       return started;
     },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
   };
+}
+
+interface ChunkReader {
+  read(): Promise<{ done: boolean; value?: unknown }>;
+  cancel(): Promise<unknown>;
+}
+
+function isStream(body: unknown): body is { getReader(): ChunkReader } {
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    typeof (body as { getReader?: unknown }).getReader === 'function'
+  );
+}
+
+/**
+ * A streamed answer's text, read chunk by chunk and given up as soon as it passes `limit` bytes,
+ * so a huge or endless answer costs no more than the limit. Only plain ASCII is a document.
+ */
+async function readLimited(reader: ChunkReader, limit: number): Promise<Fetched> {
+  const give = (failure: string): Fetched => {
+    // The rest is not wanted; whatever the transport makes of the cancel is its own.
+    Promise.resolve()
+      .then(() => reader.cancel())
+      .catch(() => undefined);
+    return { failure };
+  };
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return { text };
+    if (!(value instanceof Uint8Array)) return give('not-text');
+    if (text.length + value.length > limit) return give('too-large');
+    for (const byte of value) {
+      if (byte > 0x7f) return give('not-text');
+      text += String.fromCharCode(byte);
+    }
+  }
 }

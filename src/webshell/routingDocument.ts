@@ -1,5 +1,6 @@
 import type { LinkRoutingSettings } from '../config/settings';
 import { signatures } from '../platform/signatures';
+import { isSitePage, isWithin } from './sitePage';
 
 /**
  * The signed routing document: the link rules the site team may change without a new build of
@@ -10,16 +11,40 @@ import { signatures } from '../platform/signatures';
 /** Where the document lies below the CDN base. */
 export const ROUTING_DOCUMENT_PATH = 'app/routing.json';
 
-/** Longer answers are refused unread: the real document is well under a kilobyte. */
+/**
+ * Longer answers are refused, and a streamed one is not read past this many bytes: the real
+ * document is well under a kilobyte. A good document is plain ASCII, so its characters are its
+ * bytes.
+ */
 export const ROUTING_DOCUMENT_MAX_CHARS = 16 * 1024;
+
+/** How far ahead of the device's clock a document's issue time may be: clocks drift, a day is plenty. */
+export const ISSUED_AHEAD_MAX_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The highest version a document issued at `issuedAt` may carry: its issue time in whole seconds
+ * since 1970. So a document can never claim a version that a document issued later cannot
+ * pass, and the issue time in seconds is always a good version to take.
+ */
+export function versionBoundOf(issuedAt: string): number {
+  return Math.floor(Date.parse(issuedAt) / 1000);
+}
 
 /** The rules a document may change; `directLoadAddress` stays a build setting. */
 export type RoutingRules = Omit<LinkRoutingSettings, 'directLoadAddress'>;
 
-/** What the signed text (`payload`) holds: the rules, their version and when they stop being offered. */
+/**
+ * What the signed text (`payload`) holds: the rules, their version, when they were issued and
+ * when they stop being offered.
+ */
 export interface RoutingPayload extends RoutingRules {
-  /** Grows with every new document; a device never goes back to a lower one. */
+  /**
+   * Grows with every new document; a device never goes back to a lower one. At most the issue
+   * time in seconds (`versionBoundOf`).
+   */
   version: number;
+  /** ISO 8601 UTC time the document was signed; one more than a day ahead of the device is refused. */
+  issuedAt: string;
   /** ISO 8601 UTC time after which a device that has not taken the document yet refuses it. */
   expires: string;
 }
@@ -47,6 +72,11 @@ export type Refusal =
   | 'bad-envelope'
   | 'bad-signature'
   | 'bad-shape'
+  | 'version-past-issue'
+  | 'issued-later'
+  | 'home-not-site'
+  | 'payment-on-site'
+  | 'customer-service-on-site'
   | 'expired'
   | 'older-version'
   | 'same-version-changed'
@@ -58,6 +88,7 @@ export type Verification =
 const LIST_MAX = 16;
 const PAYLOAD_MEMBERS = [
   'version',
+  'issuedAt',
   'expires',
   'siteDomains',
   'payPageDomain',
@@ -126,6 +157,10 @@ function isHostList(value: unknown): value is string[] {
   );
 }
 
+function isUtcTime(value: unknown): value is string {
+  return typeof value === 'string' && ISO_UTC.test(value) && Number.isFinite(Date.parse(value));
+}
+
 /** The payload's rules when every member is there, of its kind, and nothing else is; null otherwise. */
 export function parsePayload(text: string): RoutingPayload | null {
   let value: unknown;
@@ -135,14 +170,9 @@ export function parsePayload(text: string): RoutingPayload | null {
     return null;
   }
   if (!isPlainRecord(value) || !hasExactly(value, PAYLOAD_MEMBERS)) return null;
-  const { version, expires } = value;
+  const { version, issuedAt, expires } = value;
   if (typeof version !== 'number' || !Number.isSafeInteger(version) || version < 1) return null;
-  if (
-    typeof expires !== 'string' ||
-    !ISO_UTC.test(expires) ||
-    !Number.isFinite(Date.parse(expires))
-  )
-    return null;
+  if (!isUtcTime(issuedAt) || !isUtcTime(expires)) return null;
   if (!isHostList(value.siteDomains) || !isHostList(value.alipayDomains)) return null;
   const { payPageDomain, customerServiceDomain, filingRegistryDomain } = value;
   if (!isHost(payPageDomain) || !isHost(customerServiceDomain) || !isHost(filingRegistryDomain))
@@ -150,6 +180,7 @@ export function parsePayload(text: string): RoutingPayload | null {
   // A fresh record, so nothing of the parsed value (its prototype above all) comes along.
   return {
     version,
+    issuedAt,
     expires,
     siteDomains: [...value.siteDomains],
     payPageDomain,
@@ -196,6 +227,9 @@ export async function verifyDocument(text: unknown, key: Uint8Array | null): Pro
   }
   const payload = parsePayload(envelope.payload);
   if (payload === null) return { ok: false, refusal: 'bad-shape' };
+  if (payload.version > versionBoundOf(payload.issuedAt)) {
+    return { ok: false, refusal: 'version-past-issue' };
+  }
   return { ok: true, document: { text, payloadText: envelope.payload, payload } };
 }
 
@@ -206,10 +240,38 @@ export type Decision =
   | { take: false; unchanged: true }
   | { take: false; unchanged?: false; refusal: Refusal };
 
+/** What a document may never change, whoever signed it: the build's home page and direct address. */
+export interface BuildAnchors {
+  /** The home page's address, `webUrl`. */
+  webUrl: string;
+  directLoadAddress: string;
+}
+
+/** Whether one domain is the other or lies within it, either way round. */
+function overlaps(a: string, b: string): boolean {
+  return isWithin(a, b) || isWithin(b, a);
+}
+
+/**
+ * Why a document's rules would turn the app against itself, or null when they do not: the home
+ * page's host must stay a site page, and no payment or customer-service domain may overlap a
+ * site domain (or the direct address), which would hand that provider the bridge or send the site
+ * to the provider's app.
+ */
+export function unsafeRules(payload: RoutingRules, anchors: BuildAnchors): Refusal | null {
+  const rules: LinkRoutingSettings = { ...payload, directLoadAddress: anchors.directLoadAddress };
+  const siteHosts = [...payload.siteDomains, anchors.directLoadAddress];
+  const onSite = (domain: string) => siteHosts.some((site) => overlaps(domain, site));
+  if (!isSitePage(anchors.webUrl, rules)) return 'home-not-site';
+  if ([payload.payPageDomain, ...payload.alipayDomains].some(onSite)) return 'payment-on-site';
+  if (onSite(payload.customerServiceDomain)) return 'customer-service-on-site';
+  return null;
+}
+
 /**
  * Whether a verified document that has just arrived replaces the last good one: not when it has
- * expired, nor when it is older (no rollback), nor when it claims the same version with other
- * rules (one version, one content).
+ * expired or was issued more than a day after the device's clock, nor when it is older (no
+ * rollback), nor when it claims the same version with other rules (one version, one content).
  */
 export function decideArrival(
   arrived: VerifiedDocument,
@@ -217,6 +279,9 @@ export function decideArrival(
   now: number,
 ): Decision {
   if (Date.parse(arrived.payload.expires) <= now) return { take: false, refusal: 'expired' };
+  if (Date.parse(arrived.payload.issuedAt) > now + ISSUED_AHEAD_MAX_MS) {
+    return { take: false, refusal: 'issued-later' };
+  }
   if (lastGood === null) return { take: true };
   const { version } = arrived.payload;
   if (version < lastGood.payload.version) return { take: false, refusal: 'older-version' };

@@ -1,4 +1,5 @@
 import { settings } from '../config/settings';
+import { http } from '../platform/http';
 import { storage } from '../services/storage';
 import { createLinkRules } from './linkRules';
 import { ROUTING_DOCUMENT_PATH } from './routingDocument';
@@ -13,8 +14,10 @@ const log = createLogger('routing');
 export const routingRules = createLinkRules({
   baked: settings.linkRoutingSettings,
   publicKey: settings.routingPublicKey,
+  webUrl: settings.webUrl,
   documentUrl: `${settings.cdnBaseUrl.replace(/\/+$/, '')}/${ROUTING_DOCUMENT_PATH}`,
-  fetch: (address, init) => fetch(address, init),
+  // Streamed, so the size limit stops the read of an answer that goes on and on.
+  fetch: http.fetch,
   storage,
   now: () => Date.now(),
   log: (line) => log.info(line),

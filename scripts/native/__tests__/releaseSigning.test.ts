@@ -72,7 +72,10 @@ describe('the build number of a local release build', () => {
   it('gives both systems the same number', () => {
     const config = appConfig({ config: {} } as never);
     expect(config.android?.versionCode).toBeUndefined();
-    const numbered = appConfigFor({}, { TARNWICK_BUILD_NUMBER: '42' });
+    const numbered = appConfigFor(
+      {},
+      { TARNWICK_BUILD: 'development', TARNWICK_BUILD_NUMBER: '42' },
+    );
     expect(numbered.android?.versionCode).toBe(42);
     expect(numbered.ios?.buildNumber).toBe('42');
   });

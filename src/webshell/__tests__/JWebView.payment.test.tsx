@@ -237,4 +237,16 @@ describe('the link rules in force', () => {
       { type: 'pay_success_path', data: { path: '/deal/paymentSucc?q' } },
     ]);
   });
+
+  it('give the next page the rules that came into force, though nothing else redrew the shell', async () => {
+    await renderShell();
+    expect(main().injectedJavaScript).not.toContain('tarnwick.org');
+    jest.spyOn(routingRules, 'current').mockReturnValue(moved);
+    // A document arrives: the rules announce it, and no load or state change follows.
+    const listeners = (routingRules.subscribe as jest.Mock).mock.calls.map(
+      ([listener]) => listener as () => void,
+    );
+    act(() => listeners.forEach((listener) => listener()));
+    expect(main().injectedJavaScript).toContain('tarnwick.org');
+  });
 });

@@ -5,6 +5,7 @@ import {
   publicKeyOf,
   ROUTING_DOCUMENT_MAX_CHARS,
   rulesInForce,
+  unsafeRules,
   verifyDocument,
   type Refusal,
   type VerifiedDocument,
@@ -131,6 +132,11 @@ describe('verifyDocument', () => {
     ['an expiry without a zone', JSON.stringify(rules({ expires: '2027-06-01T00:00:00' }))],
     ['an expiry that is no date', JSON.stringify(rules({ expires: '2027-13-45T99:00:00Z' }))],
     ['an expiry as a number', JSON.stringify(rules({ expires: NOW + 1 }))],
+    ['no issue time', JSON.stringify({ ...rules(), issuedAt: undefined })],
+    ['an issue time as a number', JSON.stringify(rules({ issuedAt: NOW }))],
+    ['an issue time without a zone', JSON.stringify(rules({ issuedAt: '2026-05-01T00:00:00' }))],
+    ['an issue time that is no date', JSON.stringify(rules({ issuedAt: '2026-02-30T25:00Z' }))],
+    ['an issue time as an object', JSON.stringify(rules({ issuedAt: { valueOf: 1 } }))],
     ['no site domains', JSON.stringify(rules({ siteDomains: [] }))],
     ['a site domain twice', JSON.stringify(rules({ siteDomains: ['a.com', 'a.com'] }))],
     ['17 site domains', JSON.stringify(rules({ siteDomains: longList }))],
@@ -157,6 +163,27 @@ describe('verifyDocument', () => {
       ok: false,
       refusal: 'bad-shape',
     });
+  });
+
+  // The version can never be higher than the issue time in seconds, so no document can claim a
+  // version that a document issued after it cannot pass.
+  const issuedAt = '2026-05-01T00:00:00Z';
+  const bound = Date.parse(issuedAt) / 1000;
+  it.each<[string, number, boolean]>([
+    ['the issue time in seconds', bound, true],
+    ['a small version', 1, true],
+    ['one more than the issue time in seconds', bound + 1, false],
+    ['the largest safe integer', Number.MAX_SAFE_INTEGER, false],
+  ])('with a version of %s: taken %s', async (_name, version, taken) => {
+    const verified = await verifyDocument(signed(rules({ version, issuedAt })), KEY);
+    expect(verified).toEqual(
+      taken
+        ? expect.objectContaining({ ok: true })
+        : {
+            ok: false,
+            refusal: 'version-past-issue',
+          },
+    );
   });
 
   it('gives a fresh record, nothing of the parsed value', async () => {
@@ -198,6 +225,24 @@ describe('decideArrival', () => {
       { take: false, refusal: 'expired' },
     ],
     [
+      'one issued more than a day after the device’s clock',
+      v2,
+      good(signed(rules({ version: 3, issuedAt: '2026-06-02T00:00:01Z' }))),
+      { take: false, refusal: 'issued-later' },
+    ],
+    [
+      'one issued a day after the device’s clock, the clocks drifting',
+      v2,
+      good(signed(rules({ version: 3, issuedAt: '2026-06-02T00:00:00Z' }))),
+      { take: true },
+    ],
+    [
+      'the first one, issued far ahead',
+      null,
+      good(signed(rules({ issuedAt: '2027-01-01T00:00:00Z' }))),
+      { take: false, refusal: 'issued-later' },
+    ],
+    [
       'one that expires this very moment',
       v2,
       good(signed(rules({ version: 3, expires: new Date(NOW).toISOString() }))),
@@ -205,6 +250,59 @@ describe('decideArrival', () => {
     ],
   ])('%s', (_name, lastGood, arrived, decision) => {
     expect(decideArrival(arrived, lastGood, NOW)).toEqual(decision);
+  });
+});
+
+describe('unsafeRules', () => {
+  const anchors = { webUrl: 'https://www.tarnwick.com', directLoadAddress: '203.0.113.10' };
+  it.each<[string, Partial<Record<string, unknown>>, Refusal | null]>([
+    ['the build’s own rules', {}, null],
+    [
+      'another site domain beside the home page’s',
+      { siteDomains: ['tarnwick.com', 'x.org'] },
+      null,
+    ],
+    ['a site of someone else only', { siteDomains: ['attacker.example'] }, 'home-not-site'],
+    ['a subdomain of the home host only', { siteDomains: ['m.tarnwick.com'] }, 'home-not-site'],
+    ['the home host as the payment page', { payPageDomain: 'www.tarnwick.com' }, 'home-not-site'],
+    ['the site as the payment domain', { payPageDomain: 'tarnwick.org' }, 'payment-on-site'],
+    [
+      'a payment page below a site domain',
+      { payPageDomain: 'pay.tarnwick.org' },
+      'payment-on-site',
+    ],
+    [
+      'a site domain below the payment domain',
+      { siteDomains: ['tarnwick.com', 'shop.tenpay.com'] },
+      'payment-on-site',
+    ],
+    [
+      'the direct address as the payment page',
+      { payPageDomain: '203.0.113.10' },
+      'payment-on-site',
+    ],
+    [
+      'an Alipay domain on the site',
+      { alipayDomains: ['mclient.alipay.com', 'alipay.tarnwick.com'] },
+      'payment-on-site',
+    ],
+    [
+      'customer service on the site',
+      { customerServiceDomain: 'kefu.tarnwick.com' },
+      'customer-service-on-site',
+    ],
+    [
+      'a look-alike of the site for customer service',
+      { customerServiceDomain: 'kefu.tarnwick.com.evil.example' },
+      null,
+    ],
+  ])('%s: %s', (_name, change, refusal) => {
+    expect(unsafeRules(rules(change), anchors)).toBe(refusal);
+  });
+
+  it('keeps a home page on the direct address a site page whatever the domains say', () => {
+    const direct = { webUrl: 'http://203.0.113.10:8080/', directLoadAddress: '203.0.113.10' };
+    expect(unsafeRules(rules({ siteDomains: ['elsewhere.example'] }), direct)).toBeNull();
   });
 });
 
@@ -220,7 +318,7 @@ describe('rulesInForce', () => {
 
   it('is the build’s until a document is good, then the document’s with the build’s direct address', () => {
     expect(rulesInForce(baked, null)).toBe(baked);
-    const { version: _v, expires: _e, ...fromDocument } = rules();
+    const { version: _v, issuedAt: _i, expires: _e, ...fromDocument } = rules();
     expect(rulesInForce(baked, good(signed()))).toEqual({
       ...fromDocument,
       directLoadAddress: '203.0.113.10',

@@ -82,18 +82,19 @@ describe('code signing of script updates in the app config', () => {
     });
   });
 
-  it('has the browser build trust the preview’s test certificate unless the build names another', () => {
+  it('has a development build’s browser build trust the preview’s test certificate unless the build names another', () => {
     const preview = readFileSync(path.join(root, PREVIEW_UPDATE_CERTIFICATE), 'utf8');
-    expect(settingsFrom({}).webUpdateSigning).toEqual({
+    const development = { TARNWICK_BUILD: 'development' };
+    expect(settingsFrom(development).webUpdateSigning).toEqual({
       certificate: preview,
       keyid: 'main',
       alg: 'rsa-v1_5-sha256',
     });
     const publisher = readFileSync(path.join(root, 'certs/update-signing.pem'), 'utf8');
-    const other = settingsFrom({ TARNWICK_WEB_UPDATE_CERTIFICATE: publisher });
+    const other = settingsFrom({ ...development, TARNWICK_WEB_UPDATE_CERTIFICATE: publisher });
     expect(other.webUpdateSigning.certificate).toBe(publisher);
     // The phone builds embed the publisher's certificate whatever the browser build trusts.
-    const built = appConfigFor({}, { TARNWICK_WEB_UPDATE_CERTIFICATE: 'any PEM text' });
+    const built = appConfigFor({}, { ...development, TARNWICK_WEB_UPDATE_CERTIFICATE: preview });
     expect(built.updates?.codeSigningCertificate).toBe('./certs/update-signing.pem');
   });
 });

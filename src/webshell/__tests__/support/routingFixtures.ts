@@ -19,6 +19,7 @@ export function rules(
 ): RoutingPayload {
   return {
     version: 2,
+    issuedAt: '2026-05-01T00:00:00Z',
     expires: '2027-06-01T00:00:00Z',
     siteDomains: ['tarnwick.com', 'tarnwick.org'],
     payPageDomain: 'tenpay.com',
