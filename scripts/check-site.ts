@@ -5,6 +5,9 @@ import { Phone, launchChromium, type System } from '../e2e/support/browser';
 import { agreeToConsent, passWelcome } from '../e2e/support/flows';
 import { startPreview, type Preview } from '../e2e/support/preview';
 import { HOSTS } from '../preview/server/hosts';
+import { warnOldNode } from '../preview/server/nodeVersion';
+import { onShutdown } from '../preview/server/shutdown';
+import { missingScheme } from '../preview/server/upstream';
 import type { InspectorRecord } from '../preview/host/inspectorStore';
 import {
   checkDeviceId,
@@ -45,9 +48,6 @@ export interface Options {
   api: string | null;
 }
 
-/** An address typed without its scheme, as `localhost:5173` or `shop.example/start`. */
-const SCHEMELESS = /^[^\s/:@?#]+(:\d{1,5})?([/?#].*)?$/;
-
 /** The options, or "help" for `--help`. Throws a usage error for anything else it cannot use. */
 export function parseArguments(argv: readonly string[]): Options | 'help' {
   let url: URL | null = null;
@@ -74,10 +74,8 @@ export function parseArguments(argv: readonly string[]): Options | 'help' {
     else if (arg.startsWith('--')) throw new Error(`unknown option ${arg}\n\n${USAGE}`);
     else if (url) throw new Error(`one URL only\n\n${USAGE}`);
     else {
-      // "localhost:5173" parses, as a scheme "localhost:" with a path; nobody means that.
-      if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(arg) && SCHEMELESS.test(arg)) {
-        throw new Error(`"${arg}" has no scheme: did you mean http://${arg}?`);
-      }
+      const hint = missingScheme(arg);
+      if (hint) throw new Error(hint);
       try {
         url = new URL(arg);
       } catch {
@@ -427,6 +425,11 @@ export async function checkSite(
     }
   }
   const [preview, browser] = await Promise.all([startPreview({ args }), launchChromium()]);
+  // Ctrl-C, or a reader that stops reading (`| head`), ends the browser and the preview too.
+  const release = onShutdown(async () => {
+    await browser.close().catch(() => undefined);
+    await preview.close();
+  });
   const results: CheckResult[] = [];
   try {
     for (const system of options.systems) {
@@ -435,6 +438,7 @@ export async function checkSite(
       );
     }
   } finally {
+    release();
     await browser.close();
     await preview.close();
   }
@@ -449,6 +453,7 @@ export async function checkSite(
 }
 
 if (require.main === module) {
+  warnOldNode();
   let options: Options | 'help';
   try {
     options = parseArguments(process.argv.slice(2));

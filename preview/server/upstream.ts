@@ -6,7 +6,21 @@ import { checkHost, HOSTS } from './hosts';
 export const SITE_ENV = 'TARNWICK_PREVIEW_SITE';
 export const API_ENV = 'TARNWICK_PREVIEW_API';
 
+/** An address typed without its scheme, as `localhost:5173` or `shop.example/start`. */
+const SCHEMELESS = /^[^\s/:@?#]+(:\d{1,5})?([/?#].*)?$/;
+
+/**
+ * The hint for an address typed without its scheme, or null. `localhost:5173` parses as the
+ * scheme "localhost:" and `127.0.0.1:5173` not at all; both mean the same to whoever typed them.
+ */
+export function missingScheme(text: string): string | null {
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(text) || !SCHEMELESS.test(text)) return null;
+  return `"${text}" has no scheme: did you mean http://${text}?`;
+}
+
 function readAddress(text: string, what: string): URL {
+  const hint = missingScheme(text);
+  if (hint) throw new Error(`${what} ${hint}`);
   let url: URL;
   try {
     url = new URL(text);

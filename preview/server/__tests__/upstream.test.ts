@@ -23,7 +23,16 @@ describe('the proxied site and API settings', () => {
   });
 
   it.each<[string[], RegExp]>([
-    [['--site', 'localhost:3000'], /http or https/],
+    // Both spellings of a loopback address without its scheme get the same hint.
+    [
+      ['--site', 'localhost:3000'],
+      /--site "localhost:3000" has no scheme: did you mean http:\/\/localhost:3000\?/,
+    ],
+    [
+      ['--site', '127.0.0.1:5174'],
+      /--site "127.0.0.1:5174" has no scheme: did you mean http:\/\/127.0.0.1:5174\?/,
+    ],
+    [['--api', 'localhost:3301/api'], /did you mean http:\/\/localhost:3301\/api\?/],
     [['--site', 'javascript:alert(1)'], /http or https/],
     [['--site', 'file:///etc/passwd'], /http or https/],
     [['--site', 'not an address'], /is not an address/],
