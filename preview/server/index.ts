@@ -26,6 +26,7 @@ import type { PushService } from './pushService';
 import { portInUse } from './port';
 import { realisticSite } from './realisticSite';
 import type { RequestLog } from './requestLog';
+import { relayWebSockets } from './websockets';
 
 export { DEFAULT_PORT };
 export type { SystemEvent };
@@ -87,6 +88,8 @@ export async function createPreviewServer(
   await app.register(pictures, { ctx, prefix: '/__preview/api/pictures' });
   await app.register(control, { ctx, prefix: '/__preview/api' });
   await app.register(outside, { ctx });
+  const endRelays = relayWebSockets(app.server, ctx);
+  app.addHook('preClose', async () => endRelays());
 
   let secondary: net.Server | null = null;
   return {
