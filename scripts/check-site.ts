@@ -30,14 +30,15 @@ import { rootPaths } from '../src/webshell/linkRouting';
 import { maskToken } from '../src/webshell/tokenMask';
 import { reachSite } from './siteReach';
 
-const USAGE = `Usage: npm run check-site -- URL [--system android|ios] [--login SELECTOR] [--logout SELECTOR] [--api URL]
+const USAGE = `Usage: npm run check-site -- URL [--system android|ios] [--login SELECTOR] [--logout SELECTOR] [--api URL [--api-calls NAMES]]
 
 URL is the site to check. The preview's own demo site is any address on ${HOSTS.site}
 (its path and query are where the app starts, e.g. http://${HOSTS.site}/?demo-break=readiness for
 the broken copy); any other address is shown through the preview's site proxy (--site).
 --login / --logout name a control on the site's start page that logs a test user in or out
 (default: the demo site's buttons); without one, those two checks are skipped. --api sends the
-app's own API calls to your backend, as \`npm start -- --api\` does.`;
+app's own API calls to your backend, as \`npm start -- --api\` does; --api-calls names which
+(checkApp, offline, startupPage, privacyPolicy), the others keep the demo's answers.`;
 
 export interface Options {
   url: URL;
@@ -46,6 +47,8 @@ export interface Options {
   logout: string;
   /** The backend for the app's own API calls (the preview's --api), if any. */
   api: string | null;
+  /** Which of those calls go there (the preview's --api-calls); null: all four. */
+  apiCalls: string | null;
 }
 
 /** The options, or "help" for `--help`. Throws a usage error for anything else it cannot use. */
@@ -55,6 +58,7 @@ export function parseArguments(argv: readonly string[]): Options | 'help' {
   let login = '[data-testid="bridge-login"]';
   let logout = '[data-testid="bridge-logout"]';
   let api: string | null = null;
+  let apiCalls: string | null = null;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] as string;
     const value = () => {
@@ -70,6 +74,7 @@ export function parseArguments(argv: readonly string[]): Options | 'help' {
     } else if (arg === '--login') login = value();
     else if (arg === '--logout') logout = value();
     else if (arg === '--api') api = value();
+    else if (arg === '--api-calls') apiCalls = value();
     else if (arg === '--help' || arg === '-h') return 'help';
     else if (arg.startsWith('--')) throw new Error(`unknown option ${arg}\n\n${USAGE}`);
     else if (url) throw new Error(`one URL only\n\n${USAGE}`);
@@ -87,7 +92,15 @@ export function parseArguments(argv: readonly string[]): Options | 'help' {
     }
   }
   if (!url) throw new Error(USAGE);
-  return { url, systems: systems.length ? systems : ['android', 'ios'], login, logout, api };
+  if (apiCalls !== null && api === null) throw new Error(`--api-calls needs --api\n\n${USAGE}`);
+  return {
+    url,
+    systems: systems.length ? systems : ['android', 'ios'],
+    login,
+    logout,
+    api,
+    apiCalls,
+  };
 }
 
 function isDemoSite(url: URL): boolean {
@@ -408,6 +421,7 @@ export async function checkSite(
 ): Promise<CheckResult[]> {
   const args = isDemoSite(options.url) ? [] : ['--site', options.url.href];
   if (options.api) args.push('--api', options.api);
+  if (options.apiCalls) args.push('--api-calls', options.apiCalls);
   print(
     isDemoSite(options.url)
       ? `Checking the demo site (${options.url.pathname}${options.url.search})`

@@ -1,6 +1,6 @@
 // Starts the demo server alone (the web app must have been built): `npm run preview:server -- --port 9000 [--site URL] [--api URL]`.
 import { checkOptions } from './args';
-import type { Upstream } from './context';
+import { API_CALLS, type Upstream } from './context';
 import { createPreviewServer, type PreviewServer } from './index';
 import { warnOldNode } from './nodeVersion';
 import { readPort } from './port';
@@ -10,7 +10,7 @@ import { readUpstream } from './upstream';
 export { readPort, readUpstream };
 
 /** The options of `npm start` and `npm run preview:server`, which take a value each. */
-export const START_OPTIONS = ['port', 'site', 'api'] as const;
+export const START_OPTIONS = ['port', 'site', 'api', 'api-calls'] as const;
 
 /** The port and upstream of a command line, after refusing anything it does not know. */
 export function readCommandLine(
@@ -28,8 +28,15 @@ export async function serve(port: number, upstream?: Upstream): Promise<PreviewS
   const address = await server.listen();
   onShutdown(() => server.close());
   if (upstream?.site) console.log(`Tarnwick preview: showing ${upstream.site.href} as the site`);
-  if (upstream?.api)
-    console.log(`Tarnwick preview: the app's API calls go to ${upstream.api.href}`);
+  if (upstream?.api) {
+    const all = upstream.apiCalls.length === API_CALLS.length;
+    console.log(
+      all
+        ? `Tarnwick preview: the app's API calls go to ${upstream.api.href}`
+        : `Tarnwick preview: the app's ${upstream.apiCalls.join(', ')} go to ${upstream.api.href}; ` +
+            `${API_CALLS.filter((name) => !upstream.apiCalls.includes(name)).join(', ')} keep the demo's answers`,
+    );
+  }
   console.log(`Tarnwick preview: ${address}`);
   return server;
 }

@@ -50,6 +50,38 @@ describe('the proxied site and API settings', () => {
     expect(() => readUpstream(argv, {}, 8080)).toThrow(message);
   });
 
+  it.each<[string[], Record<string, string>, string[]]>([
+    [
+      ['--api', 'http://x.example/api'],
+      {},
+      ['checkApp', 'offline', 'startupPage', 'privacyPolicy'],
+    ],
+    [
+      ['--api', 'http://x.example/api', '--api-calls', 'offline,checkApp'],
+      {},
+      ['checkApp', 'offline'],
+    ],
+    [
+      ['--api', 'http://x.example/api'],
+      { TARNWICK_PREVIEW_API_CALLS: 'startupPage privacyPolicy' },
+      ['startupPage', 'privacyPolicy'],
+    ],
+  ])('%j with %j sends %j to the backend', (argv, env, calls) => {
+    expect(readUpstream(argv, env, 8080).apiCalls).toEqual(calls);
+  });
+
+  it.each<[string[], RegExp]>([
+    [
+      ['--api', 'http://x.example/api', '--api-calls', 'checkapp'],
+      /"checkapp" is not one of the app's calls \(checkApp, offline, startupPage, privacyPolicy\)/,
+    ],
+    [['--api', 'http://x.example/api', '--api-calls', ' , '], /names none of/],
+    [['--api', 'http://x.example/api', '--api-calls', '__proto__'], /"__proto__" is not one of/],
+    [['--api-calls', 'checkApp'], /--api, which is not given/],
+  ])('refuses %j', (argv, message) => {
+    expect(() => readUpstream(argv, {}, 8080)).toThrow(message);
+  });
+
   it('never shows the password it refuses', () => {
     expect(() => readUpstream(['--site', 'http://u:hunter2@x.example'], {}, 8080)).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining('hunter2') }),
