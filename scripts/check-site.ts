@@ -20,8 +20,13 @@ import {
   checkRegisterId,
   checkRouterChanges,
   exitCode,
+  failedRequestLines,
+  formatCause,
   formatResult,
+  leadingCause,
   type CheckResult,
+  type FailedRequest,
+  type PageFacts,
   type LoggedCall,
   type PageTrace,
   type Visit,
@@ -231,18 +236,35 @@ function skip(system: System, title: string, reason: string): CheckResult {
   return { system, title, status: 'SKIP', reason };
 }
 
+/** Whether a request or message belongs to the main web view's pages (not the app, not the host). */
+function inMainWebView(frame: () => Frame): boolean {
+  try {
+    return frame().name() === 'mainWebView';
+  } catch {
+    // A service worker's request has no frame.
+    return false;
+  }
+}
+
 async function checkSystem(
   browser: Browser,
   preview: Preview,
   options: Options,
   system: System,
-  print: (result: CheckResult) => void,
-): Promise<CheckResult[]> {
+): Promise<{ results: CheckResult[]; facts: PageFacts }> {
   const results: CheckResult[] = [];
   const report = (result: CheckResult) => {
     results.push(result);
-    print(result);
   };
+  const failedRequests: FailedRequest[] = [];
+  const corsErrors: string[] = [];
+  const facts = (records: readonly InspectorRecord[], traces: readonly PageTrace[]): PageFacts => ({
+    pageMessages: records.filter((r) => r.direction === 'page-to-app').length,
+    listeners: traces.filter((t) => t.kind === 'listen').length,
+    failedRequests,
+    corsErrors,
+  });
+  let seen: PageFacts = facts([], []);
   const context = await browser.newContext({
     locale: 'zh-CN',
     viewport: { width: 1280, height: 1000 },
@@ -251,6 +273,32 @@ async function checkSystem(
     await context.addInitScript(RECORDER);
     context.setDefaultTimeout(15_000);
     const page = await context.newPage();
+    // The page's own failures: what it could not load, and why (a refused preflight is a
+    // failed request here and a CORS line in the console).
+    page.on('requestfailed', (request) => {
+      if (!inMainWebView(() => request.frame())) return;
+      failedRequests.push({
+        method: request.method(),
+        url: request.url(),
+        failure: request.failure()?.errorText ?? 'failed',
+        document: request.isNavigationRequest(),
+      });
+    });
+    page.on('response', (response) => {
+      const request = response.request();
+      if (response.status() < 400 || !inMainWebView(() => request.frame())) return;
+      failedRequests.push({
+        method: request.method(),
+        url: response.url(),
+        failure: `${response.status()} ${response.statusText()}`.trim(),
+        document: request.isNavigationRequest(),
+      });
+    });
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /CORS policy/i.test(message.text())) {
+        corsErrors.push(message.text());
+      }
+    });
     const entry = isDemoSite(options.url) ? options.url.pathname + options.url.search : '/';
     if (entry !== '/') {
       // The app starts where the address points: its site address gets the path and query.
@@ -288,6 +336,7 @@ async function checkSystem(
     );
     report(checkDeviceId(system, await run.records()));
     const traces = await run.traces();
+    seen = facts(await run.records(), traces);
     report(checkRegisterId(system, traces));
     report(checkListener(system, traces));
 
@@ -409,10 +458,20 @@ async function checkSystem(
       await sleep(300);
       report(checkPaySuccess(system, (await run.records()).slice(from), await run.traces()));
     }
+    seen = facts(await run.records(), await run.traces());
+  } catch (error) {
+    // A step that throws (a page that never loaded has no frame to click in) ends this system's
+    // run; what was seen up to then still explains it.
+    report({
+      system,
+      title: 'the check could go on',
+      status: 'FAIL',
+      reason: error instanceof Error ? (error.message.split('\n')[0] ?? '') : String(error),
+    });
   } finally {
     await context.close();
   }
-  return results;
+  return { results, facts: seen };
 }
 
 export async function checkSite(
@@ -447,9 +506,12 @@ export async function checkSite(
   const results: CheckResult[] = [];
   try {
     for (const system of options.systems) {
-      results.push(
-        ...(await checkSystem(browser, preview, options, system, (r) => print(formatResult(r)))),
-      );
+      const run = await checkSystem(browser, preview, options, system);
+      const cause = leadingCause(run.results, run.facts);
+      if (cause !== null) print(formatCause(system, cause));
+      for (const result of run.results) print(formatResult(result));
+      for (const line of failedRequestLines(system, run.facts.failedRequests)) print(line);
+      results.push(...run.results);
     }
   } finally {
     release();
