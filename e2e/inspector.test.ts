@@ -105,6 +105,17 @@ describe('the bridge inspector', () => {
         ['', 'not-json'],
       ]);
     });
+    // An object, as a page's script might post one: a phone makes text of it, and drops that.
+    const frame = await p.siteFrame();
+    await frame.evaluate(() => {
+      (
+        window as unknown as { ReactNativeWebView: { postMessage(x: unknown): void } }
+      ).ReactNativeWebView.postMessage({ type: 'user_logout' });
+    });
+    await eventually(async () => {
+      const object = (await rows(p)).find((r) => r.data === '[object Object]');
+      assert.equal(object?.reason, 'not-json');
+    });
     const all = await rows(p);
     assert.ok(
       all.some(
