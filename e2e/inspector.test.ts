@@ -4,7 +4,12 @@ import { readFile } from 'node:fs/promises';
 import { describe, it } from 'node:test';
 
 import type { Phone } from './support/browser';
-import { completeFirstStart, waitForHandshakes } from './support/flows';
+import {
+  agreeToConsent,
+  completeFirstStart,
+  passWelcome,
+  waitForHandshakes,
+} from './support/flows';
 import { setUpHost } from './support/suite';
 import { eventually } from './support/wait';
 
@@ -100,6 +105,17 @@ describe('the bridge inspector', () => {
         ['', 'not-json'],
       ]);
     });
+    // An object, as a page's script might post one: a phone makes text of it, and drops that.
+    const frame = await p.siteFrame();
+    await frame.evaluate(() => {
+      (
+        window as unknown as { ReactNativeWebView: { postMessage(x: unknown): void } }
+      ).ReactNativeWebView.postMessage({ type: 'user_logout' });
+    });
+    await eventually(async () => {
+      const object = (await rows(p)).find((r) => r.data === '[object Object]');
+      assert.equal(object?.reason, 'not-json');
+    });
     const all = await rows(p);
     assert.ok(
       all.some(
@@ -157,5 +173,60 @@ describe('the bridge inspector', () => {
 
     await p.page.getByTestId('inspector-clear').click();
     assert.equal(await p.page.getByTestId('inspector-row').count(), 0);
+  });
+
+  it('shows a probe the page never answers as one row that counts up, and the page’s loads', async () => {
+    await host.control.site({ answerReadiness: false });
+    const p = await host.open({ system: 'android' });
+    await agreeToConsent(p);
+    await passWelcome(p);
+    const probes = p.page.locator(
+      '[data-testid="inspector-row"][data-type="get_web_view_ready"][data-outcome="sent"]',
+    );
+    await eventually(async () => {
+      const count = Number(await probes.first().getAttribute('data-count'));
+      assert.ok(count >= 3, `counted ${count}`);
+      const listed = await p.page
+        .locator('[data-testid="inspector-log"] tbody tr')
+        .evaluateAll((list) =>
+          list.map(
+            (tr) =>
+              `${tr.getAttribute('data-type')}×${tr.getAttribute('data-count')} ${tr.textContent}`,
+          ),
+        );
+      // The first probe goes before the page reports its route; the repeats after it are one row.
+      assert.ok((await probes.count()) <= 2, `the repeats are one row: ${listed.join('\n')}`);
+      assert.match(
+        (await probes.first().getByTestId('inspector-count').textContent()) ?? '',
+        /×\d+/,
+      );
+    }, 20_000);
+    // The window's tools still get every probe.
+    const sent = await p.page.evaluate(
+      () =>
+        (
+          window as unknown as { tarnwickInspector: { records(): { type: string | null }[] } }
+        ).tarnwickInspector
+          .records()
+          .filter((r) => r.type === 'get_web_view_ready').length,
+    );
+    assert.ok(sent >= 3);
+
+    await host.control.site({ answerReadiness: true });
+    await p.site.getByTestId('link-list').click();
+    await eventually(async () => {
+      const loads = await p.page
+        .getByTestId('inspector-navigation')
+        .locator('td.data')
+        .allTextContents();
+      assert.ok(
+        loads.some((url) => new URL(url).pathname === '/list'),
+        loads.join(', '),
+      );
+      assert.ok(
+        loads.some((url) => new URL(url).pathname === '/'),
+        loads.join(', '),
+      );
+    });
   });
 });

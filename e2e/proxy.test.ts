@@ -1,5 +1,6 @@
 // A site of one's own in the preview: a small independent site behind `--site`, in the app on both systems.
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
@@ -23,7 +24,7 @@ function independentSite(): http.Server {
 <body>
 <h1 id="title">${title}</h1>
 <p>isApp: <b id="is-app"></b> registerID: <b id="register-id"></b> device: <b id="device"></b></p>
-<p>cookie: <b id="cookie"></b></p>
+<p>cookie: <b id="cookie"></b> live: <b id="live"></b></p>
 <button id="login">Log in</button> <a id="go" href="/go">Go on</a>
 <a id="absolute" href="ORIGIN/landing?via=absolute">By its full address</a>
 <script>
@@ -50,6 +51,10 @@ function independentSite(): http.Server {
     document.getElementById('cookie').textContent = document.cookie;
   }
   setInterval(facts, 100);
+  // A dev server's hot-reload socket, at the page's own origin as dev servers open it.
+  var live = new WebSocket((location.protocol === 'https:' ? 'wss://' : 'ws://') + location.host + '/hmr', 'vite-hmr');
+  live.onopen = function () { live.send('ping'); };
+  live.onmessage = function (event) { document.getElementById('live').textContent = event.data; };
   document.getElementById('login').addEventListener('click', function () {
     send({ type: 'user_login', data: { user_id: 7, access_token: 'own-site-token' } });
     send({ type: 'check_update_app' });
@@ -71,6 +76,28 @@ function independentSite(): http.Server {
     const title = request.url === '/landing' ? 'Landing page' : 'Independent site';
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     response.end(page(title).replace('ORIGIN', self));
+  });
+  server.on('upgrade', (request, socket) => {
+    const accept = createHash('sha1')
+      .update(`${String(request.headers['sec-websocket-key'])}258EAFA5-E914-47DA-95CA-C5AB0DC85B11`)
+      .digest('base64');
+    socket.write(
+      'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+        `Sec-WebSocket-Accept: ${accept}\r\nSec-WebSocket-Protocol: vite-hmr\r\n\r\n`,
+    );
+    // Short text frames only: the page's are masked, the answer is not.
+    socket.on('data', (data: Buffer) => {
+      if (((data[0] as number) & 0x0f) !== 1) return;
+      const length = (data[1] as number) & 0x7f;
+      const mask = data.subarray(2, 6);
+      const text = Buffer.from(
+        data.subarray(6, 6 + length).map((byte, i) => byte ^ (mask[i % 4] as number)),
+      ).toString();
+      const reply = Buffer.from(`reload:${text}`);
+      socket.write(Buffer.concat([Buffer.from([0x81, reply.length]), reply]));
+    });
+    socket.on('end', () => socket.end());
+    socket.on('error', () => socket.destroy());
   });
   return server;
 }
@@ -133,6 +160,8 @@ describe('a site of its own behind --site', () => {
       const frame = await phone.siteFrame();
       const seen = await frame.evaluate(() => (window as unknown as { siteLog: string[] }).siteLog);
       assert.ok(seen.includes('get_web_view_ready'), 'the readiness probe reached the page');
+      // The page's WebSocket reached the site through the preview and heard back.
+      await phone.site.locator('#live', { hasText: 'reload:ping' }).waitFor();
 
       const mark = await preview.control.lastRequestId();
       await phone.site.locator('#login').click();

@@ -143,6 +143,59 @@ describe('the site check', () => {
     }
   });
 
+  it('leads with the cause for a site that speaks no bridge, and lists its failed requests', async () => {
+    // A page without the page client whose script calls its API on another origin, which allows
+    // only the site's own origin: inside the preview the preflight is refused.
+    const apiServer = http.createServer((request, response) => {
+      response.writeHead(request.method === 'OPTIONS' ? 204 : 200, {
+        'access-control-allow-origin': `http://127.0.0.1:${sitePort}`,
+        'access-control-allow-credentials': 'true',
+        'access-control-allow-headers': 'content-type',
+      });
+      response.end();
+    });
+    await new Promise<void>((resolve) => apiServer.listen(0, '127.0.0.1', resolve));
+    const apiPort = (apiServer.address() as AddressInfo).port;
+    const siteServer = http.createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end(`<!doctype html><html><head><meta charset="utf-8"><title>Plain</title></head>
+<body><h1>No bridge here</h1><script>
+fetch('http://127.0.0.1:${apiPort}/login', { method: 'POST', credentials: 'include',
+  headers: { 'content-type': 'application/json' }, body: '{"username":"amy"}' }).catch(function () {});
+</script></body></html>`);
+    });
+    await new Promise<void>((resolve) => siteServer.listen(0, '127.0.0.1', resolve));
+    const sitePort = (siteServer.address() as AddressInfo).port;
+    try {
+      const { code, lines } = await checkSite([
+        `http://127.0.0.1:${sitePort}/`,
+        '--system',
+        'android',
+      ]);
+      const first = lines.findIndex((line) => /^(CAUSE|PASS|FAIL|SKIP) /.test(line));
+      assert.match(
+        lines[first] ?? '',
+        /^CAUSE Android .*never messaged the app and added no listener: load the page client/,
+        lines.join('\n'),
+      );
+      assert.match(
+        verdicts(lines).find((line) => line.includes('registerID')) ?? '',
+        /^SKIP /,
+        'reading registerID is not required',
+      );
+      const listed = lines.indexOf('Failed requests of the page (Android):');
+      assert.ok(listed > first, lines.join('\n'));
+      assert.ok(
+        lines.slice(listed).some((line) => line.includes(`POST http://127.0.0.1:${apiPort}/login`)),
+        lines.join('\n'),
+      );
+      assert.equal(code, 1);
+    } finally {
+      await new Promise((resolve) => siteServer.close(resolve));
+      await new Promise((resolve) => apiServer.close(resolve));
+    }
+  });
+
   it('says in one line, within 10 s, that a site does not answer, and exits 1', async () => {
     const started = Date.now();
     const { code, lines } = await checkSite(['http://127.0.0.1:1/']);

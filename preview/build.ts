@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
@@ -7,6 +6,7 @@ import path from 'node:path';
 import { appConfigFor } from '../app.config';
 import { previewBuildEnv } from './server/hosts';
 import { DEFAULT_BUILD_DIR, DEFAULT_PORT, REPO_ROOT } from './server/index';
+import { onShutdown, spawnStoppable } from './server/shutdown';
 
 export type Environment = Record<string, string | undefined>;
 
@@ -83,10 +83,14 @@ function hashFileOf(buildDir: string): string {
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawnStoppable(command, args, {
+      cwd: REPO_ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
+    child.stdout?.on('data', (chunk) => (output += chunk));
+    child.stderr?.on('data', (chunk) => (output += chunk));
     child.on('error', reject);
     child.on('close', (code) =>
       code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed:\n${output}`)),
@@ -113,6 +117,8 @@ export async function ensureWebBuild(
   const staging = `${buildDir}.staging-${process.pid}`;
   await rm(staging, { recursive: true, force: true });
   const expo = path.join(REPO_ROOT, 'node_modules', '.bin', 'expo');
+  // Registered before the export starts, so it runs after the export's group has ended.
+  const forgetStaging = onShutdown(() => rm(staging, { recursive: true, force: true }));
   try {
     await run(
       expo,
@@ -122,6 +128,8 @@ export async function ensureWebBuild(
   } catch (error) {
     await rm(staging, { recursive: true, force: true });
     throw error;
+  } finally {
+    forgetStaging();
   }
   await rm(buildDir, { recursive: true, force: true });
   await rename(staging, buildDir);

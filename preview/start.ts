@@ -1,12 +1,12 @@
 // `npm start [-- --site URL --api URL]`: builds the web app when its sources changed, starts the demo server, prints its address.
 import { ensureWebBuild } from './build';
-import { readPort, readUpstream, serve } from './server/main';
+import { readCommandLine, serve } from './server/main';
+import { warnOldNode } from './server/nodeVersion';
 
 async function main(): Promise<void> {
-  const argv = process.argv.slice(2);
-  const port = readPort(argv, process.env);
-  // Read before the build, so a wrong address fails at once.
-  const upstream = readUpstream(argv, process.env, port);
+  warnOldNode();
+  // Read before the build, so a wrong command line fails at once.
+  const { port, upstream } = readCommandLine(process.argv.slice(2), process.env);
   await ensureWebBuild();
   await serve(port, upstream);
 }

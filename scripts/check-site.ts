@@ -5,6 +5,9 @@ import { Phone, launchChromium, type System } from '../e2e/support/browser';
 import { agreeToConsent, passWelcome } from '../e2e/support/flows';
 import { startPreview, type Preview } from '../e2e/support/preview';
 import { HOSTS } from '../preview/server/hosts';
+import { warnOldNode } from '../preview/server/nodeVersion';
+import { onShutdown } from '../preview/server/shutdown';
+import { missingScheme } from '../preview/server/upstream';
 import type { InspectorRecord } from '../preview/host/inspectorStore';
 import {
   checkDeviceId,
@@ -17,8 +20,13 @@ import {
   checkRegisterId,
   checkRouterChanges,
   exitCode,
+  failedRequestLines,
+  formatCause,
   formatResult,
+  leadingCause,
   type CheckResult,
+  type FailedRequest,
+  type PageFacts,
   type LoggedCall,
   type PageTrace,
   type Visit,
@@ -27,14 +35,15 @@ import { rootPaths } from '../src/webshell/linkRouting';
 import { maskToken } from '../src/webshell/tokenMask';
 import { reachSite } from './siteReach';
 
-const USAGE = `Usage: npm run check-site -- URL [--system android|ios] [--login SELECTOR] [--logout SELECTOR] [--api URL]
+const USAGE = `Usage: npm run check-site -- URL [--system android|ios] [--login SELECTOR] [--logout SELECTOR] [--api URL [--api-calls NAMES]]
 
 URL is the site to check. The preview's own demo site is any address on ${HOSTS.site}
 (its path and query are where the app starts, e.g. http://${HOSTS.site}/?demo-break=readiness for
 the broken copy); any other address is shown through the preview's site proxy (--site).
 --login / --logout name a control on the site's start page that logs a test user in or out
 (default: the demo site's buttons); without one, those two checks are skipped. --api sends the
-app's own API calls to your backend, as \`npm start -- --api\` does.`;
+app's own API calls to your backend, as \`npm start -- --api\` does; --api-calls names which
+(checkApp, offline, startupPage, privacyPolicy), the others keep the demo's answers.`;
 
 export interface Options {
   url: URL;
@@ -43,10 +52,9 @@ export interface Options {
   logout: string;
   /** The backend for the app's own API calls (the preview's --api), if any. */
   api: string | null;
+  /** Which of those calls go there (the preview's --api-calls); null: all four. */
+  apiCalls: string | null;
 }
-
-/** An address typed without its scheme, as `localhost:5173` or `shop.example/start`. */
-const SCHEMELESS = /^[^\s/:@?#]+(:\d{1,5})?([/?#].*)?$/;
 
 /** The options, or "help" for `--help`. Throws a usage error for anything else it cannot use. */
 export function parseArguments(argv: readonly string[]): Options | 'help' {
@@ -55,6 +63,7 @@ export function parseArguments(argv: readonly string[]): Options | 'help' {
   let login = '[data-testid="bridge-login"]';
   let logout = '[data-testid="bridge-logout"]';
   let api: string | null = null;
+  let apiCalls: string | null = null;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] as string;
     const value = () => {
@@ -70,14 +79,13 @@ export function parseArguments(argv: readonly string[]): Options | 'help' {
     } else if (arg === '--login') login = value();
     else if (arg === '--logout') logout = value();
     else if (arg === '--api') api = value();
+    else if (arg === '--api-calls') apiCalls = value();
     else if (arg === '--help' || arg === '-h') return 'help';
     else if (arg.startsWith('--')) throw new Error(`unknown option ${arg}\n\n${USAGE}`);
     else if (url) throw new Error(`one URL only\n\n${USAGE}`);
     else {
-      // "localhost:5173" parses, as a scheme "localhost:" with a path; nobody means that.
-      if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(arg) && SCHEMELESS.test(arg)) {
-        throw new Error(`"${arg}" has no scheme: did you mean http://${arg}?`);
-      }
+      const hint = missingScheme(arg);
+      if (hint) throw new Error(hint);
       try {
         url = new URL(arg);
       } catch {
@@ -89,7 +97,15 @@ export function parseArguments(argv: readonly string[]): Options | 'help' {
     }
   }
   if (!url) throw new Error(USAGE);
-  return { url, systems: systems.length ? systems : ['android', 'ios'], login, logout, api };
+  if (apiCalls !== null && api === null) throw new Error(`--api-calls needs --api\n\n${USAGE}`);
+  return {
+    url,
+    systems: systems.length ? systems : ['android', 'ios'],
+    login,
+    logout,
+    api,
+    apiCalls,
+  };
 }
 
 function isDemoSite(url: URL): boolean {
@@ -220,18 +236,35 @@ function skip(system: System, title: string, reason: string): CheckResult {
   return { system, title, status: 'SKIP', reason };
 }
 
+/** Whether a request or message belongs to the main web view's pages (not the app, not the host). */
+function inMainWebView(frame: () => Frame): boolean {
+  try {
+    return frame().name() === 'mainWebView';
+  } catch {
+    // A service worker's request has no frame.
+    return false;
+  }
+}
+
 async function checkSystem(
   browser: Browser,
   preview: Preview,
   options: Options,
   system: System,
-  print: (result: CheckResult) => void,
-): Promise<CheckResult[]> {
+): Promise<{ results: CheckResult[]; facts: PageFacts }> {
   const results: CheckResult[] = [];
   const report = (result: CheckResult) => {
     results.push(result);
-    print(result);
   };
+  const failedRequests: FailedRequest[] = [];
+  const corsErrors: string[] = [];
+  const facts = (records: readonly InspectorRecord[], traces: readonly PageTrace[]): PageFacts => ({
+    pageMessages: records.filter((r) => r.direction === 'page-to-app').length,
+    listeners: traces.filter((t) => t.kind === 'listen').length,
+    failedRequests,
+    corsErrors,
+  });
+  let seen: PageFacts = facts([], []);
   const context = await browser.newContext({
     locale: 'zh-CN',
     viewport: { width: 1280, height: 1000 },
@@ -240,6 +273,32 @@ async function checkSystem(
     await context.addInitScript(RECORDER);
     context.setDefaultTimeout(15_000);
     const page = await context.newPage();
+    // The page's own failures: what it could not load, and why (a refused preflight is a
+    // failed request here and a CORS line in the console).
+    page.on('requestfailed', (request) => {
+      if (!inMainWebView(() => request.frame())) return;
+      failedRequests.push({
+        method: request.method(),
+        url: request.url(),
+        failure: request.failure()?.errorText ?? 'failed',
+        document: request.isNavigationRequest(),
+      });
+    });
+    page.on('response', (response) => {
+      const request = response.request();
+      if (response.status() < 400 || !inMainWebView(() => request.frame())) return;
+      failedRequests.push({
+        method: request.method(),
+        url: response.url(),
+        failure: `${response.status()} ${response.statusText()}`.trim(),
+        document: request.isNavigationRequest(),
+      });
+    });
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /CORS policy/i.test(message.text())) {
+        corsErrors.push(message.text());
+      }
+    });
     const entry = isDemoSite(options.url) ? options.url.pathname + options.url.search : '/';
     if (entry !== '/') {
       // The app starts where the address points: its site address gets the path and query.
@@ -277,6 +336,7 @@ async function checkSystem(
     );
     report(checkDeviceId(system, await run.records()));
     const traces = await run.traces();
+    seen = facts(await run.records(), traces);
     report(checkRegisterId(system, traces));
     report(checkListener(system, traces));
 
@@ -398,10 +458,20 @@ async function checkSystem(
       await sleep(300);
       report(checkPaySuccess(system, (await run.records()).slice(from), await run.traces()));
     }
+    seen = facts(await run.records(), await run.traces());
+  } catch (error) {
+    // A step that throws (a page that never loaded has no frame to click in) ends this system's
+    // run; what was seen up to then still explains it.
+    report({
+      system,
+      title: 'the check could go on',
+      status: 'FAIL',
+      reason: error instanceof Error ? (error.message.split('\n')[0] ?? '') : String(error),
+    });
   } finally {
     await context.close();
   }
-  return results;
+  return { results, facts: seen };
 }
 
 export async function checkSite(
@@ -410,6 +480,7 @@ export async function checkSite(
 ): Promise<CheckResult[]> {
   const args = isDemoSite(options.url) ? [] : ['--site', options.url.href];
   if (options.api) args.push('--api', options.api);
+  if (options.apiCalls) args.push('--api-calls', options.apiCalls);
   print(
     isDemoSite(options.url)
       ? `Checking the demo site (${options.url.pathname}${options.url.search})`
@@ -427,14 +498,23 @@ export async function checkSite(
     }
   }
   const [preview, browser] = await Promise.all([startPreview({ args }), launchChromium()]);
+  // Ctrl-C, or a reader that stops reading (`| head`), ends the browser and the preview too.
+  const release = onShutdown(async () => {
+    await browser.close().catch(() => undefined);
+    await preview.close();
+  });
   const results: CheckResult[] = [];
   try {
     for (const system of options.systems) {
-      results.push(
-        ...(await checkSystem(browser, preview, options, system, (r) => print(formatResult(r)))),
-      );
+      const run = await checkSystem(browser, preview, options, system);
+      const cause = leadingCause(run.results, run.facts);
+      if (cause !== null) print(formatCause(system, cause));
+      for (const result of run.results) print(formatResult(result));
+      for (const line of failedRequestLines(system, run.facts.failedRequests)) print(line);
+      results.push(...run.results);
     }
   } finally {
+    release();
     await browser.close();
     await preview.close();
   }
@@ -449,6 +529,7 @@ export async function checkSite(
 }
 
 if (require.main === module) {
+  warnOldNode();
   let options: Options | 'help';
   try {
     options = parseArguments(process.argv.slice(2));

@@ -28,7 +28,11 @@ export interface SignRun {
 
 const USAGE =
   'usage: npm run routing:sign -- RULES.json [--key KEY_FILE] [--out FILE] [--for-preview]\n' +
-  '       (or the base64 private key in TARNWICK_ROUTING_PRIVATE_KEY)';
+  '       (or the private key itself in TARNWICK_ROUTING_PRIVATE_KEY)\n' +
+  "The private key is the site team's: whoever publishes routing.json holds it, outside this\n" +
+  'repository. Builds of the app carry only its public key (TARNWICK_ROUTING_PUBLIC_KEY). The key\n' +
+  'can be a PEM file (openssl genpkey -algorithm ed25519), a JWK, {"privateKey": "<base64>"} or\n' +
+  'the 32 bytes in base64 or hex. Relative paths are taken from the folder you run it in.';
 
 /** An ISO UTC time in whole seconds, as the payload writes it. */
 function isoSeconds(ms: number): string {
@@ -44,19 +48,56 @@ function payloadOf(rules: unknown, now: number): RoutingPayload {
   if (typeof rules !== 'object' || rules === null || Array.isArray(rules)) {
     throw new Error('the rules file must hold one JSON object');
   }
-  const withTime = { issuedAt: isoSeconds(now), ...rules } as Record<string, unknown>;
-  if (withTime.version === undefined && typeof withTime.issuedAt === 'string') {
-    withTime.version = versionBoundOf(withTime.issuedAt);
+  const given = rules as Record<string, unknown>;
+  const member = (name: string) => (Object.hasOwn(given, name) ? given[name] : undefined);
+  const issuedAt = member('issuedAt') ?? isoSeconds(now);
+  const version =
+    member('version') ?? (typeof issuedAt === 'string' ? versionBoundOf(issuedAt) : undefined);
+  // The members in the order the app's own documents write them; whatever else the file holds
+  // (a "__proto__" too) stays a member, so the signer refuses it rather than dropping it.
+  const payload: Record<string, unknown> = {};
+  const put = (name: string, value: unknown) => {
+    if (value !== undefined) {
+      Object.defineProperty(payload, name, {
+        value,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
+  };
+  put('version', version);
+  put('issuedAt', issuedAt);
+  put('expires', member('expires'));
+  for (const name of Object.keys(given)) {
+    if (!['version', 'issuedAt', 'expires'].includes(name)) put(name, given[name]);
   }
-  // The members in the order the app's own documents write them.
-  const { version, issuedAt, expires, ...rest } = withTime;
-  return { version, issuedAt, expires, ...rest } as unknown as RoutingPayload;
+  return payload as unknown as RoutingPayload;
 }
 
+/** A file named on the command line, read from the folder the command was typed in. */
+function fromCaller(file: string, cwd: string): string {
+  return path.resolve(cwd, file);
+}
+
+function readText(file: string, what: string): string {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? String(error);
+    throw new Error(`cannot read the ${what} ${file} (${code})`);
+  }
+}
+
+/**
+ * Signs the rules a command line names. Relative paths count from `cwd`: npm runs a script in
+ * the repository's root and says where it was typed in INIT_CWD.
+ */
 export function signFromArgs(
   args: readonly string[],
   env: Record<string, string | undefined>,
   now = Date.now(),
+  cwd = env.INIT_CWD ?? process.cwd(),
 ): SignRun {
   const options = new Map<string, string>();
   const files: string[] = [];
@@ -77,7 +118,9 @@ export function signFromArgs(
   }
   if (files.length !== 1) throw new Error(USAGE);
   const keyFile = options.get('--key');
-  const keyText = keyFile ? readFileSync(keyFile, 'utf8') : env.TARNWICK_ROUTING_PRIVATE_KEY;
+  const keyText = keyFile
+    ? readText(fromCaller(keyFile, cwd), 'key file')
+    : env.TARNWICK_ROUTING_PRIVATE_KEY;
   if (!keyText)
     throw new Error(`no private key: give --key or TARNWICK_ROUTING_PRIVATE_KEY\n${USAGE}`);
   const privateKey = readPrivateKey(keyText);
@@ -91,7 +134,15 @@ export function signFromArgs(
         'when the document is for the preview.',
     );
   }
-  const payload = payloadOf(JSON.parse(readFileSync(files[0] as string, 'utf8')), now);
+  const rulesFile = fromCaller(files[0] as string, cwd);
+  let rules: unknown;
+  try {
+    rules = JSON.parse(readText(rulesFile, 'rules file'));
+  } catch (error) {
+    if (!(error instanceof SyntaxError)) throw error;
+    throw new Error(`the rules file ${rulesFile} is not JSON (${error.message})`);
+  }
+  const payload = payloadOf(rules, now);
   const signed = signDocument(payload, privateKey);
   const issued = Date.parse(payload.issuedAt);
   if (issued > now + ISSUED_AHEAD_MAX_MS) {
@@ -104,7 +155,7 @@ export function signFromArgs(
   if (isTestKey) warnings.push('it is signed with the preview’s test-only key');
   const document = `${JSON.stringify(signed, null, 2)}\n`;
   const out = options.get('--out');
-  if (out) writeFileSync(path.resolve(out), document);
+  if (out) writeFileSync(fromCaller(out, cwd), document);
   return { document, publicKey, warnings };
 }
 

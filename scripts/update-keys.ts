@@ -12,11 +12,47 @@ const DEFAULT_CERTIFICATE = 'certs/update-signing.pem';
 const usage = `Usage: npm run update-keys -- <key folder> [--certificate <file>] [--years <n>] [--name <text>] [--replace]
 
 Writes private-key.pem and public-key.pem into <key folder>, which must be empty and lie outside
-this repository, and the self-signed certificate into --certificate (default ${DEFAULT_CERTIFICATE}).
+this repository (or in a folder git ignores and no tool empties, such as keys/), and the
+self-signed certificate into --certificate (default ${DEFAULT_CERTIFICATE}). Relative paths
+count from the folder you run it in.
 --replace overwrites an existing certificate: builds made with the old one then refuse every
 update signed with the new key.`;
 
-interface Options {
+/**
+ * Folders that the project's tools empty or delete (installs, builds, coverage, test output): a
+ * key written there is lost at the next run.
+ */
+const WIPED_FOLDERS = [
+  'node_modules',
+  'dist',
+  'coverage',
+  '.preview-build',
+  'web-build',
+  '.expo',
+  'test-results',
+];
+
+/** The tool-owned folder that `folder` lies in, or null. */
+export function wipedFolder(folder: string, repository = root): string | null {
+  const relative = path.relative(repository, folder);
+  if (relative === '' || relative.startsWith('..') || path.isAbsolute(relative)) return null;
+  const segments = relative.split(path.sep);
+  const at = segments.findIndex((segment) => WIPED_FOLDERS.includes(segment));
+  if (at >= 0) return segments.slice(0, at + 1).join('/');
+  return segments[0] === 'tmp' ? 'tmp' : null;
+}
+
+/** What to say when a certificate is there already: whose key it is, and what replacing does. */
+export function existingCertificate(certificate: string): string {
+  return (
+    `${certificate} exists. It is the certificate of the project's publisher, whose private key ` +
+    'the publisher alone holds (it is not in this repository, and you need not make a new one ' +
+    'to build, test or run the preview). Only a new publisher replaces it, with --replace: ' +
+    'builds made before then refuse every update signed with the new key (see docs/updates-signing.md).'
+  );
+}
+
+export interface Options {
   keyFolder: string;
   certificate: string;
   years: number;
@@ -25,7 +61,7 @@ interface Options {
   testOnly: boolean;
 }
 
-function parse(argv: string[]): Options {
+export function parse(argv: readonly string[]): Options {
   const options: Partial<Options> = {
     certificate: DEFAULT_CERTIFICATE,
     years: 10,
@@ -72,20 +108,44 @@ function isIgnored(folder: string): boolean {
   }
 }
 
-function main(): void {
-  const options = parse(process.argv.slice(2));
-  const keyFolder = path.resolve(process.cwd(), options.keyFolder);
-  const certificate = path.resolve(root, options.certificate);
-  if (insideRepository(keyFolder) && !options.testOnly && !isIgnored(keyFolder)) {
+/**
+ * The key folder and certificate of a command line, refused when a key there would be committed
+ * or wiped. Relative paths count from `cwd`: npm runs a script in the repository's root and says
+ * where it was typed in INIT_CWD; the default certificate is the repository's.
+ */
+export function resolveTargets(
+  options: Options,
+  cwd: string,
+  ignored: (folder: string) => boolean = isIgnored,
+): { keyFolder: string; certificate: string } {
+  const keyFolder = path.resolve(cwd, options.keyFolder);
+  const certificate =
+    options.certificate === DEFAULT_CERTIFICATE
+      ? path.resolve(root, DEFAULT_CERTIFICATE)
+      : path.resolve(cwd, options.certificate);
+  const wiped = wipedFolder(keyFolder);
+  if (wiped !== null) {
+    throw new Error(
+      `${keyFolder} lies in ${wiped}/, which the project's tools empty: the key would be lost; ` +
+        'keep it outside the repository (or in keys/)',
+    );
+  }
+  if (insideRepository(keyFolder) && !options.testOnly && !ignored(keyFolder)) {
     throw new Error(
       `${keyFolder} is inside the repository and not ignored by git: a private key must never be committed`,
     );
   }
+  return { keyFolder, certificate };
+}
+
+function main(): void {
+  const options = parse(process.argv.slice(2));
+  const { keyFolder, certificate } = resolveTargets(options, process.env.INIT_CWD ?? process.cwd());
   if (existsSync(keyFolder) && readdirSync(keyFolder).length > 0) {
     throw new Error(`${keyFolder} is not empty; keys are never overwritten`);
   }
   if (existsSync(certificate) && !options.replace) {
-    throw new Error(`${certificate} exists; --replace overwrites it (see docs/updates-signing.md)`);
+    throw new Error(existingCertificate(path.relative(root, certificate) || certificate));
   }
   const notBefore = new Date();
   const notAfter = new Date(notBefore);
@@ -96,16 +156,22 @@ function main(): void {
   writeFileSync(path.join(keyFolder, 'private-key.pem'), pair.privateKeyPem, { mode: 0o600 });
   writeFileSync(path.join(keyFolder, 'public-key.pem'), pair.publicKeyPem);
   writeFileSync(certificate, pair.certificatePem);
-  console.log(`Private key: ${path.join(keyFolder, 'private-key.pem')} (keep it secret)`);
-  console.log(`Certificate: ${path.relative(root, certificate)} (commit it)`);
+  console.log(
+    `Private key: ${path.join(keyFolder, 'private-key.pem')} (yours as the publisher: keep it secret, where the publishing step reads it)`,
+  );
+  console.log(
+    `Certificate: ${path.relative(root, certificate)} (commit it: builds from now on take only updates signed with this key)`,
+  );
   console.log(`Valid until ${notAfter.toISOString().slice(0, 10)}.`);
 }
 
-try {
-  main();
-} catch (error) {
-  console.error(
-    `update-keys: ${error instanceof Error ? error.message : String(error)}\n\n${usage}`,
-  );
-  process.exitCode = 1;
+if (require.main === module) {
+  try {
+    main();
+  } catch (error) {
+    console.error(
+      `update-keys: ${error instanceof Error ? error.message : String(error)}\n\n${usage}`,
+    );
+    process.exitCode = 1;
+  }
 }

@@ -4,7 +4,7 @@ import { BRIDGE_EVENT, hostEventName } from '../../src/platform/preview/contract
 import { byTestId } from './controls';
 import { loadState, mountControlPanel, refreshEvents, refreshScriptUpdate } from './controlPanel';
 import { mountInspector } from './inspector';
-import { exportRecords, RecordStore, type InspectorRecord } from './inspectorStore';
+import { exportRecords, RecordStore, type InspectorEntry } from './inspectorStore';
 import { mountPhone } from './phone';
 import { mountRequestLog, refreshRequests } from './requestLog';
 
@@ -18,7 +18,7 @@ mountPhone(frame, (text) => {
 // ---- the bridge, as the app reports it
 
 const bridgeRecords = new RecordStore();
-const recordListeners = new Set<(record: InspectorRecord) => void>();
+const recordListeners = new Set<(record: InspectorEntry) => void>();
 
 window.addEventListener(hostEventName(BRIDGE_EVENT), (event) => {
   const record = bridgeRecords.add((event as CustomEvent<unknown>).detail);
@@ -28,7 +28,8 @@ window.addEventListener(hostEventName(BRIDGE_EVENT), (event) => {
 // For tools that drive the host page (the site check, tests): what the inspector holds.
 (window as unknown as { tarnwickInspector: unknown }).tarnwickInspector = {
   records: () => bridgeRecords.all(),
-  export: () => exportRecords(bridgeRecords.all()),
+  navigations: () => bridgeRecords.navigations(),
+  export: () => exportRecords(bridgeRecords.all(), bridgeRecords.navigations()),
 };
 
 mountInspector(bridgeRecords, (listener) => recordListeners.add(listener));

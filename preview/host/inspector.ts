@@ -1,12 +1,18 @@
 // The bridge inspector on the control page: every message between the app and the page as it happens, and every text the app dropped with why.
 import {
+  collapseRepeats,
   exportRecords,
   handshakePairs,
-  matches,
+  isNavigation,
+  matchesEntry,
   REASON_TEXT,
+  repeatKey,
+  type InspectorEntry,
   type InspectorRecord,
+  type NavigationEntry,
   type RecordFilter,
   type RecordStore,
+  type Repeated,
 } from './inspectorStore';
 
 const SHOWN_ROWS = 400;
@@ -44,7 +50,7 @@ function shownData(record: InspectorRecord): string {
   return text.length > 240 ? `${text.slice(0, 240)}…` : text;
 }
 
-function row(record: InspectorRecord): HTMLTableRowElement {
+function messageRow(record: InspectorRecord): HTMLTableRowElement {
   const tr = element('tr', {
     'data-testid': 'inspector-row',
     'data-direction': record.direction,
@@ -75,10 +81,47 @@ function row(record: InspectorRecord): HTMLTableRowElement {
   return tr;
 }
 
+function navigationRow(entry: NavigationEntry): HTMLTableRowElement {
+  const tr = element('tr', { 'data-testid': 'inspector-navigation', class: 'navigation' });
+  const cells: [string, string][] = [
+    [clock(entry.time), 'time'],
+    ['page loads', 'direction'],
+    ['(navigation)', 'type'],
+    ['', 'outcome'],
+    [entry.url, 'data'],
+    [page(entry.url), 'page'],
+  ];
+  for (const [text, name] of cells) {
+    const td = element('td', { class: name }, text);
+    if (name === 'page') td.title = entry.url;
+    tr.append(td);
+  }
+  return tr;
+}
+
+/** A row of the list: the newest of a run of repeats, with how many came since when. */
+function row(repeated: Repeated): HTMLTableRowElement {
+  const { entry, count, firstTime } = repeated;
+  const tr = isNavigation(entry) ? navigationRow(entry) : messageRow(entry);
+  tr.dataset.count = String(count);
+  if (count > 1) {
+    const type = tr.querySelector('td.type');
+    const badge = element(
+      'span',
+      { class: 'repeat', 'data-testid': 'inspector-count' },
+      ` ×${count}`,
+    );
+    badge.title = `${count} times since ${clock(firstTime)}`;
+    badge.setAttribute('aria-label', `${count} times since ${clock(firstTime)}`);
+    type?.append(badge);
+  }
+  return tr;
+}
+
 /** Builds the inspector's section into the control panel and keeps it up to date. */
 export function mountInspector(
   store: RecordStore,
-  subscribe: (listener: (record: InspectorRecord) => void) => void,
+  subscribe: (listener: (entry: InspectorEntry) => void) => void,
 ): { filter(): RecordFilter } {
   const section = element('details', { open: '', 'data-testid': 'inspector' });
   section.append(element('summary', {}, 'Bridge inspector'));
@@ -86,7 +129,7 @@ export function mountInspector(
     element(
       'p',
       { class: 'hint' },
-      'Every message between the app and the page, as the app sees it, and every text from a page that the app did not act on, with why. Tokens are masked.',
+      'Every message between the app and the page, as the app sees it, every text from a page that the app did not act on, with why, and each page the main web view loads. The same message to the same page, again and again, is one row with a count. Tokens are masked.',
     ),
   );
 
@@ -184,23 +227,42 @@ export function mountInspector(
     if (!handshakes.children.length) handshakes.append(element('li', {}, 'none yet'));
   };
 
+  // The newest row, which a repeat of its message counts up instead of adding a row.
+  let newest: { repeated: Repeated; key: string; row: HTMLTableRowElement } | null = null;
+
   const render = () => {
     const wanted = filter();
-    const shown = store
-      .all()
-      .filter((record) => matches(record, wanted))
+    const rows = collapseRepeats(store.everything().filter((entry) => matchesEntry(entry, wanted)))
       .slice(-SHOWN_ROWS)
       .reverse();
-    body.replaceChildren(...shown.map(row));
+    const drawn = rows.map(row);
+    body.replaceChildren(...drawn);
+    const top = rows[0];
+    newest = top && drawn[0] ? { repeated: top, key: repeatKey(top.entry), row: drawn[0] } : null;
     showHandshakes();
   };
 
-  subscribe((record) => {
-    if (matches(record, filter())) {
-      body.prepend(row(record));
-      while (body.children.length > SHOWN_ROWS) body.lastElementChild?.remove();
+  subscribe((entry: InspectorEntry) => {
+    if (matchesEntry(entry, filter())) {
+      const key = repeatKey(entry);
+      if (newest && newest.key === key) {
+        newest.repeated = {
+          entry,
+          count: newest.repeated.count + 1,
+          firstTime: newest.repeated.firstTime,
+        };
+        const replacement = row(newest.repeated);
+        newest.row.replaceWith(replacement);
+        newest.row = replacement;
+      } else {
+        const repeated = { entry, count: 1, firstTime: entry.time };
+        const drawn = row(repeated);
+        body.prepend(drawn);
+        newest = { repeated, key, row: drawn };
+        while (body.children.length > SHOWN_ROWS) body.lastElementChild?.remove();
+      }
     }
-    showHandshakes();
+    if (!isNavigation(entry)) showHandshakes();
   });
   for (const control of [type, direction, dropped]) {
     control.addEventListener('input', render);
@@ -211,7 +273,9 @@ export function mountInspector(
     render();
   });
   exportButton.addEventListener('click', () => {
-    const blob = new Blob([exportRecords(store.all())], { type: 'application/json' });
+    const blob = new Blob([exportRecords(store.all(), store.navigations())], {
+      type: 'application/json',
+    });
     const link = element('a', { download: 'tarnwick-bridge.json' });
     link.href = URL.createObjectURL(blob);
     document.body.append(link);

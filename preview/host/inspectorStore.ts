@@ -1,12 +1,37 @@
 // The bridge inspector's records: what the app reported, checked as it arrives, kept in order.
-import type { BridgeRecord } from '../../src/platform/inspector/types';
+import type { BridgeRecord, NavigationRecord } from '../../src/platform/inspector/types';
 import { hasOwn } from '../../src/utils/guards';
 
-export type { BridgeRecord };
+export type { BridgeRecord, NavigationRecord };
 
 export interface InspectorRecord extends BridgeRecord {
   /** Order of arrival, from 1. */
   id: number;
+}
+
+/** A load of the main web view, kept between the messages in the order they came. */
+export interface NavigationEntry extends NavigationRecord {
+  id: number;
+}
+
+export type InspectorEntry = InspectorRecord | NavigationEntry;
+
+export function isNavigation(entry: InspectorEntry): entry is NavigationEntry {
+  return 'kind' in entry && entry.kind === 'navigation';
+}
+
+/** A navigation as the app reports it, or null for anything else. Never throws. */
+export function readNavigation(value: unknown): NavigationRecord | null {
+  try {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+    const v = value as Record<string, unknown>;
+    if (v.kind !== 'navigation') return null;
+    const url = text(v.url, 2000);
+    if (url === null || typeof v.time !== 'number' || !Number.isFinite(v.time)) return null;
+    return { kind: 'navigation', url, time: v.time };
+  } catch {
+    return null;
+  }
 }
 
 const DIRECTIONS = new Set(['app-to-page', 'page-to-app']);
@@ -79,6 +104,59 @@ export interface RecordFilter {
   droppedOnly?: boolean;
 }
 
+export function matchesEntry(entry: InspectorEntry, filter: RecordFilter): boolean {
+  if (!isNavigation(entry)) return matches(entry, filter);
+  // A navigation is no message: it shows only while nothing narrows the list to messages.
+  return (
+    (filter.direction ?? 'all') === 'all' &&
+    !filter.droppedOnly &&
+    (filter.type ?? '').trim() === ''
+  );
+}
+
+/** One row of the list: an entry and how many times in a row it came. */
+export interface Repeated {
+  /** The newest of the run. */
+  entry: InspectorEntry;
+  count: number;
+  /** When the first of the run came. */
+  firstTime: number;
+}
+
+/** What makes two entries the same message to the same page (or the same load). */
+export function repeatKey(entry: InspectorEntry): string {
+  if (isNavigation(entry)) return JSON.stringify(['navigation', entry.url]);
+  return JSON.stringify([
+    entry.direction,
+    entry.outcome,
+    entry.reason ?? '',
+    entry.type,
+    entry.text,
+    entry.url,
+  ]);
+}
+
+/**
+ * Runs of the same message to the same page, one after the other, as one row with a count:
+ * a probe the page never answers is one row that counts up, not a flood. Oldest first.
+ */
+export function collapseRepeats(entries: readonly InspectorEntry[]): Repeated[] {
+  const rows: Repeated[] = [];
+  let lastKey: string | null = null;
+  for (const entry of entries) {
+    const key = repeatKey(entry);
+    const last = rows[rows.length - 1];
+    if (last && key === lastKey) {
+      last.entry = entry;
+      last.count += 1;
+    } else {
+      rows.push({ entry, count: 1, firstTime: entry.time });
+      lastKey = key;
+    }
+  }
+  return rows;
+}
+
 export function matches(record: BridgeRecord, filter: RecordFilter): boolean {
   if (filter.direction && filter.direction !== 'all' && record.direction !== filter.direction) {
     return false;
@@ -131,38 +209,51 @@ export function handshakePairs(records: readonly InspectorRecord[]): HandshakePa
   return pairs;
 }
 
-/** Keeps the newest records, at most `limit`. */
+/** Keeps the newest records and navigations, at most `limit`. */
 export class RecordStore {
-  private records: InspectorRecord[] = [];
+  private entries: InspectorEntry[] = [];
   private next = 1;
 
   constructor(private readonly limit = 3000) {}
 
-  add(value: unknown): InspectorRecord | null {
-    const record = readRecord(value);
+  add(value: unknown): InspectorEntry | null {
+    const record = readRecord(value) ?? readNavigation(value);
     if (!record) return null;
-    const kept = { id: this.next++, ...record };
-    this.records.push(kept);
-    if (this.records.length > this.limit) this.records.splice(0, this.records.length - this.limit);
+    const kept = { id: this.next++, ...record } as InspectorEntry;
+    this.entries.push(kept);
+    if (this.entries.length > this.limit) this.entries.splice(0, this.entries.length - this.limit);
     return kept;
   }
 
+  /** The bridge's messages, in order: what the handshakes and the site check read. */
   all(): InspectorRecord[] {
-    return [...this.records];
+    return this.entries.filter((entry): entry is InspectorRecord => !isNavigation(entry));
+  }
+
+  navigations(): NavigationEntry[] {
+    return this.entries.filter(isNavigation);
+  }
+
+  /** Messages and navigations together, in order. */
+  everything(): InspectorEntry[] {
+    return [...this.entries];
   }
 
   clear(): void {
-    this.records = [];
+    this.entries = [];
   }
 }
 
 /** The export: the records as they are, with the handshake pairs, as JSON text. */
-export function exportRecords(records: readonly InspectorRecord[]): string {
+export function exportRecords(
+  records: readonly InspectorRecord[],
+  navigations: readonly NavigationEntry[] = [],
+): string {
   const pairs = handshakePairs(records).map((pair) => ({
     request: pair.request.type,
     requestId: pair.request.id,
     answerId: pair.answer?.id ?? null,
     roundTripMs: pair.roundTripMs,
   }));
-  return `${JSON.stringify({ exportedAt: new Date().toISOString(), records, handshakes: pairs }, null, 2)}\n`;
+  return `${JSON.stringify({ exportedAt: new Date().toISOString(), records, navigations, handshakes: pairs }, null, 2)}\n`;
 }

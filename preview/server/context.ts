@@ -6,11 +6,19 @@ import type { PageContext } from './pages';
 import { PictureStore } from './pictures';
 import { PushService } from './pushService';
 import { RequestLog, type LoggedRequest } from './requestLog';
-import type { PreviewState } from '../../src/platform/preview/contract';
+import type { EndpointName, PreviewState } from '../../src/platform/preview/contract';
 import { defaultState } from './state';
 
 /** How long a proxied site or API may take to start its final answer, unless told otherwise. */
 export const ANSWER_TIMEOUT_MS = 30_000;
+
+/** The app's own calls, in the order the docs name them. */
+export const API_CALLS: readonly EndpointName[] = [
+  'checkApp',
+  'offline',
+  'startupPage',
+  'privacyPolicy',
+];
 
 /** Where the preview sends what it does not answer itself; null: the demo's own answers. */
 export interface Upstream {
@@ -18,6 +26,8 @@ export interface Upstream {
   site: URL | null;
   /** The backend the app's own API calls go to instead of the demo answers (`--api`). */
   api: URL | null;
+  /** Which of the app's own calls go to `api` (`--api-calls`); the others keep the demo's answers. */
+  apiCalls: readonly EndpointName[];
 }
 
 /** What the plugins share: the switchable answers, the logs, the push service, the settings. */
@@ -72,7 +82,11 @@ export function createContext(
     push: new PushService(),
     assets: options.assets,
     buildDir: options.buildDir,
-    upstream: { site: options.upstream?.site ?? null, api: options.upstream?.api ?? null },
+    upstream: {
+      site: options.upstream?.site ?? null,
+      api: options.upstream?.api ?? null,
+      apiCalls: options.upstream?.apiCalls ?? API_CALLS,
+    },
     upstreamTimeoutMs: options.upstreamTimeoutMs ?? ANSWER_TIMEOUT_MS,
     logged: new WeakMap(),
     say: options.say ?? (() => undefined),

@@ -224,6 +224,15 @@ export function forward(
         return;
       }
       forget(ctx, `${plan.kind}-down:`);
+      const status = answer.statusCode as number;
+      // The app takes any answer it does not like as a failure and retries later without a
+      // word, so the terminal says it for each call.
+      if (plan.kind === 'api' && (status < 200 || status > 299)) {
+        ctx.say(
+          `Tarnwick preview: the API ${target.origin} answered ${request.method} ${plan.path} ` +
+            `with ${status}${answer.statusMessage ? ` ${answer.statusMessage}` : ''}; the app takes it as a failure.`,
+        );
+      }
       const { headers: out, lifted } = returnedResponseHeaders(answer.headers, plan.map);
       if (plan.kind === 'api') {
         // Cross-origin reads are the preview's to allow (its own origins), not the backend's.

@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import type { PreviewState } from '../../src/platform/preview/contract';
@@ -25,6 +26,7 @@ import type { PushService } from './pushService';
 import { portInUse } from './port';
 import { realisticSite } from './realisticSite';
 import type { RequestLog } from './requestLog';
+import { relayWebSockets } from './websockets';
 
 export { DEFAULT_PORT };
 export type { SystemEvent };
@@ -86,7 +88,10 @@ export async function createPreviewServer(
   await app.register(pictures, { ctx, prefix: '/__preview/api/pictures' });
   await app.register(control, { ctx, prefix: '/__preview/api' });
   await app.register(outside, { ctx });
+  const endRelays = relayWebSockets(app.server, ctx);
+  app.addHook('preClose', async () => endRelays());
 
+  let secondary: net.Server | null = null;
   return {
     app,
     state: ctx.state,
@@ -94,20 +99,97 @@ export async function createPreviewServer(
     events: ctx.events,
     push: ctx.push,
     async listen() {
-      try {
-        await app.listen({ port: ctx.port(), host: options.listenHost ?? '127.0.0.1' });
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE') {
-          throw new Error(portInUse(ctx.port()), { cause: error });
+      const host = options.listenHost;
+      if (host !== undefined) {
+        await listenOn(app, ctx.port(), host);
+      } else {
+        // Browsers resolve *.localhost to ::1 first, so a port held there by another program
+        // would show that program at the printed address: the preview takes both loopbacks
+        // or refuses the port.
+        const port = ctx.port() === 0 ? await freeOnBoth() : ctx.port();
+        await listenOn(app, port, '127.0.0.1');
+        try {
+          secondary = await alsoOnIpv6(app, port);
+        } catch (error) {
+          await app.close();
+          throw error;
         }
-        throw error;
       }
       const address = app.server.address();
       if (address && typeof address === 'object') ctx.setPort(address.port);
       return `${originFor('site', ctx.port())}/__preview/`;
     },
-    close: () => app.close(),
+    async close() {
+      await app.close();
+      await new Promise<void>((resolve) =>
+        secondary ? secondary.close(() => resolve()) : resolve(),
+      );
+    },
   };
+}
+
+/** A port free on 127.0.0.1 and on ::1 alike (a machine without IPv6 needs only the first). */
+async function freeOnBoth(): Promise<number> {
+  const take = (port: number, host: string) =>
+    new Promise<net.Server | null>((resolve, reject) => {
+      const probe = net.createServer();
+      probe.once('error', (error: NodeJS.ErrnoException) =>
+        error.code === 'EADDRNOTAVAIL' || error.code === 'EAFNOSUPPORT'
+          ? resolve(null)
+          : reject(error),
+      );
+      probe.listen({ port, host, ipv6Only: host === '::1' }, () => resolve(probe));
+    });
+  const release = (probe: net.Server | null) =>
+    new Promise<void>((resolve) => (probe ? probe.close(() => resolve()) : resolve()));
+  for (let attempt = 0; ; attempt++) {
+    const v4 = (await take(0, '127.0.0.1')) as net.Server;
+    const port = (v4.address() as AddressInfo).port;
+    const v6 = await take(port, '::1').catch((error: unknown) => {
+      if (attempt >= 20) throw error;
+      return undefined;
+    });
+    await release(v4);
+    if (v6 !== undefined) {
+      await release(v6);
+      return port;
+    }
+  }
+}
+
+async function listenOn(app: FastifyInstance, port: number, host: string): Promise<void> {
+  try {
+    await app.listen({ port, host });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE') {
+      throw new Error(portInUse(port), { cause: error });
+    }
+    throw error;
+  }
+}
+
+/**
+ * Takes `port` on ::1 as well, handing each connection to the server that listens on 127.0.0.1,
+ * so both loopbacks reach the same routes, hooks and connection tracking. Resolves null where
+ * the machine has no IPv6 loopback (nothing can reach the preview that way then).
+ */
+function alsoOnIpv6(app: FastifyInstance, port: number): Promise<net.Server | null> {
+  return new Promise((resolve, reject) => {
+    const relay = net.createServer((socket) => app.server.emit('connection', socket));
+    relay.once('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'EADDRNOTAVAIL' || error.code === 'EAFNOSUPPORT') resolve(null);
+      else if (error.code === 'EADDRINUSE') {
+        reject(
+          new Error(
+            `port ${port} is in use on [::1] by another program, which browsers would reach ` +
+              `first for *.localhost: pass --port N, or --port 0 for a free one`,
+            { cause: error },
+          ),
+        );
+      } else reject(error);
+    });
+    relay.listen({ port, host: '::1', ipv6Only: true }, () => resolve(relay));
+  });
 }
 
 export { HOSTS, originFor, previewSettings };

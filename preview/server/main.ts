@@ -1,32 +1,51 @@
 // Starts the demo server alone (the web app must have been built): `npm run preview:server -- --port 9000 [--site URL] [--api URL]`.
-import type { Upstream } from './context';
+import { checkOptions } from './args';
+import { API_CALLS, type Upstream } from './context';
 import { createPreviewServer, type PreviewServer } from './index';
+import { warnOldNode } from './nodeVersion';
 import { readPort } from './port';
+import { onShutdown } from './shutdown';
 import { readUpstream } from './upstream';
 
 export { readPort, readUpstream };
+
+/** The options of `npm start` and `npm run preview:server`, which take a value each. */
+export const START_OPTIONS = ['port', 'site', 'api', 'api-calls'] as const;
+
+/** The port and upstream of a command line, after refusing anything it does not know. */
+export function readCommandLine(
+  argv: readonly string[],
+  env: Record<string, string | undefined>,
+): { port: number; upstream: Upstream } {
+  checkOptions(argv, START_OPTIONS);
+  const port = readPort(argv, env);
+  return { port, upstream: readUpstream(argv, env, port) };
+}
 
 /** Starts the server, prints its one address, and stops everything on Ctrl-C. */
 export async function serve(port: number, upstream?: Upstream): Promise<PreviewServer> {
   const server = await createPreviewServer({ port, upstream });
   const address = await server.listen();
+  onShutdown(() => server.close());
   if (upstream?.site) console.log(`Tarnwick preview: showing ${upstream.site.href} as the site`);
-  if (upstream?.api)
-    console.log(`Tarnwick preview: the app's API calls go to ${upstream.api.href}`);
+  if (upstream?.api) {
+    const all = upstream.apiCalls.length === API_CALLS.length;
+    console.log(
+      all
+        ? `Tarnwick preview: the app's API calls go to ${upstream.api.href}`
+        : `Tarnwick preview: the app's ${upstream.apiCalls.join(', ')} go to ${upstream.api.href}; ` +
+            `${API_CALLS.filter((name) => !upstream.apiCalls.includes(name)).join(', ')} keep the demo's answers`,
+    );
+  }
   console.log(`Tarnwick preview: ${address}`);
-  const stop = () => {
-    server.close().finally(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
   return server;
 }
 
 if (require.main === module) {
+  warnOldNode();
   try {
-    const argv = process.argv.slice(2);
-    const port = readPort(argv, process.env);
-    void serve(port, readUpstream(argv, process.env, port)).catch((error: unknown) => {
+    const { port, upstream } = readCommandLine(process.argv.slice(2), process.env);
+    void serve(port, upstream).catch((error: unknown) => {
       console.error(error instanceof Error ? error.message : error);
       process.exit(1);
     });

@@ -19,32 +19,8 @@ export interface LoggedRequest {
   refused: boolean;
   /** Why a forwarded request got no answer from where it went (a proxied site or API). */
   upstreamError?: string;
-}
-
-/** Headers that carry a credential, which the log's readers see masked unless they ask. */
-const CREDENTIAL_HEADERS = ['authorization', 'proxy-authorization'];
-
-/** A credential header as a log reader sees it: its scheme, the first four characters and a length. */
-export function maskCredential(value: string): string {
-  const match = /^(\S+)\s+([\s\S]+)$/.exec(value);
-  const [scheme, credential] = match ? [`${match[1]} `, match[2] as string] : ['', value];
-  const shown =
-    credential.length <= 4
-      ? '•'.repeat(credential.length)
-      : `${credential.slice(0, 4)}…(${credential.length})`;
-  return scheme + shown;
-}
-
-/** A copy of an entry with its credential headers masked. */
-export function withMaskedCredentials(entry: LoggedRequest): LoggedRequest {
-  if (!CREDENTIAL_HEADERS.some((name) => entry.headers[name] !== undefined)) return entry;
-  const headers = { ...entry.headers };
-  for (const name of CREDENTIAL_HEADERS) {
-    const value = headers[name];
-    if (value === undefined) continue;
-    headers[name] = Array.isArray(value) ? value.map(maskCredential) : maskCredential(value);
-  }
-  return { ...entry, headers };
+  /** The answer's headers as the browser got them (`Set-Cookie` after the proxy mapped it). */
+  responseHeaders?: Record<string, string | string[] | number | undefined>;
 }
 
 export interface LogFilter {
@@ -91,6 +67,12 @@ export class RecordBook<T extends { id: number }> {
     this.trim();
   }
 
+  /** Adds to what an entry carries, unless the entry was already dropped. */
+  grow(id: number, extra: number): void {
+    const size = this.sizes.get(id);
+    if (size !== undefined) this.resize(id, size + extra);
+  }
+
   private trim(): void {
     while (
       this.entries.length > this.limit ||
@@ -124,7 +106,7 @@ export class RequestLog extends RecordBook<LoggedRequest> {
     const summary = summarise(body);
     entry.body = summary.value;
     entry.bodyCut = summary.cut;
-    this.resize(entry.id, summary.size);
+    this.grow(entry.id, summary.size);
   }
 
   list(filter: LogFilter = {}): LoggedRequest[] {

@@ -1,12 +1,48 @@
-import type { Upstream } from './context';
+import type { EndpointName } from '../../src/platform/preview/contract';
+import { API_CALLS, type Upstream } from './context';
 import { option } from './args';
 import { checkHost, HOSTS } from './hosts';
 
-/** The environment variables that stand in for `--site` and `--api`. */
+/** The environment variables that stand in for `--site`, `--api` and `--api-calls`. */
 export const SITE_ENV = 'TARNWICK_PREVIEW_SITE';
 export const API_ENV = 'TARNWICK_PREVIEW_API';
+export const API_CALLS_ENV = 'TARNWICK_PREVIEW_API_CALLS';
+
+/**
+ * The app's calls that `--api-calls` names ("checkApp,offline"), each once; the list of names
+ * when one is unknown. Without `--api` it would mean nothing, so it is refused there.
+ */
+export function readApiCalls(text: string): EndpointName[] {
+  const names = text
+    .split(/[\s,]+/)
+    .map((name) => name.trim())
+    .filter(Boolean);
+  if (names.length === 0) throw new Error(`--api-calls names none of ${API_CALLS.join(', ')}`);
+  for (const name of names) {
+    if (!(API_CALLS as readonly string[]).includes(name)) {
+      throw new Error(
+        `--api-calls: "${name}" is not one of the app's calls (${API_CALLS.join(', ')})`,
+      );
+    }
+  }
+  return API_CALLS.filter((name) => names.includes(name));
+}
+
+/** An address typed without its scheme, as `localhost:5173` or `shop.example/start`. */
+const SCHEMELESS = /^[^\s/:@?#]+(:\d{1,5})?([/?#].*)?$/;
+
+/**
+ * The hint for an address typed without its scheme, or null. `localhost:5173` parses as the
+ * scheme "localhost:" and `127.0.0.1:5173` not at all; both mean the same to whoever typed them.
+ */
+export function missingScheme(text: string): string | null {
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(text) || !SCHEMELESS.test(text)) return null;
+  return `"${text}" has no scheme: did you mean http://${text}?`;
+}
 
 function readAddress(text: string, what: string): URL {
+  const hint = missingScheme(text);
+  if (hint) throw new Error(`${what} ${hint}`);
   let url: URL;
   try {
     url = new URL(text);
@@ -42,10 +78,15 @@ export function readUpstream(
 ): Upstream {
   const site = option(argv, 'site', 'http://localhost:3000') ?? env[SITE_ENV] ?? '';
   const api = option(argv, 'api', 'https://www.example.com/api') ?? env[API_ENV] ?? '';
+  const calls = option(argv, 'api-calls', 'checkApp,offline') ?? env[API_CALLS_ENV] ?? '';
   const upstream: Upstream = {
     site: site.trim() ? readAddress(site.trim(), '--site') : null,
     api: api.trim() ? readAddress(api.trim(), '--api') : null,
+    apiCalls: calls.trim() ? readApiCalls(calls) : API_CALLS,
   };
+  if (calls.trim() && !upstream.api) {
+    throw new Error('--api-calls names calls for --api, which is not given');
+  }
   if (port !== undefined) {
     for (const url of [upstream.site, upstream.api]) {
       if (url && checkHost(url.host, port).ok) {

@@ -112,12 +112,22 @@ export function checkDeviceId(system: System, records: readonly BridgeRecord[]):
   );
 }
 
+/**
+ * Reading `registerID` is for pages that want the app's id themselves; the page client does not
+ * read it, so a page without the read is not at fault: the check is then skipped, not failed.
+ */
 export function checkRegisterId(system: System, traces: readonly PageTrace[]): CheckResult {
   const title = 'reads localStorage "registerID"';
   const read = traces.find((t) => t.kind === 'read' && t.key === 'registerID');
   return read
     ? pass(system, title, `read on ${pathOf(read.url) || read.url}`)
-    : fail(system, title, 'no page called localStorage.getItem("registerID")');
+    : {
+        system,
+        title,
+        status: 'SKIP',
+        reason:
+          "no page read it; only pages that want the app's id themselves need to (the page client does not)",
+      };
 }
 
 /** Android's web view dispatches the app's messages on `document`, iOS's on `window`. */
@@ -312,6 +322,86 @@ export function checkPaySuccess(
     'a payment-success page in the overlay is reported with "pay_success_path"',
     'the overlay never reached the payment-success page',
   );
+}
+
+/** A request of the page that got no answer, or an answer of 400 or more. */
+export interface FailedRequest {
+  method: string;
+  url: string;
+  /** The browser's error (net::ERR_FAILED for a refused preflight) or the status. */
+  failure: string;
+  /** The document of the frame itself rather than something it loaded. */
+  document: boolean;
+}
+
+/** What the check saw of the page besides the bridge: its own failures. */
+export interface PageFacts {
+  /** Texts the page sent the app, accepted or dropped. */
+  pageMessages: number;
+  /** `message` listeners the page added. */
+  listeners: number;
+  failedRequests: readonly FailedRequest[];
+  /** The browser's CORS refusals, as its console said them. */
+  corsErrors: readonly string[];
+}
+
+/** What the terminal shows of a page's text: one line, not too long. */
+function oneLine(text: string, max = 200): string {
+  const line = text.replace(/\s+/g, ' ').trim();
+  return line.length > max ? `${line.slice(0, max - 1)}…` : line;
+}
+
+/**
+ * The one cause behind most of a system's failed checks, when the facts show one: a page that
+ * did not load, a page that speaks no bridge at all, a refused cross-origin call. Null when
+ * most checks did not fail, or the facts name no single cause.
+ */
+export function leadingCause(results: readonly CheckResult[], facts: PageFacts): string | null {
+  const judged = results.filter((r) => r.status !== 'SKIP');
+  const failed = judged.filter((r) => r.status === 'FAIL');
+  if (judged.length === 0 || failed.length * 2 < judged.length) return null;
+  const document = facts.failedRequests.find((r) => r.document);
+  if (document) {
+    return `the page did not load: ${document.method} ${document.url} — ${document.failure}`;
+  }
+  if (facts.pageMessages === 0 && facts.listeners === 0) {
+    return (
+      'the page never messaged the app and added no listener: load the page client ' +
+      '(@tarnwick/bridge, or /site-assets/tarnwick-bridge.js) and call answerHandshakes()'
+    );
+  }
+  const cors = facts.corsErrors[0];
+  if (cors !== undefined) {
+    return `the page's calls to another origin were refused by CORS: ${oneLine(cors)}`;
+  }
+  if (facts.pageMessages === 0) {
+    return 'the page added a listener but never messaged the app: it must answer "get_web_view_ready"';
+  }
+  return null;
+}
+
+/** The lines that list a page's failed requests, at most `max`, after the checks' lines. */
+export function failedRequestLines(
+  system: System,
+  requests: readonly FailedRequest[],
+  max = 20,
+): string[] {
+  if (requests.length === 0) return [];
+  const label = system === 'android' ? 'Android' : 'iOS';
+  const lines = [`Failed requests of the page (${label}):`];
+  for (const request of requests.slice(0, max)) {
+    lines.push(
+      `  ${request.method} ${oneLine(request.url, 160)} — ${oneLine(request.failure, 120)}`,
+    );
+  }
+  if (requests.length > max) lines.push(`  … and ${requests.length - max} more`);
+  return lines;
+}
+
+/** The line that names the cause, before the checks it explains. */
+export function formatCause(system: System, cause: string): string {
+  const label = system === 'android' ? 'Android' : 'iOS';
+  return `CAUSE ${label.padEnd(7)} ${cause}`;
 }
 
 export function formatResult(result: CheckResult): string {

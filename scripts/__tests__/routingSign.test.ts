@@ -1,4 +1,5 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -110,7 +111,53 @@ describe('npm run routing:sign', () => {
       'a member the app does not know',
       () => [rulesFile((r) => (r.directLoadAddress = '1.2.3.4'))],
       own,
-      /not a routing payload/,
+      /"directLoadAddress" is not a member the app knows/,
+    ],
+    [
+      'a host list with a bad entry',
+      () => [rulesFile((r) => (r.siteDomains = ['ok.example', 'Bad Host']))],
+      own,
+      /"siteDomains" must be 1 to 16 different lower-case host names, not \["ok.example","Bad Host"\]/,
+    ],
+    ['a missing member', () => [rulesFile((r) => delete r.expires)], own, /"expires" is missing/],
+    [
+      'a __proto__ member',
+      () => [rawFile(readFileSync(EXAMPLE, 'utf8').replace('{', '{"__proto__":{"x":1},'))],
+      own,
+      /"__proto__" is not a member the app knows/,
+    ],
+    [
+      'rules that are not JSON',
+      () => {
+        const file = path.join(dir, 'broken.json');
+        writeFileSync(file, '{"version": 2,');
+        return [file];
+      },
+      own,
+      /the rules file .*broken\.json is not JSON/,
+    ],
+    [
+      'a missing key file',
+      () => [EXAMPLE, '--key', 'no-such-key.pem'],
+      {},
+      /cannot read the key file .*no-such-key\.pem \(ENOENT\)/,
+    ],
+    [
+      'an RSA key',
+      () => {
+        const file = path.join(dir, 'rsa.pem');
+        const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 1024 });
+        writeFileSync(file, privateKey.export({ format: 'pem', type: 'pkcs8' }));
+        return [EXAMPLE, '--key', file];
+      },
+      {},
+      /the PEM key is an rsa key; routing documents are signed with Ed25519/,
+    ],
+    [
+      'a 64-byte key whose halves disagree',
+      () => [EXAMPLE],
+      { TARNWICK_ROUTING_PRIVATE_KEY: Buffer.alloc(64, 7).toString('base64') },
+      /second half is not the public key/,
     ],
     [
       'a version past its issue time',
@@ -133,5 +180,45 @@ describe('npm run routing:sign', () => {
     ['rules that are null', () => [rawFile('null')], own, /one JSON object/],
   ])('refuses %s', (_name, args, env, message) => {
     expect(() => signFromArgs(args(), env, NOW)).toThrow(message);
+  });
+});
+
+describe('the key formats routing:sign takes', () => {
+  const { privateKey } = generateKeyPairSync('ed25519');
+  const pem = privateKey.export({ format: 'pem', type: 'pkcs8' }).toString();
+  const d = (privateKey.export({ format: 'jwk' }) as { d: string }).d;
+  const raw = Buffer.from(d, 'base64url');
+  const expected = Buffer.from(ed25519.getPublicKey(new Uint8Array(raw))).toString('base64');
+
+  it.each<[string, string]>([
+    ['an openssl PEM (PKCS #8)', pem],
+    ['a JWK', JSON.stringify({ kty: 'OKP', crv: 'Ed25519', d, x: 'ignored' })],
+    ['a key file', JSON.stringify({ privateKey: raw.toString('base64') })],
+    ['base64', raw.toString('base64')],
+    ['hex', raw.toString('hex')],
+    [
+      'the 64-byte key and public key',
+      Buffer.concat([raw, Buffer.from(expected, 'base64')]).toString('base64'),
+    ],
+  ])('%s', (_name, text) => {
+    const file = path.join(dir, `key-${Math.random().toString(36).slice(2)}`);
+    writeFileSync(file, text);
+    expect(signFromArgs([EXAMPLE, '--key', file], {}, NOW).publicKey).toBe(expected);
+    expect(signFromArgs([EXAMPLE], { TARNWICK_ROUTING_PRIVATE_KEY: text }, NOW).publicKey).toBe(
+      expected,
+    );
+  });
+
+  it('reads and writes relative paths from the folder the command was typed in', () => {
+    const caller = path.join(dir, 'caller');
+    mkdirSync(path.join(caller, 'keys'), { recursive: true });
+    writeFileSync(path.join(caller, 'rules.json'), readFileSync(EXAMPLE));
+    writeFileSync(path.join(caller, 'keys', 'routing.pem'), pem);
+    const run = signFromArgs(
+      ['rules.json', '--key', 'keys/routing.pem', '--out', 'routing.json'],
+      { INIT_CWD: caller },
+      NOW,
+    );
+    expect(readFileSync(path.join(caller, 'routing.json'), 'utf8')).toBe(run.document);
   });
 });

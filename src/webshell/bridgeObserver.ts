@@ -136,6 +136,16 @@ export function observeInbound(text: unknown, url: unknown, verdict: InboundVerd
   report(() => inboundRecord(text, url, verdict, Date.now()));
 }
 
+/** Called by the web shell for every load of the main web view that ends (or fails). */
+export function observeNavigation(url: string): void {
+  try {
+    if (!bridgeInspector.enabled()) return;
+    bridgeInspector.navigated({ kind: 'navigation', url: cut(url), time: Date.now() });
+  } catch {
+    // The inspector is a developer's aid; it never breaks the bridge.
+  }
+}
+
 /**
  * Called by the web shell for every message it sends; `delivered` is false without a web view,
  * or with `reason` when the page was not one the app sends to.

@@ -9,6 +9,7 @@ import {
   type InboundHandlers,
   type Outbound,
 } from './bridge';
+import { actsOn } from './pageMessages';
 import { appEnvironment, type ShellEnvironment } from './shellEnvironment';
 
 /** Both handshakes with the page repeat at this interval until the store records the answer. */
@@ -32,8 +33,8 @@ function systemOf(os: SystemName): AppInfoData['system'] {
 
 /**
  * The "app_info" message: the bridge version, the app and its system, and the lists a page
- * needs to know what it may ask for, taken from the handler table and the outbound type list so
- * they cannot fall behind either.
+ * needs to know what it may ask for, taken from the handler table (less what this system does
+ * nothing with) and the outbound type list so they cannot fall behind either.
  */
 export function appInfoMessage(input: AppInfoInput): Outbound {
   return {
@@ -43,7 +44,7 @@ export function appInfoMessage(input: AppInfoInput): Outbound {
       appVersion: input.appVersion,
       system: systemOf(input.os),
       locale: input.locale,
-      receives: Object.keys(input.handlers),
+      receives: Object.keys(input.handlers).filter((type) => actsOn(type, input.os)),
       sends: [...OUTBOUND_TYPES],
     },
   };

@@ -5,8 +5,13 @@ import {
   type InboundType,
   type Outbound,
 } from './bridge';
-import { inboundVerdict, observeInbound, observeOutbound } from './bridgeObserver';
-import { createMainPage } from './mainPage';
+import {
+  inboundVerdict,
+  observeInbound,
+  observeNavigation,
+  observeOutbound,
+} from './bridgeObserver';
+import { createMainPage, type MainPage } from './mainPage';
 import { appEnvironment, type ShellEnvironment } from './shellEnvironment';
 import { isSitePage } from './sitePage';
 import { createLogger } from '../utils/logger';
@@ -30,7 +35,15 @@ export function createPageChannel(
   env: Pick<ShellEnvironment, 'rules'> = appEnvironment,
 ) {
   /** What the main web view holds, as far as the shell can tell. */
-  const page = createMainPage((url) => isSitePage(url, env.rules()));
+  const tracked = createMainPage((url) => isSitePage(url, env.rules()));
+  const page: MainPage = {
+    ...tracked,
+    // A load that ended is a document the page now shows; the browser build reports no starts.
+    loadEnded(url) {
+      observeNavigation(url);
+      tracked.loadEnded(url);
+    },
+  };
   return {
     page,
 

@@ -47,6 +47,17 @@ export interface PageMessageTargets {
   pullToRefreshDone(): void;
 }
 
+/** Page messages that only Android's app acts on: iOS has no picture-save sheet for a long press. */
+const ANDROID_ONLY: readonly string[] = [MESSAGE_TYPES.LONG_PRESS_SAVE_IMG];
+
+/**
+ * Whether the app on `os` does anything with a page message of `type`: what its "app_info" lists
+ * as received, so that `supports()` in a page is true only where the message has an effect.
+ */
+export function actsOn(type: string, os: SystemName): boolean {
+  return os === 'android' || !ANDROID_ONLY.includes(type);
+}
+
 /** The handler of every message type the app acts on; a type without one fails the build. */
 export function pageMessageHandlers(to: PageMessageTargets): InboundHandlers {
   return {
@@ -58,7 +69,7 @@ export function pageMessageHandlers(to: PageMessageTargets): InboundHandlers {
     [MESSAGE_TYPES.UPDATE_USER]: ({ data }) => to.updateUser(data),
     [MESSAGE_TYPES.UPDATE_ROUTER_CHANGE]: ({ data }) => to.onNavigationStateChange(data),
     [MESSAGE_TYPES.LONG_PRESS_SAVE_IMG]: ({ type, data }) => {
-      if (to.os() !== 'android') return;
+      if (!actsOn(type, to.os())) return;
       to.whenShown({ kind: 'picture-save', type, run: () => to.showOperation(data) });
     },
     [MESSAGE_TYPES.CLEAR_ACCESS_TOKEN_SUCCESS]: () => {},

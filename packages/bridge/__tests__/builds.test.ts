@@ -3,6 +3,7 @@ import vm from 'node:vm';
 
 import * as source from '../src';
 import { buildBridgeClient, CLIENT_GLOBAL, type ClientBuild } from '../build';
+import { packageVersion } from '../publicApi';
 
 let client: ClientBuild;
 
@@ -50,9 +51,12 @@ describe('the plain-JS builds of the page client', () => {
   });
 
   it('name their package, version and source and say they are generated', () => {
+    const version = packageVersion().replace(/\./g, '\\.');
     for (const text of [client.module, client.commonjs, client.classic]) {
       expect(text.split('\n')[0]).toMatch(
-        /^\/\/ @tarnwick\/bridge 3\.0\.0, .*Built from packages\/bridge\/src\/index\.ts; do not edit\.$/,
+        new RegExp(
+          `^// @tarnwick/bridge ${version}, .*Built from packages/bridge/src/index\\.ts; do not edit\\.$`,
+        ),
       );
     }
   });

@@ -92,10 +92,19 @@ describe('whenShown', () => {
     expect(await settled(shown)).toBe(false);
   });
 
-  it('resolves outside the app, where no channel comes with the page', async () => {
+  it('resolves at once outside the app: a top-level page without the channel', async () => {
     jest.useFakeTimers();
     bridge = createBridge();
     const shown = bridge.whenShown();
+    expect(await settled(shown)).toBe(true);
+  });
+
+  it('waits a framed page without the channel out, as the preview gives it the channel with its load', async () => {
+    jest.useFakeTimers();
+    const framed = Object.create(window, { top: { value: {} } }) as Window;
+    bridge = createBridge({ window: framed });
+    const shown = bridge.whenShown();
+    expect(await settled(shown)).toBe(false);
     jest.advanceTimersByTime(APP_INFO_WAIT_MS);
     expect(await settled(shown)).toBe(true);
   });

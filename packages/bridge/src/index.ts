@@ -315,6 +315,15 @@ const ASKING_TEXTS = [
   writePageMessage({ type: 'get_app_info' }),
 ];
 
+/** Whether the page is the window's top document, not a frame (a frame of another origin counts as framed). */
+function isTopLevel(win: Window): boolean {
+  try {
+    return win.top === win;
+  } catch {
+    return false;
+  }
+}
+
 /** Creates the page's side of the bridge and starts listening for the app's messages. */
 export function createBridge(options: BridgeOptions = {}): TarnwickBridge {
   const win = options.window ?? window;
@@ -489,10 +498,16 @@ export function createBridge(options: BridgeOptions = {}): TarnwickBridge {
       // messages than one that does not.
       if (!shownAsked) {
         shownAsked = true;
-        // Outside the app no app ever says so; the app's channel comes with the page's load.
+        // Outside the app no app ever says so. A phone's web view gives a page its channel from
+        // the start of the document, so a top-level page without one is outside the app now;
+        // only a framed page (the browser preview's web view) gets its channel with its load.
         const outside = () => {
           if (!bridge.inApp && channel() === null) markShown();
         };
+        if (!bridge.inApp && channel() === null && isTopLevel(win)) {
+          markShown();
+          return shown;
+        }
         const afterLoad = () => setTimeout(outside, APP_INFO_WAIT_MS);
         if (win.document.readyState === 'complete') afterLoad();
         else win.addEventListener('load', afterLoad, { once: true });

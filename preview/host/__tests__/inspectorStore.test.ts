@@ -1,9 +1,13 @@
 import {
+  collapseRepeats,
   exportRecords,
   handshakePairs,
   matches,
+  matchesEntry,
+  readNavigation,
   readRecord,
   RecordStore,
+  type InspectorEntry,
   type BridgeRecord,
   type InspectorRecord,
 } from '../inspectorStore';
@@ -156,5 +160,88 @@ describe('the store', () => {
     ]);
     store.clear();
     expect(store.all()).toEqual([]);
+  });
+});
+
+describe('repeats and navigations', () => {
+  const probe = (
+    id: number,
+    time: number,
+    url = 'http://www.tarnwick.localhost:8080/',
+  ): InspectorEntry => ({
+    id,
+    direction: 'app-to-page',
+    outcome: 'sent',
+    type: 'get_web_view_ready',
+    text: '{"type":"get_web_view_ready"}',
+    url,
+    time,
+  });
+  const load = (id: number, time: number, url: string): InspectorEntry => ({
+    id,
+    kind: 'navigation',
+    url,
+    time,
+  });
+
+  it('shows a probe the page never answers as one row that counts up', () => {
+    const entries = Array.from({ length: 55 }, (_, i) => probe(i + 1, i * 2000));
+    const rows = collapseRepeats(entries);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ count: 55, firstTime: 0, entry: { id: 55, time: 108_000 } });
+  });
+
+  it('keeps apart what differs: the page, the outcome, the text, and what came between', () => {
+    const rows = collapseRepeats([
+      probe(1, 0),
+      probe(2, 1),
+      probe(3, 2, 'http://www.tarnwick.localhost:8080/list'),
+      { ...(probe(4, 3) as InspectorRecord), outcome: 'undelivered' },
+      load(5, 4, 'http://www.tarnwick.localhost:8080/list'),
+      load(6, 5, 'http://www.tarnwick.localhost:8080/list'),
+      probe(7, 6),
+    ]);
+    expect(rows.map((row) => [row.entry.id, row.count])).toEqual([
+      [2, 2],
+      [3, 1],
+      [4, 1],
+      [6, 2],
+      [7, 1],
+    ]);
+  });
+
+  it('keeps navigations beside the messages, out of what tools and handshakes read', () => {
+    const store = new RecordStore();
+    store.add({ kind: 'navigation', url: 'http://www.tarnwick.localhost:8080/', time: 1 });
+    store.add(base);
+    expect(store.all().map((r) => r.type)).toEqual(['user_logout']);
+    expect(store.navigations()).toEqual([
+      { id: 1, kind: 'navigation', url: 'http://www.tarnwick.localhost:8080/', time: 1 },
+    ]);
+    expect(store.everything()).toHaveLength(2);
+    expect(JSON.parse(exportRecords(store.all(), store.navigations())).navigations).toHaveLength(1);
+  });
+
+  it.each<[unknown]>([
+    [null],
+    [{ kind: 'navigation' }],
+    [{ kind: 'navigation', url: 42, time: 1 }],
+    [{ kind: 'navigation', url: 'x', time: Number.NaN }],
+    [{ kind: 'Navigation', url: 'x', time: 1 }],
+    [JSON.parse('{"kind":"navigation","url":"x","time":1,"__proto__":{"polluted":1}}')],
+  ])('reads only well-formed navigations: %j', (value) => {
+    const read = readNavigation(value);
+    if (read) expect(Object.keys(read).sort()).toEqual(['kind', 'time', 'url']);
+    else expect(read).toBeNull();
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('shows navigations only while the list is not narrowed to messages', () => {
+    const nav = load(1, 0, 'http://x.example/');
+    expect(matchesEntry(nav, {})).toBe(true);
+    expect(matchesEntry(nav, { direction: 'all', type: ' ' })).toBe(true);
+    expect(matchesEntry(nav, { direction: 'page-to-app' })).toBe(false);
+    expect(matchesEntry(nav, { droppedOnly: true })).toBe(false);
+    expect(matchesEntry(nav, { type: 'get' })).toBe(false);
   });
 });

@@ -42,3 +42,53 @@ describe('a port that is taken', () => {
     }
   });
 });
+
+describe('both loopbacks', () => {
+  const net = jest.requireActual<typeof import('node:net')>('node:net');
+  const http = jest.requireActual<typeof import('node:http')>('node:http');
+
+  function statusVia(host: string, port: number): Promise<number> {
+    return new Promise((resolve, reject) => {
+      http
+        .get(
+          { host, port, path: '/', headers: { host: `www.tarnwick.localhost:${port}` } },
+          (r) => {
+            r.resume();
+            resolve(r.statusCode ?? 0);
+          },
+        )
+        .on('error', reject);
+    });
+  }
+
+  it('answers on 127.0.0.1 and on ::1 at the port it prints', async () => {
+    const server = await createPreviewServer({ port: 0, say: () => undefined });
+    const port = Number(new URL(await server.listen()).port);
+    try {
+      expect(await statusVia('127.0.0.1', port)).toBe(200);
+      expect(await statusVia('::1', port)).toBe(200);
+    } finally {
+      await server.close();
+    }
+    await expect(statusVia('::1', port)).rejects.toThrow(/ECONNREFUSED/);
+  });
+
+  it('refuses a port that another program holds on ::1 only', async () => {
+    const other = net.createServer();
+    await new Promise<void>((resolve) =>
+      other.listen({ port: 0, host: '::1', ipv6Only: true }, resolve),
+    );
+    const port = (other.address() as import('node:net').AddressInfo).port;
+    const server = await createPreviewServer({ port, say: () => undefined });
+    try {
+      await expect(server.listen()).rejects.toThrow(
+        `port ${port} is in use on [::1] by another program`,
+      );
+      // Nothing of the preview is left on the IPv4 side either.
+      await expect(statusVia('127.0.0.1', port)).rejects.toThrow(/ECONNREFUSED/);
+    } finally {
+      await server.close();
+      await new Promise((resolve) => other.close(resolve));
+    }
+  });
+});

@@ -23,7 +23,16 @@ describe('the proxied site and API settings', () => {
   });
 
   it.each<[string[], RegExp]>([
-    [['--site', 'localhost:3000'], /http or https/],
+    // Both spellings of a loopback address without its scheme get the same hint.
+    [
+      ['--site', 'localhost:3000'],
+      /--site "localhost:3000" has no scheme: did you mean http:\/\/localhost:3000\?/,
+    ],
+    [
+      ['--site', '127.0.0.1:5174'],
+      /--site "127.0.0.1:5174" has no scheme: did you mean http:\/\/127.0.0.1:5174\?/,
+    ],
+    [['--api', 'localhost:3301/api'], /did you mean http:\/\/localhost:3301\/api\?/],
     [['--site', 'javascript:alert(1)'], /http or https/],
     [['--site', 'file:///etc/passwd'], /http or https/],
     [['--site', 'not an address'], /is not an address/],
@@ -37,6 +46,38 @@ describe('the proxied site and API settings', () => {
     [['--site='], /--site needs a value/],
     [['--api'], /--api needs a value/],
     [['--site', '  '], /--site needs a value/],
+  ])('refuses %j', (argv, message) => {
+    expect(() => readUpstream(argv, {}, 8080)).toThrow(message);
+  });
+
+  it.each<[string[], Record<string, string>, string[]]>([
+    [
+      ['--api', 'http://x.example/api'],
+      {},
+      ['checkApp', 'offline', 'startupPage', 'privacyPolicy'],
+    ],
+    [
+      ['--api', 'http://x.example/api', '--api-calls', 'offline,checkApp'],
+      {},
+      ['checkApp', 'offline'],
+    ],
+    [
+      ['--api', 'http://x.example/api'],
+      { TARNWICK_PREVIEW_API_CALLS: 'startupPage privacyPolicy' },
+      ['startupPage', 'privacyPolicy'],
+    ],
+  ])('%j with %j sends %j to the backend', (argv, env, calls) => {
+    expect(readUpstream(argv, env, 8080).apiCalls).toEqual(calls);
+  });
+
+  it.each<[string[], RegExp]>([
+    [
+      ['--api', 'http://x.example/api', '--api-calls', 'checkapp'],
+      /"checkapp" is not one of the app's calls \(checkApp, offline, startupPage, privacyPolicy\)/,
+    ],
+    [['--api', 'http://x.example/api', '--api-calls', ' , '], /names none of/],
+    [['--api', 'http://x.example/api', '--api-calls', '__proto__'], /"__proto__" is not one of/],
+    [['--api-calls', 'checkApp'], /--api, which is not given/],
   ])('refuses %j', (argv, message) => {
     expect(() => readUpstream(argv, {}, 8080)).toThrow(message);
   });

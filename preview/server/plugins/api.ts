@@ -20,9 +20,10 @@ export function apiPlan(
   ctx: PreviewContext,
   request: FastifyRequest,
   endpoint: string,
+  name: EndpointName,
 ): ForwardPlan | null {
   const api = ctx.upstream.api;
-  if (!api) return null;
+  if (!api || !ctx.upstream.apiCalls.includes(name)) return null;
   const search = new URL(request.url, 'http://x').search;
   return {
     kind: 'api',
@@ -79,7 +80,7 @@ const api: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx }) =>
           data: null,
         });
       }
-      const real = apiPlan(ctx, request, sub);
+      const real = apiPlan(ctx, request, sub, name);
       if (real) {
         await forward(ctx, request, reply, real);
         return reply;

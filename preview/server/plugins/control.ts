@@ -13,7 +13,7 @@ import {
   parseSite,
   parseUpdate,
 } from '../state';
-import { withMaskedCredentials } from '../requestLog';
+import { withMaskedCredentials } from '../logMasking';
 import { parseRoutingChoice } from '../routingDocuments';
 import { checkScriptUpdate, parseScriptUpdate } from '../scriptUpdates';
 import { BadRequest, explainErrors, take } from './badRequest';
@@ -120,8 +120,9 @@ const control: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx }
       pathPrefix: text(query.pathPrefix),
       host: text(query.host),
     });
-    // Credentials are masked unless the reader asks for them as they came (`?raw=1`): tests
-    // that compare a bearer, the control page that masks it itself.
+    // Credentials (headers, cookies, body members named like secrets) are masked unless the
+    // reader asks for them as they came (`?raw=1`): tests that compare a bearer, the control
+    // page that masks it itself.
     return { requests: query.raw === '1' ? requests : requests.map(withMaskedCredentials) };
   });
   app.delete('/requests', route, async () => {

@@ -51,7 +51,11 @@ const requestLogging: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, 
   });
   app.addHook('onResponse', async (request, reply) => {
     const entry = ctx.logged.get(request);
-    if (entry && !entry.refused) entry.status = reply.statusCode;
+    if (!entry || entry.refused) return;
+    entry.status = reply.statusCode;
+    const headers = reply.getHeaders() as NonNullable<typeof entry.responseHeaders>;
+    entry.responseHeaders = { ...headers };
+    ctx.requests.grow(entry.id, headerSize(headers));
   });
 };
 

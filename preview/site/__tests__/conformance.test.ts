@@ -5,9 +5,13 @@ import {
   checkLogout,
   checkPaySuccess,
   checkReadiness,
+  checkRegisterId,
   checkRouterChanges,
   exitCode,
+  failedRequestLines,
+  formatCause,
   formatResult,
+  leadingCause,
   maskedBearer,
   type CheckResult,
   type PageTrace,
@@ -240,5 +244,113 @@ describe('the report', () => {
     expect(formatResult(result('PASS'))).toBe('PASS  iOS     t — r');
     expect(exitCode([result('PASS'), result('SKIP')])).toBe(0);
     expect(exitCode([result('PASS'), result('FAIL')])).toBe(1);
+  });
+});
+
+describe('the cause that leads the report', () => {
+  const results = (failed: number, passed: number, skipped = 0): CheckResult[] => [
+    ...Array.from({ length: failed }, (): CheckResult => ({
+      system: 'android',
+      title: 'f',
+      status: 'FAIL',
+      reason: '',
+    })),
+    ...Array.from({ length: passed }, (): CheckResult => ({
+      system: 'android',
+      title: 'p',
+      status: 'PASS',
+      reason: '',
+    })),
+    ...Array.from({ length: skipped }, (): CheckResult => ({
+      system: 'android',
+      title: 's',
+      status: 'SKIP',
+      reason: '',
+    })),
+  ];
+  const silent = { pageMessages: 0, listeners: 0, failedRequests: [], corsErrors: [] };
+  const preflight = {
+    method: 'POST',
+    url: 'http://localhost:3301/login',
+    failure: 'net::ERR_FAILED',
+    document: false,
+  };
+  const cors =
+    "Access to fetch at 'http://localhost:3301/login' from origin 'http://www.tarnwick.localhost:8080' has been blocked by CORS policy: Response to preflight request doesn't pass access control check";
+
+  it.each<[string, CheckResult[], Parameters<typeof leadingCause>[1], RegExp | null]>([
+    [
+      'a page that speaks no bridge',
+      results(7, 0, 2),
+      silent,
+      /never messaged the app and added no listener: load the page client \(@tarnwick\/bridge/,
+    ],
+    [
+      'a page that did not load',
+      results(7, 0),
+      {
+        ...silent,
+        failedRequests: [
+          preflight,
+          { method: 'GET', url: `${SITE}/`, failure: '404 Not Found', document: true },
+        ],
+      },
+      /^the page did not load: GET http:\/\/www\.tarnwick\.localhost:8080\/ — 404 Not Found$/,
+    ],
+    [
+      'a refused preflight',
+      results(4, 3),
+      { pageMessages: 5, listeners: 2, failedRequests: [preflight], corsErrors: [cors] },
+      /^the page's calls to another origin were refused by CORS: Access to fetch at 'http:\/\/localhost:3301\/login'/,
+    ],
+    [
+      'a page that listens but never answers',
+      results(6, 1),
+      { ...silent, listeners: 1 },
+      /never messaged the app: it must answer "get_web_view_ready"/,
+    ],
+    ['a few failures', results(2, 7), silent, null],
+    [
+      'failures with no single cause',
+      results(5, 2),
+      { ...silent, pageMessages: 3, listeners: 1 },
+      null,
+    ],
+    ['nothing judged', results(0, 0, 3), silent, null],
+  ])('for %s', (_name, given, facts, cause) => {
+    const found = leadingCause(given, facts);
+    if (cause === null) expect(found).toBeNull();
+    else expect(found).toMatch(cause);
+  });
+
+  it('keeps a huge console text to one short line', () => {
+    const found = leadingCause(results(3, 0), {
+      pageMessages: 1,
+      listeners: 1,
+      failedRequests: [],
+      corsErrors: [`CORS policy ${'x\n'.repeat(10_000)}`],
+    });
+    expect(found?.length).toBeLessThan(300);
+    expect(found).not.toContain('\n');
+  });
+
+  it('prints the cause first and the failed requests after the checks', () => {
+    expect(formatCause('ios', 'why')).toBe('CAUSE iOS     why');
+    const many = Array.from({ length: 23 }, (_, i) => ({
+      ...preflight,
+      url: `http://x.example/${i}`,
+    }));
+    const lines = failedRequestLines('android', many);
+    expect(lines[0]).toBe('Failed requests of the page (Android):');
+    expect(lines[1]).toBe('  POST http://x.example/0 — net::ERR_FAILED');
+    expect(lines.at(-1)).toBe('  … and 3 more');
+    expect(failedRequestLines('ios', [])).toEqual([]);
+  });
+
+  it('skips, not fails, a page that does not read registerID itself', () => {
+    expect(checkRegisterId('android', []).status).toBe('SKIP');
+    expect(
+      checkRegisterId('ios', [{ kind: 'read', key: 'registerID', url: `${SITE}/` }]).status,
+    ).toBe('PASS');
   });
 });

@@ -5,6 +5,8 @@ import type { BridgeInspector } from './types';
 export const bridgeInspector = {
   enabled: hasHostWindow,
   report: reportBridge,
+  // The same channel: the host tells the two kinds apart by `kind`.
+  navigated: reportBridge,
 } satisfies BridgeInspector;
 
-export type { BridgeInspector, BridgeRecord, DropReason } from './types';
+export type { BridgeInspector, BridgeRecord, DropReason, NavigationRecord } from './types';

@@ -34,9 +34,18 @@ export interface BridgeRecord {
   time: number;
 }
 
+/** A load of the main web view that ended: where the page went, between its messages. */
+export interface NavigationRecord {
+  kind: 'navigation';
+  url: string;
+  /** Milliseconds since the epoch. */
+  time: number;
+}
+
 /** Where the app reports its bridge traffic, for a developer's inspector around the app. */
 export interface BridgeInspector {
   /** Whether anybody listens; when not, the shell skips building records at all. */
   enabled(): boolean;
   report(record: BridgeRecord): void;
+  navigated(record: NavigationRecord): void;
 }

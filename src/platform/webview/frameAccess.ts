@@ -52,3 +52,14 @@ export function originOf(url: string): string | null {
     return null;
   }
 }
+
+/** What a phone's channel makes of a value a page posts; null when not even that can be had. */
+export function asText(data: unknown): string | null {
+  if (typeof data === 'string') return data;
+  try {
+    return String(data);
+  } catch {
+    // An object without a way to become text (Object.create(null)) throws on the phone too.
+    return null;
+  }
+}

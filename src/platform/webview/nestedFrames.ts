@@ -1,7 +1,7 @@
 // Frames inside the page of the browser web view, given what each phone's web view gives a frame
 // of the page: a channel to the app, whose messages come under the frame's own address.
 import { createLogger, errorText } from '../../utils/logger';
-import { originOf, type FrameWindow } from './frameAccess';
+import { asText, originOf, type FrameWindow } from './frameAccess';
 import type { EmulatedSystem } from './frameMessages';
 
 const log = createLogger('webview');
@@ -42,12 +42,15 @@ function define(target: object, name: PropertyKey, value: unknown): void {
  * names the sender by the address the frame loaded.
  */
 function attachFrame(win: FrameWindow, os: EmulatedSystem, deliver: Deliver): void {
-  const post = (url: () => string) => (data: unknown) => {
-    if (typeof data !== 'string') return;
+  // Android's channel makes text of what it gets, as the main page's does; iOS's message handler
+  // is given texts only by the page client, and takes nothing else here.
+  const post = (url: () => string, convert: boolean) => (data: unknown) => {
+    const text = convert ? asText(data) : typeof data === 'string' ? data : null;
+    if (text === null) return;
     const sender = url();
     queueMicrotask(() => {
       try {
-        deliver(data, sender);
+        deliver(text, sender);
       } catch (error) {
         log.error('web view message handler failed', { error: errorText(error) });
       }
@@ -55,9 +58,9 @@ function attachFrame(win: FrameWindow, os: EmulatedSystem, deliver: Deliver): vo
   };
   const href = () => readableHref(win) ?? '';
   if (os === 'android') {
-    define(win, 'ReactNativeWebView', { postMessage: post(() => originOf(href()) ?? '') });
+    define(win, 'ReactNativeWebView', { postMessage: post(() => originOf(href()) ?? '', true) });
   } else if (os === 'ios') {
-    const handler = { postMessage: post(href) };
+    const handler = { postMessage: post(href, false) };
     define(win, 'webkit', { messageHandlers: { ReactNativeWebView: handler } });
   }
 }

@@ -1,6 +1,12 @@
 // The app's side inside a same-origin page: the page's channel, the load-request checks for its
 // links, forms and `window.open`, and the app's injected script.
-import { ATTACHED, navigationOf, type FrameWindow, type NavigateEventLike } from './frameAccess';
+import {
+  asText,
+  ATTACHED,
+  navigationOf,
+  type FrameWindow,
+  type NavigateEventLike,
+} from './frameAccess';
 import { createLogger, errorText } from '../../utils/logger';
 
 const log = createLogger('webview');
@@ -30,6 +36,7 @@ function isScriptUrl(url: string): boolean {
 }
 
 /** The anchor a click activates, if any; shadow DOM included. */
+
 export function anchorOf(event: Event): HTMLAnchorElement | HTMLAreaElement | null {
   const path = typeof event.composedPath === 'function' ? event.composedPath() : [];
   const chain = path.length ? path : [event.target];
@@ -131,11 +138,15 @@ export function attachToPage(win: FrameWindow, hooks: PageHooks): () => void {
   // app never reaches the page's stack.
   const channel = deliver && {
     postMessage(data: unknown) {
-      if (typeof data !== 'string') return;
+      // A phone's channel takes text only and makes text of anything else (String(data) on iOS,
+      // Java's string of it on Android): an object arrives as "[object Object]", which the app
+      // then drops as not a JSON object, in the inspector too.
+      const text = asText(data);
+      if (text === null) return;
       const url = address();
       queueMicrotask(() => {
         try {
-          deliver(data, url);
+          deliver(text, url);
         } catch (error) {
           log.error('web view message handler failed', { error: errorText(error) });
         }

@@ -264,7 +264,11 @@ describe('app_info', () => {
       sends: [...OUTBOUND_TYPES],
     });
     const { receives } = info?.data as { receives: string[] };
-    expect([...receives].sort()).toEqual([...HANDLED_TYPES].sort());
+    // Every type the app handles, less the picture save that only Android acts on.
+    const acted = HANDLED_TYPES.filter(
+      (type) => Platform.OS === 'android' || type !== 'long_press_save_img',
+    );
+    expect([...receives].sort()).toEqual([...acted].sort());
     // Each one is a type the app reads: none is dropped as unknown.
     for (const type of receives) {
       expect(readInbound(JSON.stringify({ type }))).not.toEqual({ fault: 'unknown-type' });

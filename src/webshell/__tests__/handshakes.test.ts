@@ -163,4 +163,19 @@ describe('appInfoMessage', () => {
       },
     });
   });
+
+  it.each<[os: SystemName, listed: boolean]>([
+    ['android', true],
+    ['ios', false],
+    ['other', false],
+  ])('on %s lists long_press_save_img as received: %s (iOS does nothing with it)', (os, listed) => {
+    const handlers = {
+      user_login: () => {},
+      long_press_save_img: () => {},
+    } as unknown as InboundHandlers;
+    const message = appInfoMessage({ appVersion: '2.3.4', os, locale: 'en', handlers });
+    const receives = (message as { data: { receives: string[] } }).data.receives;
+    expect(receives.includes('long_press_save_img')).toBe(listed);
+    expect(receives).toContain('user_login');
+  });
 });

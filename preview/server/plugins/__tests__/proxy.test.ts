@@ -1,6 +1,7 @@
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 
+import type { EndpointName } from '../../../../src/platform/preview/contract';
 import { LIFTED_HEADER } from '../../forward';
 import api from '../api';
 import proxy from '../proxy';
@@ -33,6 +34,11 @@ beforeAll(async () => {
         response.end();
         return;
       }
+      if (request.url?.startsWith('/missing/')) {
+        response.writeHead(404, { 'content-type': 'application/json' });
+        response.end('{"error":"not here"}');
+        return;
+      }
       if (request.url?.startsWith('/api/')) {
         response.writeHead(200, {
           'content-type': 'application/json',
@@ -59,9 +65,9 @@ beforeEach(() => {
   seen = [];
 });
 
-async function proxied(apiBase?: string) {
+async function proxied(apiBase?: string, apiCalls?: EndpointName[]) {
   return serverWith([{ plugin: api }, { plugin: proxy }], {
-    upstream: { site: new URL(upstreamOrigin), api: apiBase ? new URL(apiBase) : null },
+    upstream: { site: new URL(upstreamOrigin), api: apiBase ? new URL(apiBase) : null, apiCalls },
   });
 }
 
@@ -234,6 +240,48 @@ describe('the app’s API on a real backend', () => {
     });
     expect(answer.statusCode).toBe(503);
     expect(seen).toHaveLength(0);
+  });
+
+  it('sends only the calls --api-calls names; the others keep the demo answers', async () => {
+    const { app } = await proxied(`${upstreamOrigin}/api`, ['checkApp', 'offline']);
+    const answers = await Promise.all(
+      [
+        ['/api/setting/v1/app/checkApp', SITE],
+        ['/api/user/v1/app/offline', SITE],
+        ['/api/setting/v1/startupPage/getStartupPage', SITE],
+        ['/api/privacyPolicy/privacyPolicy.json', `cdn.tarnwick.localhost:${PORT}`],
+      ].map(([url, host]) => app.inject({ url, headers: { host } })),
+    );
+    expect(answers.map((a) => a.json().data?.from ?? 'demo')).toEqual([
+      'backend',
+      'backend',
+      'demo',
+      'demo',
+    ]);
+    expect(seen.map((s) => s.url)).toEqual([
+      '/api/setting/v1/app/checkApp',
+      '/api/user/v1/app/offline',
+    ]);
+  });
+
+  it('says in the terminal each time the backend answers outside 2xx', async () => {
+    const { app, said } = await proxied(`${upstreamOrigin}/missing`);
+    for (let i = 0; i < 2; i++) {
+      const answer = await app.inject({
+        url: '/api/privacyPolicy/privacyPolicy.json',
+        headers: { host: `cdn.tarnwick.localhost:${PORT}` },
+      });
+      expect(answer.statusCode).toBe(404);
+    }
+    const lines = said.filter((line) => /answered GET \/missing\/privacyPolicy/.test(line));
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(
+      /the API http:\/\/127\.0\.0\.1:\d+ answered GET \/missing\/privacyPolicy\/privacyPolicy\.json with 404 Not Found; the app takes it as a failure/,
+    );
+    // Answers inside 2xx say nothing.
+    said.length = 0;
+    await app.inject({ url: '/api/cart', headers: { host: SITE } });
+    expect(said).toEqual([]);
   });
 
   it('answers 502 when the backend does not answer', async () => {

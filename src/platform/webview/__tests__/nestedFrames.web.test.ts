@@ -56,7 +56,15 @@ describe('frames of the page', () => {
       channel(framed)!.postMessage('{"type":"get_app_info"}');
       channel(framed)!.postMessage({ type: 'not a text' });
       await flush();
-      expect(got).toEqual([['{"type":"get_app_info"}', url]]);
+      // Android's channel makes text of an object, as the main page's does.
+      expect(got).toEqual(
+        os === 'android'
+          ? [
+              ['{"type":"get_app_info"}', url],
+              ['[object Object]', url],
+            ]
+          : [['{"type":"get_app_info"}', url]],
+      );
       // iOS gives frames no ReactNativeWebView; the top frame is never touched here.
       if (os === 'ios') expect(framed.ReactNativeWebView).toBeUndefined();
       expect(top.ReactNativeWebView).toBeUndefined();

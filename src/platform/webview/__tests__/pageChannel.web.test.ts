@@ -23,18 +23,38 @@ describe('the page channel', () => {
     expect(page.onMessage).toHaveBeenCalledWith('{"type":"user_logout"}', 'about:blank');
   });
 
-  it.each([
-    ['an object', { type: 'user_logout' }],
-    ['a number', 42],
-    ['nothing', undefined],
-    ['null', null],
-  ])('drops %s', async (_name, value) => {
+  it.each<[string, unknown, string]>([
+    ['an object', { type: 'user_logout' }, '[object Object]'],
+    ['an array', ['{"type":"user_logout"}'], '{"type":"user_logout"}'],
+    ['a number', 42, '42'],
+    ['nothing', undefined, 'undefined'],
+    ['null', null, 'null'],
+    ['an object with its own text', { toString: () => 'mine' }, 'mine'],
+  ])('hands on %s as the text a phone makes of it', async (_name, value, text) => {
     const { win } = makeFrame();
     const page = hooks();
     attachToPage(win, page);
     (
       win as unknown as { ReactNativeWebView: { postMessage(d: unknown): void } }
     ).ReactNativeWebView.postMessage(value);
+    await flush();
+    expect(page.onMessage).toHaveBeenCalledWith(text, 'about:blank');
+  });
+
+  it('drops what cannot become text, without throwing into the page', async () => {
+    const { win } = makeFrame();
+    const page = hooks();
+    attachToPage(win, page);
+    const post = (win as unknown as { ReactNativeWebView: { postMessage(d: unknown): void } })
+      .ReactNativeWebView;
+    expect(() => post.postMessage(Object.create(null))).not.toThrow();
+    expect(() =>
+      post.postMessage({
+        toString() {
+          throw new Error('no');
+        },
+      }),
+    ).not.toThrow();
     await flush();
     expect(page.onMessage).not.toHaveBeenCalled();
   });

@@ -1,0 +1,56 @@
+import { checkOptions } from '../args';
+import { readCommandLine } from '../main';
+import { nodeVersionNote } from '../nodeVersion';
+
+// @fastify/static's download helper is an ES module Jest cannot load; the server offers none.
+jest.mock('content-disposition', () => ({ create: () => 'attachment' }));
+
+describe('the start command line', () => {
+  it.each<[string[], RegExp]>([
+    [
+      ['--prot', '9000'],
+      /unknown option --prot \(did you mean --port\?\); the options are --port, --site, --api/,
+    ],
+    [['--sitee', 'http://localhost:3000'], /unknown option --sitee \(did you mean --site\?\)/],
+    [['--site=http://x.example', '--verbose'], /unknown option --verbose; the options are/],
+    [['9000'], /unexpected argument "9000"; the options are --port, --site, --api/],
+    [['--port', '9000', 'extra'], /unexpected argument "extra"/],
+    [['--__proto__'], /unknown option --__proto__/],
+    [['--'], /unknown option --;/],
+  ])('refuses %j', (argv, message) => {
+    expect(() => readCommandLine(argv, {})).toThrow(message);
+  });
+
+  it.each<[string[], number, string | null]>([
+    [[], 8080, null],
+    [['--port', '9000', '--site', 'http://localhost:3000'], 9000, 'http://localhost:3000/'],
+    [['--port=0', '--site=http://localhost:3000/shop/'], 0, 'http://localhost:3000/shop/'],
+  ])('takes %j', (argv, port, site) => {
+    const read = readCommandLine(argv, {});
+    expect(read.port).toBe(port);
+    expect(read.upstream.site?.href ?? null).toBe(site);
+  });
+
+  it('steps over option values that look like arguments, and knows flags', () => {
+    expect(() => checkOptions(['--site', 'x', '--direct'], ['site'], ['direct'])).not.toThrow();
+    expect(() => checkOptions(['--direct=1'], ['site'], ['direct'])).toThrow(/takes no value/);
+  });
+});
+
+describe('the note on an older Node', () => {
+  it.each<[string, string, boolean]>([
+    ['v20.20.2', '24.23.0\n', true],
+    ['v24.22.9', '24.23.0', true],
+    ['v24.23.0', '24.23.0', false],
+    ['v25.0.0', '24.23.0', false],
+    ['v24.23.0', 'lts/*', false],
+    ['v24.23.0', '', false],
+  ])('Node %s with .nvmrc %j: %s', (running, wanted, said) => {
+    const note = nodeVersionNote(running, wanted);
+    expect(note !== null).toBe(said);
+    if (note)
+      expect(note).toMatch(
+        /^Tarnwick: this is Node \d+\.\d+\.\d+, older than the 24\.23\.0 in \.nvmrc/,
+      );
+  });
+});
