@@ -119,7 +119,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
   private readonly handshakes = createHandshakes({
     send: (message) => this._sendMessage(message),
     answers: () => this.props,
-    forgetAnswers: () => this._update({ webViewReady: false, updateDeviceIdSuccess: false }),
+    record: (answers) => this._update(answers),
     firstStart: () => this.props.route?.params?.firstStart === true,
     handlers: () => this.handlers,
     reload: () => this.webview?.reload(),
@@ -198,6 +198,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
 
   componentDidMount(): void {
     this.view.drawn();
+    this.handshakes.mounted(this.props);
     this.links.attach();
     if (this.props.shown) this.reveal.shown();
   }
@@ -205,10 +206,9 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
   componentDidUpdate(prev: JWebViewScreenProps): void {
     this.view.drawn();
     if (this.props.shown && !prev.shown) this.reveal.shown();
-    // A page whose readiness was just withdrawn (a crashed one being reloaded) gets nothing.
-    if (!this.props.webViewReady) return;
-    if (!prev.webViewReady) this.handshakes.readinessAnswered();
-    else this.push.inputsChanged(prev.pushEvents, this.props.pushEvents);
+    if (this.handshakes.inputsChanged(this.props) === 'ready') {
+      this.push.stepWhileReady(this.props.pushEvents);
+    }
   }
 
   componentWillUnmount(): void {
@@ -271,7 +271,8 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
     checkUpdate: () => this.reveal.checkUpdate(),
     onNavigationStateChange: (record) => this._onNavigationStateChange(record),
     showOperation: (source) => this._showOperation(source),
-    update: (payload) => this._update(payload),
+    readinessReported: () => this.handshakes.readinessReported(),
+    deviceIdAcknowledged: () => this.handshakes.deviceIdAcknowledgedByPage(),
     sendAppInfo: () => this._sendAppInfo(),
     share: (content) => this.shareGate.request(content),
     shareAnswered: (action) => {
@@ -315,7 +316,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
     this.reveal.loadEnded();
     this.pull.loadEnded();
     // A payload held while a page that is not the site showed goes to the next site page.
-    if (!this.handshakes.loadEnded() && this.props.webViewReady) {
+    if (!this.handshakes.loadEnded() && this.handshakes.ready) {
       this.push.pageLoaded(this.props.pushEvents);
     }
   };

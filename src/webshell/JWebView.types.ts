@@ -1,6 +1,6 @@
 import type { ActionSheetProps } from '@expo/react-native-action-sheet';
 
-import type { AppDispatch, PushPayload } from '../store';
+import type { AppDispatch, PushQueue } from '../store';
 import type { MainViewState } from './mainView';
 
 /** What `Home` hands the web shell: the stack's navigation inputs, its dispatch and `deviceId`. */
@@ -26,7 +26,7 @@ export interface JWebViewScreenProps extends Omit<
   deviceId: string;
   updateDeviceIdSuccess: boolean;
   webViewReady: boolean;
-  pushEvents: PushPayload[];
+  pushEvents: PushQueue;
   dispatch: AppDispatch;
   showActionSheetWithOptions: ActionSheetProps['showActionSheetWithOptions'];
 }
