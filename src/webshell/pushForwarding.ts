@@ -1,4 +1,4 @@
-import type { PushQueue } from '../store';
+import type { PushQueue } from '../store/models/common';
 import { MESSAGE_TYPES, type Outbound } from './bridge';
 
 /**
