@@ -163,7 +163,9 @@ export function createHandshakes(deps: HandshakeDeps, env: Environment = appEnvi
      * One input-change step: compares the answers with those of the last step. Readiness
      * turning true sends "app_info", the token clearing and starts the device-id loop.
      */
-    inputsChanged(answers: Pick<PageAnswers, 'webViewReady' | 'updateDeviceIdSuccess'>): AnswerStep {
+    inputsChanged(
+      answers: Pick<PageAnswers, 'webViewReady' | 'updateDeviceIdSuccess'>,
+    ): AnswerStep {
       const wasReady = ready;
       ready = answers.webViewReady;
       acknowledged = answers.updateDeviceIdSuccess;

@@ -180,7 +180,7 @@ describe('appInfoMessage', () => {
   });
 });
 
-describe('the page\'s answers', () => {
+describe("the page's answers", () => {
   it('records each answer the page gives, for the store to mirror', () => {
     const h = harness();
     h.handshakes.readinessReported();
@@ -195,7 +195,12 @@ describe('the page\'s answers', () => {
   const both: Answers = { webViewReady: true, updateDeviceIdSuccess: true };
   it.each<[name: string, mounted: Answers, steps: Answers[], expected: AnswerStep[]]>([
     ['nothing answered', none, [none, none], ['notReady', 'notReady']],
-    ['readiness, then any later step', none, [ready, ready, both], ['turnedReady', 'ready', 'ready']],
+    [
+      'readiness, then any later step',
+      none,
+      [ready, ready, both],
+      ['turnedReady', 'ready', 'ready'],
+    ],
     ['readiness and the acknowledgement in one step', none, [both, both], ['turnedReady', 'ready']],
     ['drawn ready from the start', ready, [ready], ['ready']],
     ['readiness withdrawn, then given again', ready, [none, ready], ['notReady', 'turnedReady']],
@@ -216,7 +221,7 @@ describe('the page\'s answers', () => {
     expect(h.types()).toEqual(['app_info', 'update_device_id']);
   });
 
-  it('forgets both answers when the page\'s process died, before the store says so', () => {
+  it("forgets both answers when the page's process died, before the store says so", () => {
     const h = harness();
     h.handshakes.inputsChanged(both);
     h.handshakes.contentProcessGone();

@@ -192,5 +192,4 @@ describe('a tapped notification reaching the page', () => {
       expect(sent).toEqual([{ id: 2 }]);
     });
   });
-
 });
