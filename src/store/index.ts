@@ -20,4 +20,4 @@ export const useAppDispatch = (): AppDispatch => useDispatch() as AppDispatch;
 
 export type { AppDispatch, ModelAction } from './createApp';
 export type { AdvertInfo, AdvertState } from './models/advert';
-export type { CommonState, PushPayload } from './models/common';
+export type { CommonState, PushPayload, PushQueue } from './models/common';

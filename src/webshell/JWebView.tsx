@@ -35,21 +35,21 @@ import { UpdateDialog } from './deferred';
 import { createHandshakes } from './handshakes';
 import type { JWebViewProps, JWebViewScreenProps, JWebViewState } from './JWebView.types';
 import { GetUrlRelativePath, urlIsEqual } from './linkRouting';
+import { createLoadRequests } from './loadRequests';
 import { LoadingError } from './LoadingError';
 import { LoadingIndicator } from './LoadingIndicator';
 import { OverlayWebView } from './OverlayWebView';
 import { SiteWebView } from './SiteWebView';
 import { createOfflineRecovery } from './offlineRetry';
+import { createMainView, type MainViewState } from './mainView';
 import { createPageChannel } from './pageChannel';
 import { pageMessageHandlers } from './pageMessages';
 import { pageSession } from './pageSession';
-import { createPaymentHandOff } from './paymentHandOff';
 import { PullLayer } from './PullIndicator';
 import { createPullToRefresh, reloadActions } from './pullToRefresh';
 import { createPushForwarding } from './pushForwarding';
 import { createShareGate } from './shareRequest';
 import { appEnvironment } from './shellEnvironment';
-import type { HeldRequest } from './shownGate';
 import { createShownState } from './shownState';
 import { pullWatchScript } from './shellChannel';
 import { siteAnswers } from './siteProbe';
@@ -66,93 +66,81 @@ const { SHARE_RESULT } = SHARE_MESSAGE_TYPES;
  * the app, push forwarding, offline recovery, sharing) and keeps their documented names.
  */
 export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState> {
-  // The documented fields that a behaviour owns live there: `loadEnd` in the handshakes,
-  // `pathname`, `backButtonEnabled` and `lastBackPressed` in back navigation.
+  // The documented fields and state that a behaviour owns live there, read here through
+  // one-line aliases: `currentPath`, `newUrl`, `visible` and `visibleImg` in the main view,
+  // `loadEnd` in the handshakes, `pathname`, `backButtonEnabled`, `lastBackPressed` and the
+  // swipe recognizer in back navigation.
   webview: WebViewHandle | null = null;
-  currentPath = '';
   initPushSuccess = false;
   checkUpdate = createRef<CheckUpdateHandle>();
-  backHandler: Subscription | undefined;
   appStateSubscription: Subscription | undefined;
-  swipeRecognizer: PanResponderInstance | undefined;
   GetUrlRelativePath = GetUrlRelativePath;
   urlIsEqual = urlIsEqual;
 
   private unmounted = false;
   private sheetOpen = false;
   private readonly shareGate = createShareGate(shareSheet.share);
-  // Opening the overlay belongs to the page whose load request it answers; closing it is the
-  // shell's own.
-  private readonly setOverlay = (newUrl: string) =>
-    this.reveal.whenShown({
-      kind: 'overlay',
-      type: 'overlay',
-      owner: newUrl === '' ? null : this.askingPage(),
-      run: () => !this.unmounted && this.setState({ newUrl }),
-    });
 
   /** The bridge: the shell sends to site pages only, and hears site pages only. */
   private readonly channel = createPageChannel({
     webview: () => this.webview,
     handlers: () => this.handlers,
   });
-  private readonly mainPage = this.channel.page;
-  /** The address last given to the main web view, with the generation it was given in. */
-  private givenAddress = '';
 
-  /** The page of the main view that asks for something now. */
-  private readonly askingPage = (): NonNullable<HeldRequest['owner']> => ({
-    visit: this.mainPage.visit(),
-    url: this.mainPage.address(),
+  /** The address, the overlay and the load phase of the main view. */
+  private readonly view = createMainView({
+    page: this.channel.page,
+    homeAddress: () => AppConfig.webUrl,
+    changed: (main) => !this.unmounted && this.setState({ main }),
+    holdOverlay: ({ owner, run }) =>
+      this.reveal.whenShown({ kind: 'overlay', type: 'overlay', owner, run }),
   });
 
   private readonly links = appLinks.forShell({
-    // A link while the shell runs: the main web view goes there, over whatever showed.
     open: (target) => {
       if (this.unmounted) return;
       this.recovery.loadStarted();
-      this.setState((state) => ({
-        visible: false,
-        mainUrl: target,
-        mainGeneration: state.mainUrl === target ? state.mainGeneration + 1 : state.mainGeneration,
-      }));
-      // After any overlay still waiting to open, so the link's page is what shows.
-      this.setOverlay('');
+      this.view.openLink(target);
     },
   });
 
   state: JWebViewState = {
-    visible: false,
-    visibleImg: true,
-    newUrl: '',
+    main: this.initialView(),
     iosBackForwardNavigation: false,
-    // A link that started the app opens instead of the home page.
-    mainUrl: this.links.startTarget,
-    mainGeneration: 0,
   };
+
+  get currentPath(): string {
+    return this.view.currentPath;
+  }
+  get swipeRecognizer(): PanResponderInstance | undefined {
+    return this.back.swipeRecognizer;
+  }
 
   private readonly handshakes = createHandshakes({
     send: (message) => this._sendMessage(message),
     answers: () => this.props,
-    forgetAnswers: () => this._update({ webViewReady: false, updateDeviceIdSuccess: false }),
+    record: (answers) => this._update(answers),
     firstStart: () => this.props.route?.params?.firstStart === true,
     handlers: () => this.handlers,
     reload: () => this.webview?.reload(),
   });
 
   private readonly back = createBackNavigation({
-    currentPath: () => this.currentPath,
-    overlayShowing: () => this.state.newUrl !== '',
-    closeOverlay: () => this.setOverlay(''),
+    currentPath: () => this.view.currentPath,
+    // What shows on screen: an opening still held counts once it has drawn.
+    overlayShowing: () => this.state.main.overlay !== '',
+    closeOverlay: () => this.view.closeOverlay(),
     webGoBack: () => this._webGoBack(),
     setBackForwardGestures: (on) => this.setState({ iosBackForwardNavigation: on }),
   });
 
-  private readonly payment = createPaymentHandOff({
+  private readonly requests = createLoadRequests({
     sitePage: (navigation) => this._onNavigationStateChange(navigation),
-    setOverlay: this.setOverlay,
-    setMainUrl: (mainUrl) => this.setState({ mainUrl }),
-    loading: (url) => this.mainPage.loadStarted(url),
+    openOverlay: (url) => this.view.openOverlay(url),
+    closeOverlay: () => this.view.closeOverlay(),
+    letThrough: (url) => this.view.letThroughTo(url),
+    takeLetThrough: (url) => this.view.takeLetThrough(url),
+    loading: (url) => this.view.loadStarted(url),
     gone: () => this.unmounted,
     send: (message) => this._sendMessage(message),
   });
@@ -166,25 +154,23 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
     startPush: () => (this.initPushSuccess ? Promise.resolve() : this._initPush()),
     getDeviceId: () => this._getDeviceId(),
     backHandling: () => {
-      if (system.os() === 'ios') this._sideslipBack();
+      this.back.start(this._onBackButtonPressAndroid);
       if (system.os() !== 'android') return;
-      this.backHandler = appRuntime.addBackListener(this._onBackButtonPressAndroid);
       this.appStateSubscription = appRuntime.addStateListener(this._refreshWebview);
     },
     gone: () => this.unmounted,
     loaded: () => this.handshakes.loadEnd,
     send: (message) => this._sendMessage(message),
     dialog: this.checkUpdate,
-    stillShows: (visit) => this.mainPage.visit() === visit && this.mainPage.showsSitePage(),
+    stillShows: (visit) => this.view.page.visit() === visit && this.view.page.showsSitePage(),
     dropped: (request, reason) => observeHeldDrop(request.type, request.owner?.url ?? '', reason),
   });
 
   private readonly pull = createPullToRefresh({
     available: () =>
       this.props.shown &&
-      this.state.newUrl === '' &&
-      !this.state.visible &&
-      !this.state.visibleImg &&
+      this.state.main.overlay === '' &&
+      (this.state.main.phase === 'loaded' || this.state.main.phase === 'idle') &&
       !this.sheetOpen &&
       !this.shareGate.showing &&
       this.checkUpdate.current?.isOpen() !== true,
@@ -192,7 +178,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
     // died: both start again as on the first load.
     reload: () => this.handshakes.contentProcessGone(),
     send: (message) => this._sendMessage(message),
-    address: () => this.mainPage.address(),
+    address: () => this.view.page.address(),
   });
 
   /**
@@ -201,29 +187,28 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
    */
   private readonly recovery = createOfflineRecovery({
     reload: (byUser) => {
-      if (byUser) this.setState({ visible: false, visibleImg: true });
+      if (byUser) this.view.reloadStarted();
       this.webview?.reload();
     },
-    // The address the main web view shows, or was sent to: what a reload would load.
-    probe: () => siteAnswers(this.currentPath || this.state.mainUrl || AppConfig.webUrl),
+    probe: () => siteAnswers(this.view.reloadAddress()),
     watchNetwork: (listener) => network.subscribe(listener),
     setTimer: appEnvironment.setTimer,
     clearTimer: appEnvironment.clearTimer,
   });
 
   componentDidMount(): void {
-    this.giveAddress();
+    this.view.drawn();
+    this.handshakes.mounted(this.props);
     this.links.attach();
     if (this.props.shown) this.reveal.shown();
   }
 
   componentDidUpdate(prev: JWebViewScreenProps): void {
-    this.giveAddress();
+    this.view.drawn();
     if (this.props.shown && !prev.shown) this.reveal.shown();
-    // A page whose readiness was just withdrawn (a crashed one being reloaded) gets nothing.
-    if (!this.props.webViewReady) return;
-    if (!prev.webViewReady) this.handshakes.readinessAnswered();
-    else this.push.inputsChanged(prev.pushEvents, this.props.pushEvents);
+    if (this.handshakes.inputsChanged(this.props) === 'ready') {
+      this.push.stepWhileReady(this.props.pushEvents);
+    }
   }
 
   componentWillUnmount(): void {
@@ -231,23 +216,27 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
     this.reveal.stop();
     this.recovery.stop();
     this.links.detach();
-    this.backHandler?.remove();
+    this.back.stop();
     this.appStateSubscription?.remove();
     this.handshakes.stop();
     this.pull.stop();
   }
 
-  /** The address the main web view is drawn with. */
-  private mainAddress(): string {
-    return this.state.mainUrl ?? AppConfig.webUrl;
+  /** The view as first drawn: a link that started the app opens instead of the home page. */
+  private initialView(): MainViewState {
+    this.view.startAt(this.links.startTarget);
+    return this.view.state;
   }
 
-  /** Tells the main page what the shell has given the web view to load, when that changed. */
-  private giveAddress(): void {
-    const given = `${this.state.mainGeneration} ${this.mainAddress()}`;
-    if (given === this.givenAddress) return;
-    this.givenAddress = given;
-    this.mainPage.given(this.mainAddress());
+  // The documented state, drawn from the main view's.
+  get visible(): boolean {
+    return this.state.main.phase === 'failed';
+  }
+  get visibleImg(): boolean {
+    return this.state.main.phase === 'loading';
+  }
+  get newUrl(): string {
+    return this.state.main.overlay;
   }
 
   private readonly _update = (payload: Partial<CommonState>) =>
@@ -271,7 +260,7 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
 
   private readonly handlers = pageMessageHandlers({
     os: () => system.os(),
-    whenShown: (request) => this.reveal.whenShown({ ...request, owner: this.askingPage() }),
+    whenShown: (request) => this.reveal.whenShown({ ...request, owner: this.view.askingPage() }),
     updateLocale: (data) => this._updateLocale(data),
     updateUser: (data) => this._updateUser(data),
     logout: () => {
@@ -282,7 +271,8 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
     checkUpdate: () => this.reveal.checkUpdate(),
     onNavigationStateChange: (record) => this._onNavigationStateChange(record),
     showOperation: (source) => this._showOperation(source),
-    update: (payload) => this._update(payload),
+    readinessReported: () => this.handshakes.readinessReported(),
+    deviceIdAcknowledged: () => this.handshakes.deviceIdAcknowledgedByPage(),
     sendAppInfo: () => this._sendAppInfo(),
     share: (content) => this.shareGate.request(content),
     shareAnswered: (action) => {
@@ -316,28 +306,23 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
   };
 
   _onLoadStart = (event: WebViewLoadEvent): void => {
-    this.mainPage.loadStarted(event.url);
+    this.view.loadStarted(event.url);
     this.pull.pageStarted();
   };
 
   _onLoadEnd = (event: WebViewLoadEvent): void => {
-    this.mainPage.loadEnded(event.url);
-    this.payment.endLetThrough();
     // A reload after a failure that ends without failing again brings the site back.
-    if (this.recovery.loadEnded()) this.setState({ visible: false });
-    this.setState({ visibleImg: false });
-    this.currentPath = event.url;
+    this.view.loadEnded(event.url, this.recovery.loadEnded());
     this.reveal.loadEnded();
     this.pull.loadEnded();
     // A payload held while a page that is not the site showed goes to the next site page.
-    if (!this.handshakes.loadEnded() && this.props.webViewReady) {
+    if (!this.handshakes.loadEnded() && this.handshakes.ready) {
       this.push.pageLoaded(this.props.pushEvents);
     }
   };
 
   _onError = (_event: WebViewErrorEvent): void => {
-    this.payment.endLetThrough();
-    this.setState({ visible: true, visibleImg: false });
+    this.view.loadFailed();
     this.recovery.loadFailed();
   };
 
@@ -351,8 +336,8 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
   // ---- link routing and back navigation
 
   shouldStartLoadWithRequest = (request: WebViewRequest): boolean => {
-    const from = this.mainPage.address();
-    const allowed = this.payment.shouldStartLoadWithRequest(request);
+    const from = this.view.page.address();
+    const allowed = this.requests.shouldStartLoadWithRequest(request);
     if (allowed && request.isTopFrame) this.pull.requestAllowed(request.url, from);
     return allowed;
   };
@@ -361,15 +346,13 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
   _webGoBack = (): void => this.webview?.goBack();
   _onNavigationStateChange = (record: RouterData) => this.back.onNavigationStateChange(record);
   _onBackButtonPressAndroid = (): boolean => this.back.onBackButtonPressAndroid();
-  _sideslipBack = (): void => {
-    this.swipeRecognizer = this.back.sideslipBack();
-  };
+  _sideslipBack = (): void => void this.back.sideslipBack();
 
   // ---- overlay web view
 
   newWebViewLoadEnd = (event: WebViewLoadEvent): void => {
-    this.currentPath = event.url;
-    this.payment.overlayLoadEnd(event.url);
+    this.view.overlayLoadEnded(event.url);
+    this.requests.overlayLoadEnd(event.url);
   };
 
   renderWebView = (url: string) => (
@@ -379,16 +362,17 @@ export class JWebViewScreen extends Component<JWebViewScreenProps, JWebViewState
   // ---- view tree
 
   render() {
-    const { visible, visibleImg, newUrl, iosBackForwardNavigation } = this.state;
+    const { main, iosBackForwardNavigation } = this.state;
+    const { visible, visibleImg, newUrl } = this;
     return (
       <View style={styles.root} {...this.swipeRecognizer?.panHandlers}>
         <SafeAreaView style={styles.container}>
           <StatusBar barStyle="light-content" />
           <View style={styles.page}>
             <SiteWebView
-              key={this.state.mainGeneration}
+              key={main.generation}
               ref={this._setWebView}
-              uri={this.mainAddress()}
+              uri={main.address}
               pageScript={(rules) =>
                 injectedJS(this.props.deviceId, rules) +
                 pullWatchScript(PAGE_FINGER_INPUT === 'touch-and-mouse')

@@ -1,6 +1,7 @@
 import type { ActionSheetProps } from '@expo/react-native-action-sheet';
 
-import type { AppDispatch, PushPayload } from '../store';
+import type { AppDispatch, PushQueue } from '../store';
+import type { MainViewState } from './mainView';
 
 /** What `Home` hands the web shell: the stack's navigation inputs, its dispatch and `deviceId`. */
 export interface JWebViewProps {
@@ -25,22 +26,17 @@ export interface JWebViewScreenProps extends Omit<
   deviceId: string;
   updateDeviceIdSuccess: boolean;
   webViewReady: boolean;
-  pushEvents: PushPayload[];
+  pushEvents: PushQueue;
   dispatch: AppDispatch;
   showActionSheetWithOptions: ActionSheetProps['showActionSheetWithOptions'];
 }
 
 export interface JWebViewState {
-  /** The error overlay shows. */
-  visible: boolean;
-  /** The spinner overlay shows. */
-  visibleImg: boolean;
-  /** The address of the overlay web view; empty while there is none. */
-  newUrl: string;
+  /**
+   * The main view as `mainView.ts` last drew it: its address, the overlay's (`newUrl`) and the
+   * load phase that `visible` (error page) and `visibleImg` (spinner) are read from.
+   */
+  main: MainViewState;
   /** iOS: the main web view's own back and forward swipes are on. */
   iosBackForwardNavigation: boolean;
-  /** An address the main web view was sent to instead of the site address (a link, a hand-off). */
-  mainUrl: string | null;
-  /** Changes to give the main web view a fresh start at the same address (a repeated link). */
-  mainGeneration: number;
 }

@@ -4,7 +4,6 @@ import { StyleSheet } from 'react-native';
 import type { LinkRoutingSettings } from '../config/settings';
 import { translate } from '../i18n';
 import { AppWebView, type AppWebViewProps } from '../platform/webview';
-import { LoadingIndicator } from './LoadingIndicator';
 import { routingRules } from './routingRules';
 
 type Fixed =
@@ -18,8 +17,6 @@ type Fixed =
   | 'scalesPageToFit'
   | 'allowsLinkPreview'
   | 'originWhitelist'
-  | 'startInLoadingState'
-  | 'renderLoading'
   | 'injectedJavaScript'
   | 'style';
 
@@ -29,15 +26,15 @@ type SiteWebViewProps = Omit<AppWebViewProps, Fixed> & {
   pageScript: (rules: LinkRoutingSettings) => string;
 };
 
-const renderLoading = () => <LoadingIndicator visible />;
 const subscribeToRules = (listener: () => void) => routingRules.subscribe(listener);
 const rulesInForce = () => routingRules.current();
 
 /**
  * The main web view with the settings the site needs: scripts, DOM storage and the cache on,
- * mixed content allowed, the page scaled to fit, link previews, and the spinner while it loads.
- * Its page script is drawn again whenever other link rules come into force, so the next page
- * that loads gets them even when nothing else redraws the shell.
+ * mixed content allowed, the page scaled to fit, link previews. It draws no spinner of its own:
+ * the screen's one spinner follows the main view's load phase. Its page script is drawn again
+ * whenever other link rules come into force, so the next page that loads gets them even when
+ * nothing else redraws the shell.
  */
 export function SiteWebView({ uri, pageScript, ...props }: SiteWebViewProps) {
   // One object per address, so a redraw never looks like a new address to the web view.
@@ -56,8 +53,6 @@ export function SiteWebView({ uri, pageScript, ...props }: SiteWebViewProps) {
       allowsLinkPreview
       // Every address, payment schemes included, must reach the load decision.
       originWhitelist={['*']}
-      startInLoadingState
-      renderLoading={renderLoading}
       style={styles.webView}
       injectedJavaScript={pageScript(rules)}
       {...props}

@@ -1,18 +1,75 @@
-import { PanResponder, type PanResponderCallbacks } from 'react-native';
+import { PanResponder, type PanResponderCallbacks, type PanResponderInstance } from 'react-native';
 
 import { translate } from '../i18n';
-import { appRuntime } from '../platform/app';
+import { appRuntime, type Subscription } from '../platform/app';
 import { Toast } from '../services/toast';
 import type { RouterData } from './bridge';
-import {
-  androidBackPress,
-  backPressConsumed,
-  claimsSwipe,
-  isBack,
-  isOpen,
-  swipeBackAction,
-} from './linkRouting';
+import { rootPaths, urlIsEqual } from './linkRouting';
 import { appEnvironment, type ShellEnvironment } from './shellEnvironment';
+
+/** A second back press within this window exits the app (Android). */
+export const DOUBLE_PRESS_WINDOW_MS = 2000;
+/** A rightward move longer than this claims the touch as a back swipe (iOS). */
+export const SWIPE_CLAIM_DISTANCE = 80;
+/** A back swipe acts only when it is claimed left of this position (iOS). */
+export const SWIPE_START_LIMIT = 220;
+
+export interface RootTestInput {
+  /** The address of the last load end in either web view. */
+  currentPath: string;
+  /** The site-relative path the page showed last. */
+  pathname: string;
+  /** `AppConfig.webUrl`. */
+  webUrl: string;
+}
+
+/** True unless the page stands on one of the site's root pages. */
+export function isOpen({ currentPath, pathname, webUrl }: RootTestInput): boolean {
+  return !(urlIsEqual(currentPath, webUrl) && rootPaths.includes(pathname));
+}
+
+/** True when a back gesture should go back in the main web view. */
+export function isBack(input: RootTestInput & { backButtonEnabled: boolean }): boolean {
+  return input.backButtonEnabled || isOpen(input);
+}
+
+export type BackPressAction = 'closeOverlay' | 'webGoBack' | 'exit' | 'showExitToast';
+
+/** What one press of the Android back button does. */
+export function androidBackPress(input: {
+  overlayShowing: boolean;
+  back: boolean;
+  now: number;
+  lastBackPressed: number;
+}): BackPressAction {
+  if (input.overlayShowing) return 'closeOverlay';
+  if (input.back) return 'webGoBack';
+  if (input.now <= input.lastBackPressed + DOUBLE_PRESS_WINDOW_MS) return 'exit';
+  return 'showExitToast';
+}
+
+/** Whether the back button press is consumed; an exit leaves it to the system. */
+export function backPressConsumed(action: BackPressAction): boolean {
+  return action !== 'exit';
+}
+
+/** Whether a touch that has moved dx points to the right is claimed as a back swipe. */
+export function claimsSwipe(dx: number): boolean {
+  return dx > SWIPE_CLAIM_DISTANCE;
+}
+
+export type SwipeAction = 'closeOverlay' | 'webGoBack' | 'none';
+
+/** What a claimed back swipe does, given where it was when the claim was granted. */
+export function swipeBackAction(input: {
+  x0: number;
+  overlayShowing: boolean;
+  back: boolean;
+}): SwipeAction {
+  if (input.x0 >= SWIPE_START_LIMIT) return 'none';
+  if (input.overlayShowing) return 'closeOverlay';
+  return input.back ? 'webGoBack' : 'none';
+}
 
 export interface BackNavigationDeps {
   /** The address of the last load end in either web view. */
@@ -28,6 +85,8 @@ export interface BackNavigationDeps {
 /** What back navigation takes from the phone: its system, clock, exit and toast. */
 export interface BackEnvironment extends Pick<ShellEnvironment, 'os' | 'webUrl' | 'now'> {
   exitApp(): void;
+  /** Android: hands every press of the back button to the listener until it is removed. */
+  addBackListener(listener: () => boolean): Subscription;
   /** Tells the user that a second press exits. */
   showExitToast(): void;
 }
@@ -35,6 +94,7 @@ export interface BackEnvironment extends Pick<ShellEnvironment, 'os' | 'webUrl' 
 const phone: BackEnvironment = {
   ...appEnvironment,
   exitApp: () => appRuntime.exitApp(),
+  addBackListener: (listener) => appRuntime.addBackListener(listener),
   showExitToast: () => Toast.info(translate('commonErrorMessage.pressAgainExit')),
 };
 
@@ -47,6 +107,8 @@ export function createBackNavigation(deps: BackNavigationDeps, env: BackEnvironm
   let backButtonEnabled = false;
   // A press within the window of the screen's construction exits at once.
   let lastBackPressed = env.now();
+  let backListener: Subscription | undefined;
+  let swipeRecognizer: PanResponderInstance | undefined;
 
   const back = {
     /** The site-relative path that the page showed last. */
@@ -131,8 +193,31 @@ export function createBackNavigation(deps: BackNavigationDeps, env: BackEnvironm
     },
 
     /** Creates the iOS swipe recognizer for the screen's root view. */
-    sideslipBack() {
-      return PanResponder.create(back.swipeCallbacks());
+    sideslipBack(): PanResponderInstance {
+      swipeRecognizer = PanResponder.create(back.swipeCallbacks());
+      return swipeRecognizer;
+    },
+
+    /** iOS: the recognizer for the screen's root view, once back handling has started. */
+    get swipeRecognizer(): PanResponderInstance | undefined {
+      return swipeRecognizer;
+    },
+
+    /**
+     * Starts back handling once the page shows: the swipe recognizer on iOS, the back button's
+     * subscription on Android (given `onPress`, the screen's documented handler).
+     */
+    start(onPress?: () => boolean): void {
+      if (env.os() === 'ios') back.sideslipBack();
+      if (env.os() === 'android' && !backListener) {
+        backListener = env.addBackListener(onPress ?? back.onBackButtonPressAndroid);
+      }
+    },
+
+    /** The screen is going: the back button is no longer its. */
+    stop(): void {
+      backListener?.remove();
+      backListener = undefined;
     },
   };
   return back;

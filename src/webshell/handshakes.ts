@@ -57,13 +57,22 @@ export interface PageAnswers {
   deviceId: string;
 }
 
+/** One input-change step of the screen, as far as the page's readiness goes. */
+export type AnswerStep =
+  /** The page has not answered readiness, or its answer was withdrawn. */
+  | 'notReady'
+  /** Readiness turned true in this step: nothing waiting goes to the page in it. */
+  | 'turnedReady'
+  /** The page was ready before this step already: a waiting push payload may go now. */
+  | 'ready';
+
 export interface HandshakeDeps {
   /** Posts into the main web view's page; false when it was not posted. */
   send(message: Outbound): boolean;
   /** The store's answers of this moment; every run reads them afresh. */
   answers(): PageAnswers;
-  /** Withdraws both answers from the store: the page that gave them is gone. */
-  forgetAnswers(): void;
+  /** Records answers in the store, which mirrors them as `webViewReady` and `updateDeviceIdSuccess`. */
+  record(answers: Partial<Pick<PageAnswers, 'webViewReady' | 'updateDeviceIdSuccess'>>): void;
   /** `Home` was opened by the welcome carousel on a first start. */
   firstStart(): boolean;
   handlers(): InboundHandlers;
@@ -77,12 +86,17 @@ type Environment = Pick<
 >;
 
 /**
- * The request/answer exchanges with the page: the readiness probe from the first load end until
- * the page answers, then "app_info", the one-time token clearing and the device-id loop until
- * its acknowledgement; and the fresh start of both after the page's content process died.
+ * The request/answer exchanges with the page, and the page's answers: the readiness probe from
+ * the first load end until the page answers, then "app_info", the one-time token clearing and
+ * the device-id loop until its acknowledgement; and the fresh start of both after the page's
+ * content process died. The store records each answer; the screen hands every change of its
+ * inputs to `inputsChanged`, which says when readiness and the acknowledgement turn true.
  */
 export function createHandshakes(deps: HandshakeDeps, env: Environment = appEnvironment) {
   let loadEnd = false;
+  /** The answers as the screen last drew them. */
+  let ready = false;
+  let acknowledged = false;
   let stopped = false;
   let tokenClearingSent = false;
   let readinessTimer: unknown;
@@ -119,7 +133,50 @@ export function createHandshakes(deps: HandshakeDeps, env: Environment = appEnvi
       readinessTimer = env.setTimer(handshakes.probe, HANDSHAKE_INTERVAL_MS);
     },
 
-    /** The store has just recorded the page's readiness answer. */
+    /** The page is ready, as the screen's inputs last had it. */
+    get ready(): boolean {
+      return ready;
+    },
+
+    /** The page has acknowledged the device id, as the screen's inputs last had it. */
+    get deviceIdAcknowledged(): boolean {
+      return acknowledged;
+    },
+
+    /** The page answered the probe ("update_web_view_ready_status"). */
+    readinessReported(): void {
+      deps.record({ webViewReady: true });
+    },
+
+    /** The page acknowledged the device id ("update_device_id_success"). */
+    deviceIdAcknowledgedByPage(): void {
+      deps.record({ updateDeviceIdSuccess: true });
+    },
+
+    /** The answers the screen was first drawn with: no step has happened yet. */
+    mounted(answers: Pick<PageAnswers, 'webViewReady' | 'updateDeviceIdSuccess'>): void {
+      ready = answers.webViewReady;
+      acknowledged = answers.updateDeviceIdSuccess;
+    },
+
+    /**
+     * One input-change step: compares the answers with those of the last step. Readiness
+     * turning true sends "app_info", the token clearing and starts the device-id loop.
+     */
+    inputsChanged(
+      answers: Pick<PageAnswers, 'webViewReady' | 'updateDeviceIdSuccess'>,
+    ): AnswerStep {
+      const wasReady = ready;
+      ready = answers.webViewReady;
+      acknowledged = answers.updateDeviceIdSuccess;
+      // A page whose readiness was just withdrawn (a crashed one being reloaded) gets nothing.
+      if (!ready) return 'notReady';
+      if (wasReady) return 'ready';
+      handshakes.readinessAnswered();
+      return 'turnedReady';
+    },
+
+    /** Readiness has just turned true. */
     readinessAnswered(): void {
       // The run still pending is left to come: it probes once more, finds the answer and stops.
       handshakes.sendAppInfo();
@@ -171,7 +228,9 @@ export function createHandshakes(deps: HandshakeDeps, env: Environment = appEnvi
       readinessTimer = undefined;
       deviceIdTimer = undefined;
       loadEnd = false;
-      deps.forgetAnswers();
+      ready = false;
+      acknowledged = false;
+      deps.record({ webViewReady: false, updateDeviceIdSuccess: false });
       deps.reload();
     },
 

@@ -6,13 +6,6 @@ import { isOnSiteDomain } from './sitePage';
 /** The site paths at which the page has no history of its own; compared exactly. */
 export { rootPaths };
 
-/** A second back press within this window exits the app (Android). */
-export const DOUBLE_PRESS_WINDOW_MS = 2000;
-/** A rightward move longer than this claims the touch as a back swipe (iOS). */
-export const SWIPE_CLAIM_DISTANCE = 80;
-/** A back swipe acts only when it is claimed left of this position (iOS). */
-export const SWIPE_START_LIMIT = 220;
-
 const PAYMENT_SUCCESS_PATH = '/deal/paymentSucc';
 const HAND_OFF_SCHEMES = ['alipays://', 'alipay://', 'weixin://', 'wechat://'];
 const HOST_PATTERN = /[a-zA-Z0-9][-a-zA-Z0-9]{0,62}(\.[a-zA-Z0-9][-a-zA-Z0-9]{0,62})+\.?/;
@@ -97,25 +90,6 @@ export function loadsInMainView(decision: LoadDecision): boolean {
   );
 }
 
-export interface RootTestInput {
-  /** The address of the last load end in either web view. */
-  currentPath: string;
-  /** The site-relative path the page showed last. */
-  pathname: string;
-  /** `AppConfig.webUrl`. */
-  webUrl: string;
-}
-
-/** True unless the page stands on one of the site's root pages. */
-export function isOpen({ currentPath, pathname, webUrl }: RootTestInput): boolean {
-  return !(urlIsEqual(currentPath, webUrl) && rootPaths.includes(pathname));
-}
-
-/** True when a back gesture should go back in the main web view. */
-export function isBack(input: RootTestInput & { backButtonEnabled: boolean }): boolean {
-  return input.backButtonEnabled || isOpen(input);
-}
-
 /** The "Referer" of the overlay web view: the site address without its query. */
 export function overlayReferer(webUrl: string): string {
   return webUrl.split('?')[0] ?? webUrl;
@@ -134,42 +108,4 @@ export function paymentSuccessPath(url: string, settings: LinkRoutingSettings): 
   if (!path.startsWith(PAYMENT_SUCCESS_PATH)) return null;
   const rest = url.split(PAYMENT_SUCCESS_PATH)[1] ?? '';
   return path + rest;
-}
-
-export type BackPressAction = 'closeOverlay' | 'webGoBack' | 'exit' | 'showExitToast';
-
-/** What one press of the Android back button does. */
-export function androidBackPress(input: {
-  overlayShowing: boolean;
-  back: boolean;
-  now: number;
-  lastBackPressed: number;
-}): BackPressAction {
-  if (input.overlayShowing) return 'closeOverlay';
-  if (input.back) return 'webGoBack';
-  if (input.now <= input.lastBackPressed + DOUBLE_PRESS_WINDOW_MS) return 'exit';
-  return 'showExitToast';
-}
-
-/** Whether the back button press is consumed; an exit leaves it to the system. */
-export function backPressConsumed(action: BackPressAction): boolean {
-  return action !== 'exit';
-}
-
-/** Whether a touch that has moved dx points to the right is claimed as a back swipe. */
-export function claimsSwipe(dx: number): boolean {
-  return dx > SWIPE_CLAIM_DISTANCE;
-}
-
-export type SwipeAction = 'closeOverlay' | 'webGoBack' | 'none';
-
-/** What a claimed back swipe does, given where it was when the claim was granted. */
-export function swipeBackAction(input: {
-  x0: number;
-  overlayShowing: boolean;
-  back: boolean;
-}): SwipeAction {
-  if (input.x0 >= SWIPE_START_LIMIT) return 'none';
-  if (input.overlayShowing) return 'closeOverlay';
-  return input.back ? 'webGoBack' : 'none';
 }

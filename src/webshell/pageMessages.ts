@@ -1,5 +1,4 @@
 import type { SystemName } from '../platform/system';
-import type { CommonState } from '../store';
 import {
   APP_INFO_MESSAGE_TYPES,
   MESSAGE_TYPES,
@@ -34,8 +33,10 @@ export interface PageMessageTargets {
   onNavigationStateChange(record: RouterData): void;
   /** Offers to save a long-pressed image. */
   showOperation(source: string): void;
-  /** Records the page's answer in the store's `common` model. */
-  update(payload: Partial<CommonState>): void;
+  /** The page answered the readiness probe. */
+  readinessReported(): void;
+  /** The page acknowledged the device id. */
+  deviceIdAcknowledged(): void;
   sendAppInfo(): void;
   /** Opens the share sheet; resolves with what became of it, never rejects. */
   share(content: ShareRequestData): Promise<ShareResultData['action']>;
@@ -73,8 +74,8 @@ export function pageMessageHandlers(to: PageMessageTargets): InboundHandlers {
       to.whenShown({ kind: 'picture-save', type, run: () => to.showOperation(data) });
     },
     [MESSAGE_TYPES.CLEAR_ACCESS_TOKEN_SUCCESS]: () => {},
-    [MESSAGE_TYPES.UPDATE_DEVICE_ID_SUCCESS]: () => to.update({ updateDeviceIdSuccess: true }),
-    [MESSAGE_TYPES.UPDATE_WEB_VIEW_READY_STATUS]: () => to.update({ webViewReady: true }),
+    [MESSAGE_TYPES.UPDATE_DEVICE_ID_SUCCESS]: () => to.deviceIdAcknowledged(),
+    [MESSAGE_TYPES.UPDATE_WEB_VIEW_READY_STATUS]: () => to.readinessReported(),
     [APP_INFO_MESSAGE_TYPES.GET_APP_INFO]: () => to.sendAppInfo(),
     [SHARE_MESSAGE_TYPES.SHARE]: ({ type, data }) => {
       to.whenShown({

@@ -4,10 +4,9 @@ import { Provider } from 'react-redux';
 
 import { push, type PushCallbacks } from '../../platform/push';
 import { system } from '../../platform/system';
-import type { CommonState, PushPayload } from '../../store';
+import type { CommonState } from '../../store';
 import { createApp } from '../../store/createApp';
 import { common } from '../../store/models/common';
-import { waitingPushPayload } from '../pushPayload';
 import { PushWrapper } from '../PushWrapper';
 
 jest.mock('../../platform/push', () => ({
@@ -39,44 +38,9 @@ function changeAppState(state: AppStateStatus) {
   act(() => appStateListeners.forEach((listener) => listener(state)));
 }
 
-/**
- * The part of the web shell that forwards payloads: its input-change step, run on every change
- * of its inputs, which posts and then empties `pushEvents` at once. "commit" takes the new
- * inputs as the previous ones before the step's own dispatch comes back in; "render" only
- * after the step, so the emptied list meets the old previous inputs.
- */
-type StepTiming = 'commit' | 'render';
-
-function forwardingShell(
-  store: ReturnType<ReturnType<typeof createApp>['getStore']>,
-  timing: StepTiming,
-) {
-  const sent: PushPayload[] = [];
-  const read = () => (store.getState() as { common: CommonState }).common;
-  let previous = read();
-  store.subscribe(() => {
-    const next = read();
-    if (next === previous) return;
-    const before = previous;
-    if (timing === 'commit') previous = next;
-    if (before.webViewReady) {
-      const waiting = waitingPushPayload(before.pushEvents, next.pushEvents);
-      if (waiting) {
-        sent.push(waiting.payload);
-        store.dispatch({ type: 'common/update', payload: { pushEvents: [] } });
-      }
-    }
-    if (timing === 'render') previous = read();
-  });
-  return sent;
-}
-
-let timing: StepTiming = 'commit';
-
 function setup() {
   const app = createApp({ initialState: {}, models: [common] });
   const store = app.getStore();
-  const sent = forwardingShell(store, timing);
   const view = render(
     <Provider store={store}>
       <PushWrapper>
@@ -85,7 +49,7 @@ function setup() {
     </Provider>,
   );
   const state = () => (store.getState() as { common: CommonState }).common;
-  return { app, store, sent, view, state };
+  return { app, store, view, state };
 }
 
 /** A notification the user taps, as each system's client reports it. */
@@ -146,57 +110,6 @@ describe('PushWrapper', () => {
     );
     expect(seenAtDraw[0]).toBe(1);
     expect(screen.getByText('stack')).toBeTruthy();
-  });
-
-  describe.each<StepTiming>(['commit', 'render'])('forwarding, step timing "%s"', (mode) => {
-    beforeEach(() => {
-      timing = mode;
-    });
-    afterEach(() => {
-      timing = 'commit';
-    });
-
-    it('two notifications tapped before the page is ready: only the second reaches it, once', () => {
-      const { app, sent, state } = setup();
-      tap('{"id":1}');
-      tap('{"id":2}');
-      expect(state().pushEvents).toEqual([{ id: 2 }]);
-
-      act(() => void app.dispatch({ type: 'common/update', payload: { webViewReady: true } }));
-      // Never in the step in which readiness turns true.
-      expect(sent).toEqual([]);
-
-      act(
-        () =>
-          void app.dispatch({ type: 'common/update', payload: { updateDeviceIdSuccess: true } }),
-      );
-      expect(sent).toEqual([{ id: 2 }]);
-      expect(state().pushEvents).toEqual([]);
-
-      act(() => void app.dispatch({ type: 'common/update', payload: { deviceId: 'later' } }));
-      expect(sent).toEqual([{ id: 2 }]);
-    });
-
-    it('a notification tapped while the page is ready is sent once, in the step its arrival causes', () => {
-      const { app, sent, state } = setup();
-      act(() => void app.dispatch({ type: 'common/update', payload: { webViewReady: true } }));
-      tap('{"id":3}');
-      expect(sent).toEqual([{ id: 3 }]);
-      expect(state().pushEvents).toEqual([]);
-
-      tap('42');
-      tap('not json');
-      act(() => void app.dispatch({ type: 'common/update', payload: { deviceId: 'x' } }));
-      expect(sent).toEqual([{ id: 3 }, 42, 'not json']);
-    });
-
-    it('a newer notification replaces one still waiting, even in the first step after readiness', () => {
-      const { app, sent } = setup();
-      tap('{"id":1}');
-      act(() => void app.dispatch({ type: 'common/update', payload: { webViewReady: true } }));
-      tap('{"id":2}');
-      expect(sent).toEqual([{ id: 2 }]);
-    });
   });
 
   it('a notification without extra data produces no payload', () => {
@@ -286,22 +199,4 @@ describe('PushWrapper', () => {
     });
     expect(state().pushEvents).toEqual([]);
   });
-});
-
-describe('waitingPushPayload', () => {
-  const p = { id: 1 };
-  const q = { id: 2 };
-  it.each([
-    ['nothing waiting', [], [], null],
-    ['a new arrival', [], [p], { payload: p }],
-    ['a payload still waiting', [p], [p], { payload: p }],
-    // The emptied list coming back after a post: the previous inputs still hold the payload.
-    ['the emptied list after a post', [p], [], null],
-    ['a newer payload replacing the waiting one', [p], [q], { payload: q }],
-  ] as [string, PushPayload[], PushPayload[], unknown][])(
-    '%s',
-    (_name, previous, next, expected) => {
-      expect(waitingPushPayload(previous, next)).toEqual(expected);
-    },
-  );
 });

@@ -5,7 +5,6 @@ import { Platform } from 'react-native';
 
 import { NOT_SITE_PAGES } from './support/pages';
 import {
-  waitingPushPayload,
   SITE_PAGE,
   main,
   overlay,
@@ -27,31 +26,20 @@ resetShellBeforeEach();
 
 describe('push forwarding hook', () => {
   it('posts the waiting payload and empties the queue only once the page was already ready', async () => {
-    waitingPushPayload.mockImplementation((_prev: unknown[], next: unknown[]) =>
-      next.length > 0 ? { payload: next[0] } : null,
-    );
     const shell = await renderShell();
     loadEnd();
     shell.update({ pushEvents: [{ id: 1 }] });
     // Readiness turning true is never also the forwarding step.
     fromPage({ type: 'update_web_view_ready_status' });
-    expect(waitingPushPayload).not.toHaveBeenCalled();
     expect(sentOf('read_message')).toHaveLength(0);
 
     shell.update({ deviceId: 'dev-1' });
-    expect(waitingPushPayload).toHaveBeenCalledWith([{ id: 1 }], [{ id: 1 }]);
     expect(sentOf('read_message')).toEqual([{ type: 'read_message', data: { id: 1 } }]);
     expect(shell.common().pushEvents).toEqual([]);
   });
 });
 
 describe('what pages that are not the site are sent', () => {
-  beforeEach(() => {
-    waitingPushPayload.mockImplementation((_prev: unknown[], next: unknown[]) =>
-      next.length > 0 ? { payload: next[0] } : null,
-    );
-  });
-
   /** The main web view goes to `url` the way a link on the page takes it there. */
   function navigate(url: string) {
     expect(request(url)).toBe(true);
@@ -138,9 +126,6 @@ describe('a site page in a frame of the main view', () => {
   ])(
     'framed by %s: heard %s, and nothing it says makes the main view the site',
     async (url, heard) => {
-      waitingPushPayload.mockImplementation((_prev: unknown[], next: unknown[]) =>
-        next.length > 0 ? { payload: next[0] } : null,
-      );
       const shell = await renderShell(undefined, { deviceId: 'dev-1' });
       loadEnd(url);
       fromPage(

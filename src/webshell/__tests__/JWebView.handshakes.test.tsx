@@ -8,7 +8,6 @@ import type { CommonState } from '../../store';
 import { HANDLED_TYPES, OUTBOUND_TYPES, readInbound } from '../bridge';
 import { NOT_SITE_PAGES } from './support/pages';
 import {
-  waitingPushPayload,
   system,
   mockStore,
   WEB_URL,
@@ -196,9 +195,6 @@ describe('a reload after the content process died', () => {
   });
 
   it('holds a waiting push payload until the revived page has answered readiness', async () => {
-    waitingPushPayload.mockImplementation((_prev: unknown[], next: unknown[]) =>
-      next.length > 0 ? { payload: next[0] } : null,
-    );
     const shell = await readyShell();
     act(() => main().onContentProcessGone());
     shell.update({ pushEvents: [{ orderId: 9 }] });
@@ -214,9 +210,6 @@ describe('a reload after the content process died', () => {
   });
 
   it('a payload waiting at the moment of the crash is not posted into the dying page', async () => {
-    waitingPushPayload.mockImplementation((_prev: unknown[], next: unknown[]) =>
-      next.length > 0 ? { payload: next[0] } : null,
-    );
     const shell = await readyShell();
     // Queued while the store still says ready, but no redraw has forwarded it yet.
     mockStore.reset({ ...shell.common(), pushEvents: [{ orderId: 3 }] });

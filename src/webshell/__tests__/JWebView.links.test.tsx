@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 
 import { appLinks } from '../appLinks';
 import {
+  appRuntime,
   webviewMock,
   mockArrive,
   mockReport,
@@ -45,6 +46,20 @@ describe(`incoming links (${Platform.OS})`, () => {
     expect(appLinks.takeWaiting()).toBeNull();
     expect(webviewMock.mockProps.get('mainWebView')).toBeTruthy();
     expect(mainHandle().reload).not.toHaveBeenCalled();
+  });
+
+  it('comes back to the linked page, not the home page, after a refused payment hand-off', async () => {
+    await renderShell();
+    act(() => mockArrive('https://tarnwick.cn/my?tab=orders'));
+    const linked = source();
+    act(() => main().onLoadEnd({ url: linked }));
+    const pay = 'weixin://wap/pay?prepayid=1';
+    appRuntime.handOff.mockReturnValueOnce(false);
+    act(() => void main().onShouldStartLoadWithRequest({ url: pay, isTopFrame: true }));
+    expect(source()).toBe(pay);
+    act(() => void main().onShouldStartLoadWithRequest({ url: pay, isTopFrame: true }));
+    act(() => main().onError({ url: pay, description: 'unknown scheme' }));
+    expect(source()).toBe(linked);
   });
 
   it('sends the running shell to the linked page and closes the overlay', async () => {

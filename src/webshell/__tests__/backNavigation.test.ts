@@ -1,13 +1,24 @@
 import type { GestureResponderEvent, PanResponderGestureState } from 'react-native';
 
 import type { SystemName } from '../../platform/system';
-import { createBackNavigation } from '../backNavigation';
+import {
+  androidBackPress,
+  backPressConsumed,
+  claimsSwipe,
+  createBackNavigation,
+  isBack,
+  isOpen,
+  swipeBackAction,
+  type BackPressAction,
+  type SwipeAction,
+} from '../backNavigation';
 
 const WEB_URL = 'https://www.tarnwick.com?inviteCode=B0002623';
 
 /** Back navigation over a hand-driven clock and a plain record of what it did. */
 function harness(os: SystemName, start = { currentPath: '', overlay: false }) {
   const did: unknown[] = [];
+  const listeners: (() => boolean)[] = [];
   let now = 10_000;
   const state = { ...start };
   const back = createBackNavigation(
@@ -24,9 +35,13 @@ function harness(os: SystemName, start = { currentPath: '', overlay: false }) {
       now: () => now,
       exitApp: () => did.push('exit'),
       showExitToast: () => did.push('toast'),
+      addBackListener: (listener) => {
+        listeners.push(listener);
+        return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+      },
     },
   );
-  return { back, did, state, later: (ms: number) => (now += ms) };
+  return { back, did, state, listeners, later: (ms: number) => (now += ms) };
 }
 
 const gesture = (x0: number, dx: number) => ({ x0, dx }) as PanResponderGestureState;
@@ -84,5 +99,97 @@ describe('createBackNavigation', () => {
     swipe.onPanResponderGrant!(touch, gesture(150, 100));
     expect(h.did).toEqual(['closeOverlay', 'goBack']);
     expect(h.back.sideslipBack().panHandlers).toBeDefined();
+  });
+});
+
+describe('starting back handling', () => {
+  it('subscribes the Android back button once, until it stops', () => {
+    const h = harness('android');
+    const press = jest.fn(() => true);
+    h.back.start(press);
+    h.back.start(press);
+    expect(h.listeners).toEqual([press]);
+    expect(h.back.swipeRecognizer).toBeUndefined();
+    h.back.stop();
+    expect(h.listeners).toEqual([]);
+  });
+
+  it('makes the swipe recognizer on iOS and leaves the back button alone', () => {
+    const h = harness('ios');
+    h.back.start();
+    expect(h.listeners).toEqual([]);
+    expect(h.back.swipeRecognizer?.panHandlers).toBeDefined();
+  });
+});
+
+describe('root and back tests', () => {
+  const webUrl = WEB_URL;
+  const site = 'https://www.tarnwick.com/list';
+  it.each<[currentPath: string, pathname: string, open: boolean]>([
+    ['', '/', true],
+    [site, '/', false],
+    [site, '/list', false],
+    [site, '/message', false],
+    [site, '/my', false],
+    [site, '/my/orders', true],
+    [site, '/list#top', true],
+    [site, '', true],
+    ['https://m.tarnwick.com/list', '/list', true],
+    ['https://example.org/', '/list', true],
+  ])('at %j with path %j, isOpen is %s', (currentPath, pathname, open) => {
+    expect(isOpen({ currentPath, pathname, webUrl })).toBe(open);
+    expect(isBack({ currentPath, pathname, webUrl, backButtonEnabled: false })).toBe(open);
+    expect(isBack({ currentPath, pathname, webUrl, backButtonEnabled: true })).toBe(true);
+  });
+});
+
+describe('androidBackPress', () => {
+  const at = { now: 10_000, lastBackPressed: 0 };
+  it.each<[string, Parameters<typeof androidBackPress>[0], BackPressAction, boolean]>([
+    ['overlay first', { ...at, overlayShowing: true, back: true }, 'closeOverlay', true],
+    ['web back', { ...at, overlayShowing: false, back: true }, 'webGoBack', true],
+    [
+      'first press at a root page',
+      { ...at, overlayShowing: false, back: false },
+      'showExitToast',
+      true,
+    ],
+    [
+      'second press within the window',
+      { overlayShowing: false, back: false, now: 12_000, lastBackPressed: 10_000 },
+      'exit',
+      false,
+    ],
+    [
+      'second press after the window',
+      { overlayShowing: false, back: false, now: 12_001, lastBackPressed: 10_000 },
+      'showExitToast',
+      true,
+    ],
+  ])('%s', (_name, input, action, consumed) => {
+    expect(androidBackPress(input)).toBe(action);
+    expect(backPressConsumed(action)).toBe(consumed);
+  });
+});
+
+describe('iOS swipe back', () => {
+  it.each<[number, boolean]>([
+    [81, true],
+    [80, false],
+    [-200, false],
+    [0, false],
+  ])('a move of dx %i is claimed: %s', (dx, claimed) => {
+    expect(claimsSwipe(dx)).toBe(claimed);
+  });
+
+  it.each<[number, boolean, boolean, SwipeAction]>([
+    [150, true, true, 'closeOverlay'],
+    [150, false, true, 'webGoBack'],
+    [150, false, false, 'none'],
+    [219, false, true, 'webGoBack'],
+    [220, true, true, 'none'],
+    [250, false, true, 'none'],
+  ])('granted at x0 %i (overlay %s, back %s): %s', (x0, overlayShowing, back, action) => {
+    expect(swipeBackAction({ x0, overlayShowing, back })).toBe(action);
   });
 });

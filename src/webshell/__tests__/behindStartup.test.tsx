@@ -15,7 +15,6 @@ import {
   resetShellBeforeEach,
   shareSheet,
   showOperation,
-  waitingPushPayload,
   webviewMock,
   WEB_URL,
 } from './support/shellHarness';
@@ -225,10 +224,6 @@ describe('a link and a push tap during the start-up', () => {
   });
 
   it('a tapped notification reaches the page that got ready behind the start-up', async () => {
-    // The payload's own rule, not the harness's stand-in.
-    waitingPushPayload.mockImplementation(
-      jest.requireActual('../../integrations/pushPayload').waitingPushPayload,
-    );
     await hiddenShell();
     loadStartAndEnd();
     fromPage({ type: 'update_web_view_ready_status' });

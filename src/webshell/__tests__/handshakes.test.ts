@@ -4,6 +4,7 @@ import {
   appInfoMessage,
   createHandshakes,
   HANDSHAKE_INTERVAL_MS,
+  type AnswerStep,
   type PageAnswers,
 } from '../handshakes';
 import { appEnvironment } from '../shellEnvironment';
@@ -23,8 +24,7 @@ function harness(options: { firstStart?: boolean; version?: string; delivered?: 
         return options.delivered ?? true;
       },
       answers: () => answers,
-      forgetAnswers: () =>
-        Object.assign(answers, { webViewReady: false, updateDeviceIdSuccess: false }),
+      record: (recorded) => Object.assign(answers, recorded),
       firstStart: () => options.firstStart ?? false,
       handlers: () => handlers,
       reload: () => reloads.push(1),
@@ -177,5 +177,57 @@ describe('appInfoMessage', () => {
     const receives = (message as { data: { receives: string[] } }).data.receives;
     expect(receives.includes('long_press_save_img')).toBe(listed);
     expect(receives).toContain('user_login');
+  });
+});
+
+describe("the page's answers", () => {
+  it('records each answer the page gives, for the store to mirror', () => {
+    const h = harness();
+    h.handshakes.readinessReported();
+    expect(h.answers.webViewReady).toBe(true);
+    h.handshakes.deviceIdAcknowledgedByPage();
+    expect(h.answers.updateDeviceIdSuccess).toBe(true);
+  });
+
+  type Answers = { webViewReady: boolean; updateDeviceIdSuccess: boolean };
+  const none: Answers = { webViewReady: false, updateDeviceIdSuccess: false };
+  const ready: Answers = { webViewReady: true, updateDeviceIdSuccess: false };
+  const both: Answers = { webViewReady: true, updateDeviceIdSuccess: true };
+  it.each<[name: string, mounted: Answers, steps: Answers[], expected: AnswerStep[]]>([
+    ['nothing answered', none, [none, none], ['notReady', 'notReady']],
+    [
+      'readiness, then any later step',
+      none,
+      [ready, ready, both],
+      ['turnedReady', 'ready', 'ready'],
+    ],
+    ['readiness and the acknowledgement in one step', none, [both, both], ['turnedReady', 'ready']],
+    ['drawn ready from the start', ready, [ready], ['ready']],
+    ['readiness withdrawn, then given again', ready, [none, ready], ['notReady', 'turnedReady']],
+  ])('%s', (_name, mounted, steps, expected) => {
+    const h = harness();
+    h.handshakes.mounted(mounted);
+    expect(steps.map((step) => h.handshakes.inputsChanged(step))).toEqual(expected);
+    const last = steps[steps.length - 1]!;
+    expect(h.handshakes.ready).toBe(last.webViewReady);
+    expect(h.handshakes.deviceIdAcknowledged).toBe(last.updateDeviceIdSuccess);
+  });
+
+  it('says app_info and starts the device id only in the step in which readiness turns true', () => {
+    const h = harness();
+    h.answers.deviceId = 'dev-1';
+    h.handshakes.inputsChanged(ready);
+    h.handshakes.inputsChanged(ready);
+    expect(h.types()).toEqual(['app_info', 'update_device_id']);
+  });
+
+  it("forgets both answers when the page's process died, before the store says so", () => {
+    const h = harness();
+    h.handshakes.inputsChanged(both);
+    h.handshakes.contentProcessGone();
+    expect(h.handshakes.ready).toBe(false);
+    expect(h.handshakes.deviceIdAcknowledged).toBe(false);
+    expect(h.answers).toMatchObject(none);
+    expect(h.reloads).toEqual([1]);
   });
 });

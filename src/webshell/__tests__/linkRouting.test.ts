@@ -1,21 +1,13 @@
 import {
-  androidBackPress,
-  backPressConsumed,
-  claimsSwipe,
   contains,
   decideLoadRequest,
   GetUrlRelativePath,
-  isBack,
-  isOpen,
   isSitePage,
   loadsInMainView,
   overlayReferer,
   paymentSuccessPath,
-  swipeBackAction,
   urlIsEqual,
-  type BackPressAction,
   type LoadDecision,
-  type SwipeAction,
 } from '../linkRouting';
 import { ROUTING as routing } from './support/routingSettings';
 
@@ -155,26 +147,6 @@ describe('isSitePage', () => {
   });
 });
 
-describe('root and back tests', () => {
-  const site = 'https://www.tarnwick.com/list';
-  it.each<[currentPath: string, pathname: string, open: boolean]>([
-    ['', '/', true],
-    [site, '/', false],
-    [site, '/list', false],
-    [site, '/message', false],
-    [site, '/my', false],
-    [site, '/my/orders', true],
-    [site, '/list#top', true],
-    [site, '', true],
-    ['https://m.tarnwick.com/list', '/list', true],
-    ['https://example.org/', '/list', true],
-  ])('at %j with path %j, isOpen is %s', (currentPath, pathname, open) => {
-    expect(isOpen({ currentPath, pathname, webUrl })).toBe(open);
-    expect(isBack({ currentPath, pathname, webUrl, backButtonEnabled: false })).toBe(open);
-    expect(isBack({ currentPath, pathname, webUrl, backButtonEnabled: true })).toBe(true);
-  });
-});
-
 describe('overlayReferer', () => {
   it.each([
     [webUrl, 'https://www.tarnwick.com'],
@@ -203,56 +175,5 @@ describe('paymentSuccessPath', () => {
     ['https://pay.tarnwick.cn:8443/deal/paymentSucc?o=1', '/deal/paymentSucc?o=1'],
   ])('%s gives %j', (url, path) => {
     expect(paymentSuccessPath(url, routing)).toBe(path);
-  });
-});
-
-describe('androidBackPress', () => {
-  const at = { now: 10_000, lastBackPressed: 0 };
-  it.each<[string, Parameters<typeof androidBackPress>[0], BackPressAction, boolean]>([
-    ['overlay first', { ...at, overlayShowing: true, back: true }, 'closeOverlay', true],
-    ['web back', { ...at, overlayShowing: false, back: true }, 'webGoBack', true],
-    [
-      'first press at a root page',
-      { ...at, overlayShowing: false, back: false },
-      'showExitToast',
-      true,
-    ],
-    [
-      'second press within the window',
-      { overlayShowing: false, back: false, now: 12_000, lastBackPressed: 10_000 },
-      'exit',
-      false,
-    ],
-    [
-      'second press after the window',
-      { overlayShowing: false, back: false, now: 12_001, lastBackPressed: 10_000 },
-      'showExitToast',
-      true,
-    ],
-  ])('%s', (_name, input, action, consumed) => {
-    expect(androidBackPress(input)).toBe(action);
-    expect(backPressConsumed(action)).toBe(consumed);
-  });
-});
-
-describe('iOS swipe back', () => {
-  it.each<[number, boolean]>([
-    [81, true],
-    [80, false],
-    [-200, false],
-    [0, false],
-  ])('a move of dx %i is claimed: %s', (dx, claimed) => {
-    expect(claimsSwipe(dx)).toBe(claimed);
-  });
-
-  it.each<[number, boolean, boolean, SwipeAction]>([
-    [150, true, true, 'closeOverlay'],
-    [150, false, true, 'webGoBack'],
-    [150, false, false, 'none'],
-    [219, false, true, 'webGoBack'],
-    [220, true, true, 'none'],
-    [250, false, true, 'none'],
-  ])('granted at x0 %i (overlay %s, back %s): %s', (x0, overlayShowing, back, action) => {
-    expect(swipeBackAction({ x0, overlayShowing, back })).toBe(action);
   });
 });

@@ -29,7 +29,8 @@ function harness(os: SystemName, shown = true) {
     checkUpdate: record('checkUpdate'),
     onNavigationStateChange: record('onNavigationStateChange'),
     showOperation: record('showOperation'),
-    update: record('update'),
+    readinessReported: record('readinessReported'),
+    deviceIdAcknowledged: record('deviceIdAcknowledged'),
     sendAppInfo: record('sendAppInfo'),
     share: (content) => {
       calls.push(['share', content]);
@@ -77,8 +78,8 @@ describe('pageMessageHandlers', () => {
       '{"type":"update_router_change","data":{"pathname":"/my"}}',
       ['onNavigationStateChange', { pathname: '/my', canGoBack: false }],
     ],
-    ['{"type":"update_web_view_ready_status"}', ['update', { webViewReady: true }]],
-    ['{"type":"update_device_id_success"}', ['update', { updateDeviceIdSuccess: true }]],
+    ['{"type":"update_web_view_ready_status"}', ['readinessReported']],
+    ['{"type":"update_device_id_success"}', ['deviceIdAcknowledged']],
     ['{"type":"get_app_info"}', ['sendAppInfo']],
     [
       '{"type":"set_pull_to_refresh","data":{"enabled":false}}',

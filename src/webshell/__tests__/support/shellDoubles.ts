@@ -147,14 +147,6 @@ export function pushStartDouble() {
   };
 }
 
-/** The payload rules, with the choice of the waiting payload recorded and off until a test sets it. */
-export function pushPayloadDouble() {
-  return {
-    ...jest.requireActual('../../../integrations/pushPayload'),
-    waitingPushPayload: jest.fn(() => null),
-  };
-}
-
 /** Network reports that a test sends (`mockReport`) to whoever listens (`mockListeners`). */
 export function networkDouble() {
   const listeners = new Set<(connected: boolean | null) => void>();

@@ -20,9 +20,6 @@ export const push = jest.requireMock('../../../integrations/push') as Record<
   'initPush' | 'getDeviceId',
   jest.Mock
 >;
-export const { waitingPushPayload } = jest.requireMock('../../../integrations/pushPayload') as {
-  waitingPushPayload: jest.Mock;
-};
 export const { showOperation } = jest.requireMock('../../../integrations/imageSaving') as {
   showOperation: jest.Mock;
 };

@@ -11,7 +11,6 @@ jest.mock('../../../platform/network', () => require('./shellDoubles').networkDo
 jest.mock('../../../platform/links', () => require('./shellDoubles').linksDouble());
 jest.mock('../../../platform/share', () => ({ shareSheet: { share: jest.fn() } }));
 jest.mock('../../../integrations/push', () => require('./shellDoubles').pushStartDouble());
-jest.mock('../../../integrations/pushPayload', () => require('./shellDoubles').pushPayloadDouble());
 jest.mock('../../../integrations/imageSaving', () => ({ showOperation: jest.fn() }));
 jest.mock('../../../integrations/CheckAppUpdateDialog', () =>
   require('./shellDoubles').updateDialogDouble(),

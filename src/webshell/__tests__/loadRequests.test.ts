@@ -1,17 +1,30 @@
 import { settings } from '../../config/settings';
 import type { Outbound, RouterData } from '../bridge';
-import { createPaymentHandOff } from '../paymentHandOff';
+import { createLoadRequests } from '../loadRequests';
 
-/** The load decision over plain doubles; `taken` says whether the system takes a hand-off. */
+/**
+ * The load decision over plain doubles; `taken` says whether the system takes a hand-off. The
+ * let-through is the main view's: a plain slot stands in for it.
+ */
 function harness() {
   const events: unknown[][] = [];
   let taken = true;
   let gone = false;
-  const payment = createPaymentHandOff(
+  let letThrough: string | null = null;
+  const payment = createLoadRequests(
     {
       sitePage: (navigation: RouterData) => events.push(['sitePage', navigation]),
-      setOverlay: (url) => events.push(['overlay', url]),
-      setMainUrl: (url) => events.push(['mainUrl', url]),
+      openOverlay: (url) => events.push(['overlay', url]),
+      closeOverlay: () => events.push(['overlay', '']),
+      letThrough: (url) => {
+        letThrough = url;
+        events.push(['letThrough', url]);
+      },
+      takeLetThrough: (url) => {
+        if (url !== letThrough) return false;
+        letThrough = null;
+        return true;
+      },
       loading: (url) => events.push(['loading', url]),
       gone: () => gone,
       send: (message: Outbound) => events.push(['send', message]),
@@ -36,7 +49,7 @@ function harness() {
 
 const PAY = 'weixin://wap/pay?prepayid=1';
 
-describe('createPaymentHandOff', () => {
+describe('createLoadRequests', () => {
   it.each<[url: string, answer: boolean, events: unknown[][]]>([
     [
       'https://www.tarnwick.com/my',
@@ -62,20 +75,18 @@ describe('createPaymentHandOff', () => {
     expect(h.events).toEqual(events);
   });
 
-  it('lets one load through after a hand-off turned down at once, then sends the view back', () => {
+  it('lets one load through after a hand-off turned down at once', () => {
     const h = harness();
     h.turnDown();
     expect(h.ask(PAY)).toBe(false);
-    expect(h.payment.letThrough).toEqual({ url: PAY, started: false });
-    // A load that ends before the let-through one has started changes nothing.
-    h.payment.endLetThrough();
-    expect(h.ask(PAY)).toBe(true);
-    h.payment.endLetThrough();
-    expect(h.payment.letThrough).toBeNull();
-    expect(h.events.filter(([kind]) => kind === 'mainUrl')).toEqual([
-      ['mainUrl', PAY],
-      ['mainUrl', null],
+    expect(h.events).toEqual([
+      ['handOff', PAY],
+      ['letThrough', PAY],
     ]);
+    expect(h.ask(PAY)).toBe(true);
+    // Once only: the next tap on the same link is handed off again.
+    expect(h.ask(PAY)).toBe(false);
+    expect(h.events.filter(([kind]) => kind === 'handOff')).toHaveLength(2);
   });
 
   it('lets nothing through for a screen that has gone', () => {
@@ -83,7 +94,7 @@ describe('createPaymentHandOff', () => {
     h.turnDown();
     h.leave();
     expect(h.ask(PAY)).toBe(false);
-    expect(h.payment.letThrough).toBeNull();
+    expect(h.events).toEqual([['handOff', PAY]]);
   });
 
   it('leaves frames where they are, handing off only their payment links', () => {

@@ -4,16 +4,18 @@ import { APP_MESSAGE_TYPES, type Outbound, type RouterData } from './bridge';
 import { decideLoadRequest, paymentSuccessPath } from './linkRouting';
 import { appEnvironment, type ShellEnvironment } from './shellEnvironment';
 
-export interface LoadDecisionDeps {
+/** What the load decision acts on: the main view (`mainView.ts`) and the navigation state. */
+export interface LoadRequestDeps {
   /** A site page loads: its path is the navigation state now. */
   sitePage(navigation: RouterData): void;
-  /**
-   * Shows the address in the overlay web view, or removes the overlay for ''. The overlay covers
-   * the page, so the shell holds each change, in order, until the page is on screen.
-   */
-  setOverlay(url: string): void;
-  /** Sends the main web view to an address, or back to the site address for null. */
-  setMainUrl(url: string | null): void;
+  /** Shows the address in the overlay web view. */
+  openOverlay(url: string): void;
+  /** Removes the overlay web view, if one shows. */
+  closeOverlay(): void;
+  /** Sends the main web view to a payment-app address once: the hand-off was turned down. */
+  letThrough(url: string): void;
+  /** Whether a top-frame request is the one load let through (taken once). */
+  takeLetThrough(url: string): boolean;
   /** The main web view has been allowed to load this address in its top frame. */
   loading(url: string): void;
   /** The screen has gone. */
@@ -36,23 +38,13 @@ const phone: PaymentEnvironment = {
 };
 
 /**
- * The main web view's load decision and the payment hand-off that is part of it: payment-app
- * addresses go to their apps, and only a hand-off that the system turns down at once lets that
- * one load through to the main web view, which goes back to the site once the load is over.
- * Payment pages open in the overlay web view, which closes at the site's payment-success page.
+ * The main web view's load requests, by the routing rules: site pages load and set the
+ * navigation state, payment-app addresses go to their apps (only a hand-off that the system
+ * turns down at once lets that one load through to the main web view), payment and other pages
+ * open in the overlay web view, which closes at the site's payment-success page.
  */
-export function createPaymentHandOff(deps: LoadDecisionDeps, env: PaymentEnvironment = phone) {
-  /**
-   * The one address a hand-off that failed at once lets through to the main web view; `started`
-   * once the web view has asked for it, so the end of that load can send the view back.
-   */
-  let letThrough: { url: string; started: boolean } | null = null;
-
+export function createLoadRequests(deps: LoadRequestDeps, env: PaymentEnvironment = phone) {
   const payment = {
-    get letThrough(): { readonly url: string; readonly started: boolean } | null {
-      return letThrough;
-    },
-
     /** The main web view asks before each load: true loads it, false refuses it. */
     shouldStartLoadWithRequest(request: WebViewRequest): boolean {
       const allowed = payment.decideLoadRequest(request);
@@ -65,10 +57,7 @@ export function createPaymentHandOff(deps: LoadDecisionDeps, env: PaymentEnviron
       const { url } = request;
       // Frames inside a page load where they are; only their payment-app links leave the app.
       if (request.isTopFrame === false) return payment.subFrameRequest(url);
-      if (letThrough && !letThrough.started && url === letThrough.url) {
-        letThrough.started = true;
-        return true;
-      }
+      if (deps.takeLetThrough(url)) return true;
       const decision = decideLoadRequest(url, env.rules());
       switch (decision.action) {
         case 'load':
@@ -77,13 +66,13 @@ export function createPaymentHandOff(deps: LoadDecisionDeps, env: PaymentEnviron
           deps.sitePage(decision.navigation);
           return true;
         case 'closeOverlayAndLoad':
-          deps.setOverlay('');
+          deps.closeOverlay();
           return true;
         case 'handOff':
           payment.handOff(url);
           return false;
         case 'openOverlay':
-          deps.setOverlay(url);
+          deps.openOverlay(url);
           return false;
       }
     },
@@ -101,19 +90,12 @@ export function createPaymentHandOff(deps: LoadDecisionDeps, env: PaymentEnviron
     /**
      * Hands a payment-app address to the system; the load itself is refused. Only a hand-off the
      * system turns down at once sends the main web view to the address instead (that one load is
-     * let through). A failure reported later (no app for the scheme) leaves the page where it is.
+     * let through, after which the view goes back where it was). A failure reported later (no
+     * app for the scheme) leaves the page where it is.
      */
     handOff(url: string): void {
       if (env.handOff(url) || deps.gone()) return;
-      letThrough = { url, started: false };
-      deps.setMainUrl(url);
-    },
-
-    /** A load of the main web view ended or failed: after the let-through one, the site again. */
-    endLetThrough(): void {
-      if (!letThrough?.started) return;
-      letThrough = null;
-      deps.setMainUrl(null);
+      deps.letThrough(url);
     },
 
     /** A load end in the overlay web view: the site's payment-success page is told and closes. */
@@ -121,10 +103,10 @@ export function createPaymentHandOff(deps: LoadDecisionDeps, env: PaymentEnviron
       const path = paymentSuccessPath(url, env.rules());
       if (path === null) return;
       deps.send({ type: APP_MESSAGE_TYPES.PAY_SUCCESS_PATH, data: { path } });
-      deps.setOverlay('');
+      deps.closeOverlay();
     },
   };
   return payment;
 }
 
-export type PaymentHandOff = ReturnType<typeof createPaymentHandOff>;
+export type LoadRequests = ReturnType<typeof createLoadRequests>;
