@@ -198,4 +198,39 @@ describe('the site behind the start-up', () => {
     assert.ok(shownAt > loadedAt, `shown at ${shownAt}, loaded at ${loadedAt}`);
     assert.equal(await p.appEverShowed('welcome-next'), false);
   });
+
+  it("a later start begins the site's load from the app's document, before the bundle has run, in the one web view", async () => {
+    const p = await host.open({ system: 'android' });
+    const siteHost = new URL(host.preview.origin).host;
+    await completeFirstStart(p);
+    const mark = await host.control.lastRequestId();
+    await p.restartApp();
+    await waitForSite(p);
+    await waitForHandshakes(p);
+    const app = await p.appFrame();
+    const site = await p.siteFrame();
+    const appStart = await app.evaluate(() => ({
+      origin: performance.timeOrigin,
+      evaluated: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+        .domContentLoadedEventEnd,
+    }));
+    const siteStart = await site.evaluate(() => performance.timeOrigin);
+    assert.ok(
+      siteStart - appStart.origin < appStart.evaluated,
+      `the site started ${siteStart - appStart.origin} ms in, the bundle had run at ${appStart.evaluated} ms`,
+    );
+    assert.equal(await p.app.locator('iframe[name="mainWebView"]').count(), 1, 'one web view');
+    assert.equal(await p.app.getByTestId('site-layer').isVisible(), true);
+    const frameInLayer = await app.evaluate(
+      () =>
+        document.querySelector('[data-testid="site-layer"] iframe[name="mainWebView"]') !== null,
+    );
+    assert.equal(frameInLayer, true, "the document's frame moved into the shell's layer");
+    const pages = sitePageRequests(await host.control.requests({ since: mark }), siteHost).filter(
+      (r) => r.path === '/',
+    );
+    // A frame that loaded again when it moved would have asked twice, and started after the bundle.
+    assert.equal(pages.length, 1, 'the home page was loaded once');
+    assert.equal((await p.received('web_view_shown')).length, 1);
+  });
 });

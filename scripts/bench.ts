@@ -15,7 +15,14 @@ import {
   webStartJsGzipped,
 } from './bench/builds';
 import { APP_STATE_CHANGES, heapGrowth, PAGE_MESSAGES } from './bench/memory';
-import { goal, info, printTable, type Row } from './bench/report';
+import {
+  exportWithMaps,
+  groupSpots,
+  profileLaterStarts,
+  removeExport,
+  type Spot,
+} from './bench/profile';
+import { goal, info, printSpeedTable, printTable, type Row, type SpeedRow } from './bench/report';
 import { setRealistic } from './bench/session';
 import {
   ADVERT_SECONDS,
@@ -23,16 +30,55 @@ import {
   advertStarts,
   coldStarts,
   CPU_SLOWDOWN,
+  CPU_SPEEDS,
   LOADS,
   NETWORK_DELAY_MS,
   PAIRS,
   shellOverhead,
+  startupBySpeed,
   STEP_NAMES,
+  type SpeedFigures,
 } from './bench/startup';
 import { kb, mb, median, ms, signedMs } from './bench/statistics';
 
 /** Round-trip and memory runs (each in a fresh profile). */
 const RUNS = 3;
+
+/** `npm run bench -- --startup`: the start-up figures alone, a few minutes shorter. */
+const startupOnly = process.argv.includes('--startup');
+/**
+ * `--profile`: only where a later start's CPU time goes at a phone's speed, by package and by
+ * module of the app (it exports the app once more, with source maps, to name them).
+ */
+const withProfile = process.argv.includes('--profile');
+/** Rows of the profile's tables. */
+const PROFILE_ROWS = 25;
+
+async function printProfile(spots: Spot[]): Promise<void> {
+  progress('a web export with source maps, for the profile');
+  const { dir, maps, differing } = await exportWithMaps(DEFAULT_BUILD_DIR);
+  try {
+    if (differing.length) {
+      console.log(
+        `The profiled build is not this export (${differing.join(', ')}): rebuild first.`,
+      );
+    }
+    for (const byFile of [false, true]) {
+      const groups = [...groupSpots(spots, maps, byFile)].sort((a, b) => b[1] - a[1]);
+      const total = groups.reduce((sum, [, time]) => sum + time, 0);
+      console.log('');
+      console.log(
+        `Later start at ${CPU_SLOWDOWN}× CPU, reload to the site's load end: own time by ` +
+          `${byFile ? 'file' : 'package and folder'}, ms a start (${total.toFixed(0)} ms in all)`,
+      );
+      printTable(
+        groups.slice(0, PROFILE_ROWS).map(([name, time]) => info(name, `${time.toFixed(1)} ms`)),
+      );
+    }
+  } finally {
+    await removeExport(dir);
+  }
+}
 
 /** What is being measured now: the run takes a few minutes and prints its table at the end. */
 const progress = (step: string) => console.log(`… ${step}`);
@@ -44,7 +90,16 @@ async function main(): Promise<void> {
   const [preview, browser] = await Promise.all([startPreview(), launchChromium()]);
   console.log(`Chromium ${browser.version()}; preview at ${preview.origin}`);
   const rows: Row[] = [];
+  const speedRows: SpeedRow[] = [];
   try {
+    if (withProfile) {
+      progress(`${CPU_SLOWDOWN}× CPU: profiled later starts against the heavy page`);
+      await setRealistic(preview, { enabled: true, delayMs: NETWORK_DELAY_MS });
+      const spots = await profileLaterStarts(browser, preview, CPU_SLOWDOWN);
+      await setRealistic(preview, { enabled: false, delayMs: 0 });
+      await printProfile(spots);
+      return;
+    }
     // The demo's tiny page on the loopback address: what remains is the shell's fixed cost.
     await setRealistic(preview, { enabled: false, delayMs: 0 });
     progress('later starts against the tiny page');
@@ -65,19 +120,25 @@ async function main(): Promise<void> {
       if (key !== 'siteStart') rows.push(info(`  ${name}, at`, ms(tiny.steps[key])));
     }
 
-    // A page of a real site's weight, with a phone network's latency on every site request.
+    // A page of a real site's weight, with a phone network's latency on every site request, at
+    // the bench's speed and at a phone's, side by side.
     await setRealistic(preview, { enabled: true, delayMs: NETWORK_DELAY_MS });
-    progress('later starts against the heavy page, each with the page alone');
-    const heavy = await shellOverhead(browser, preview, PAIRS);
+    const bySpeed: SpeedFigures[] = [];
+    for (const rate of CPU_SPEEDS) {
+      progress(`${rate}× CPU: later starts against the heavy page, each with the page alone`);
+      const heavy = await shellOverhead(browser, preview, PAIRS, rate);
+      await setRealistic(preview, { enabled: false, delayMs: 0 });
+      progress(`${rate}× CPU: cold first starts`);
+      const cold = await coldStarts(browser, preview, rate);
+      await setRealistic(preview, { enabled: true, delayMs: NETWORK_DELAY_MS });
+      bySpeed.push({ rate, heavy, cold });
+    }
     progress(`later starts with a ${ADVERT_SECONDS}-second advert before the heavy page`);
     const withAdvert = await advertStarts(browser, preview, ADVERT_STARTS);
     await setRealistic(preview, { enabled: false, delayMs: 0 });
-    const ratio = heavy.steps.siteEnd / heavy.direct;
+    speedRows.push(...startupBySpeed(bySpeed));
+
     rows.push(
-      info(`heavy page (+${NETWORK_DELAY_MS} ms a request): in the shell`, ms(heavy.steps.siteEnd)),
-      info('heavy page: loaded directly', ms(heavy.direct)),
-      goal('heavy page: shell ÷ page alone', ratio.toFixed(2), '≤ 1.35', ratio <= 1.35),
-      info('heavy page: before the site load starts', ms(heavy.steps.siteStart)),
       goal(
         `${ADVERT_SECONDS} s advert, heavy page: site load end after the advert ends`,
         signedMs(withAdvert.loadEndAfterAdvert),
@@ -91,43 +152,40 @@ async function main(): Promise<void> {
         withAdvert.shownAfterAdvert <= 50,
       ),
     );
-
-    progress('cold first starts on a slowed-down CPU');
-    const cold = await coldStarts(browser, preview);
-    rows.push(
-      info(`cold first start, ${CPU_SLOWDOWN}× CPU: first contentful paint`, ms(cold.paint)),
-      goal(
-        `cold first start, ${CPU_SLOWDOWN}× CPU: consent controls`,
-        ms(cold.consent),
-        '≤ 1350 ms',
-        cold.consent <= 1350,
-      ),
-    );
-
-    const trips: { p50: number; p95: number }[] = [];
-    const growth: number[] = [];
-    progress('bridge round trips and heap growth');
-    for (let run = 0; run < RUNS; run++) {
-      trips.push(await roundTrips(browser, preview));
-      growth.push(await heapGrowth(browser, preview));
+    if (!startupOnly) {
+      const trips: { p50: number; p95: number }[] = [];
+      const growth: number[] = [];
+      progress('bridge round trips and heap growth');
+      for (let run = 0; run < RUNS; run++) {
+        trips.push(await roundTrips(browser, preview));
+        growth.push(await heapGrowth(browser, preview));
+      }
+      const p95 = median(trips.map((t) => t.p95));
+      rows.push(
+        info(
+          `bridge round trip p50 (${ROUND_TRIPS} messages)`,
+          ms(median(trips.map((t) => t.p50))),
+        ),
+        goal(`bridge round trip p95 (${ROUND_TRIPS} messages)`, ms(p95), '≤ 10 ms', p95 <= 10),
+      );
+      const heap = median(growth);
+      rows.push(
+        goal(
+          `JS heap growth (${PAGE_MESSAGES} messages, ${APP_STATE_CHANGES} app-state changes)`,
+          mb(heap),
+          '≤ 2 MB',
+          heap <= 2 * 1024 * 1024,
+        ),
+      );
     }
-    const p95 = median(trips.map((t) => t.p95));
-    rows.push(
-      info(`bridge round trip p50 (${ROUND_TRIPS} messages)`, ms(median(trips.map((t) => t.p50)))),
-      goal(`bridge round trip p95 (${ROUND_TRIPS} messages)`, ms(p95), '≤ 10 ms', p95 <= 10),
-    );
-    const heap = median(growth);
-    rows.push(
-      goal(
-        `JS heap growth (${PAGE_MESSAGES} messages, ${APP_STATE_CHANGES} app-state changes)`,
-        mb(heap),
-        '≤ 2 MB',
-        heap <= 2 * 1024 * 1024,
-      ),
-    );
   } finally {
     await browser.close();
     await preview.close();
+  }
+  printSpeedTable(speedRows, CPU_SPEEDS);
+  if (startupOnly) {
+    printTable(rows);
+    return;
   }
 
   progress('bundle sizes (an Android export)');

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { PREVIEW_SERVICES_GLOBAL, type PreviewServices } from '../../src/platform/preview/contract';
+import { EARLY_FRAME_SCRIPT } from '../../src/platform/webview/earlyFrame';
 
 /** What the page that serves the app sets before the bundle runs. */
 export interface AppShellValues {
@@ -64,7 +65,8 @@ function scriptJson(value: unknown): string {
 
 /**
  * The built index.html with the run-time values put in ahead of the bundle. "?reset" on the
- * app's address wipes the origin's storage first, so the app starts as freshly installed.
+ * app's address wipes the origin's storage first, so the app starts as freshly installed; a
+ * later start's site frame starts last, before the bundle is fetched (src/platform/webview/earlyFrame.ts).
  */
 export function injectIntoAppShell(indexHtml: string, values: AppShellValues): string {
   const script = `<script>
@@ -79,6 +81,7 @@ window.${PREVIEW_SERVICES_GLOBAL} = ${scriptJson(values.services)};
   history.replaceState(null, '', location.pathname + (rest ? '?' + rest : '') + location.hash);
 })();
 ${ORIGIN_MAP_SCRIPT}(${scriptJson(values.originMap ?? null)});
+${EARLY_FRAME_SCRIPT}
 </script>`;
   const at = indexHtml.indexOf('</head>');
   return at < 0 ? script + indexHtml : indexHtml.slice(0, at) + script + indexHtml.slice(at);

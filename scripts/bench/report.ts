@@ -40,3 +40,34 @@ export function printTable(rows: Row[]): void {
   );
   rows.forEach((row) => console.log(line(cells(row))));
 }
+
+/** A figure taken at each CPU speed, with its goals at the speeds that have one. */
+export interface SpeedRow {
+  figure: string;
+  values: string[];
+  goal: string;
+  met?: boolean;
+}
+
+/** The start-up figures, one column a CPU speed (the bench's own first, then a phone's). */
+export function printSpeedTable(rows: SpeedRow[], speeds: readonly number[] = [1, 4]): void {
+  if (rows.length === 0) return;
+  const head = ['Start-up (median)', ...speeds.map((rate) => `${rate}× CPU`), 'Goal', 'Met'];
+  const cells = (row: SpeedRow) => [
+    row.figure,
+    ...row.values,
+    row.goal,
+    row.met === undefined ? '' : row.met ? 'yes' : 'no',
+  ];
+  const table = [head, ...rows.map(cells)];
+  const widths = head.map((_, i) => Math.max(...table.map((line) => (line[i] ?? '').length)));
+  const numeric = (i: number) => i > 0 && i <= speeds.length;
+  const line = (values: string[]) =>
+    `| ${values.map((value, i) => (numeric(i) ? value.padStart(widths[i] as number) : value.padEnd(widths[i] as number))).join(' | ')} |`;
+  console.log('');
+  console.log(line(head));
+  console.log(
+    `| ${widths.map((width, i) => (numeric(i) ? `${'-'.repeat(width - 1)}:` : '-'.repeat(width))).join(' | ')} |`,
+  );
+  rows.forEach((row) => console.log(line(cells(row))));
+}

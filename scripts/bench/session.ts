@@ -21,7 +21,8 @@ export async function newContext(browser: Browser): Promise<BrowserContext> {
 
 /**
  * In the app's document: the moments (ms after its navigation start) when React's first commit
- * put something into the root, when the main web view's frame came in, when the consent
+ * put something into the root, when the main web view's frame came into the app's tree (made
+ * there, or taken from the document that started it), when the consent
  * controls showed, when the advert's skip button came and went, and when the main web view was
  * first on screen: its layer visible, or, in a shell without one, its frame in the page.
  */
@@ -34,7 +35,8 @@ const MARKS_SCRIPT = `(() => {
     const root = document.getElementById('root');
     if (marks.firstCommit === undefined && root && root.firstElementChild) marks.firstCommit = now;
     if (marks.consent === undefined && document.querySelector('[data-testid="privacy-agree-check"]')) marks.consent = now;
-    const frame = document.querySelector('iframe[name="mainWebView"]');
+    // In the app's own tree: a frame the document started early is not in the shell yet.
+    const frame = document.querySelector('#root iframe[name="mainWebView"]');
     if (marks.homeMount === undefined && frame) marks.homeMount = now;
     const skip = document.querySelector('[data-testid="advert-skip"]');
     if (marks.advertShown === undefined && skip) marks.advertShown = now;
@@ -80,6 +82,16 @@ export async function setAdvert(
     body: JSON.stringify(setting),
   });
   if (!answer.ok) throw new Error(`the advert did not switch: ${await answer.text()}`);
+}
+
+/**
+ * Chromium's CPU throttling for the tab (1 = full speed). It holds across the tab's reloads, and
+ * the site's frame shares the app document's process, so it runs slowed down too.
+ */
+export async function slowDown(page: Page, rate: number): Promise<void> {
+  if (rate === 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 export function appUrl(preview: Preview): string {

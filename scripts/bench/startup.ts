@@ -11,9 +11,11 @@ import {
   setAdvert,
   siteFrame,
   siteLoaded,
+  slowDown,
   type Marks,
 } from './session';
-import { median } from './statistics';
+import type { SpeedRow } from './report';
+import { median, ms, quartiles } from './statistics';
 
 /** Later starts against the tiny page; interleaved pairs against the heavy page; cold starts. */
 export const LOADS = 15;
@@ -24,7 +26,10 @@ export const ADVERT_STARTS = 5;
 export const ADVERT_SECONDS = 3;
 /** What a phone network adds to every request of the site. */
 export const NETWORK_DELAY_MS = 50;
+/** Chromium's CPU throttling rate that stands for a phone's CPU; the default speed is 1. */
 export const CPU_SLOWDOWN = 4;
+/** The speeds every start-up figure is taken at, side by side. */
+export const CPU_SPEEDS = [1, CPU_SLOWDOWN] as const;
 
 // ---- shell overhead
 
@@ -102,24 +107,30 @@ function medianSteps(all: StartSteps[]): StartSteps {
   ) as unknown as StartSteps;
 }
 
-interface Overhead {
+export interface Overhead {
   steps: StartSteps;
   direct: number;
+  /** Shell ÷ page alone of each pair: its median and quartiles say how noisy the run was. */
+  pairRatio: { median: number; low: number; high: number };
 }
 
 /**
  * Later starts in the shell, each followed by the same site address loaded alone in its own tab
- * of the same profile (interleaved, so a busy moment of the machine hits both), warm caches.
+ * of the same profile (interleaved, so a busy moment of the machine hits both), warm caches; both
+ * tabs at the CPU speed given (the first start that sets the profile up runs at full speed).
  */
 export async function shellOverhead(
   browser: Browser,
   preview: Preview,
   pairs: number,
+  cpuRate = 1,
 ): Promise<Overhead> {
   const context = await newContext(browser);
   const app = await context.newPage();
   await firstStart(app, preview);
   const direct = await context.newPage();
+  await slowDown(app, cpuRate);
+  await slowDown(direct, cpuRate);
   const siteAddress = await (await siteFrame(app)).evaluate(() => location.href);
   // One unmeasured pair, so both tabs have their caches and connections.
   await laterStart(app);
@@ -131,7 +142,8 @@ export async function shellOverhead(
     alone.push(await directLoad(direct, siteAddress));
   }
   await context.close();
-  return { steps: medianSteps(shell), direct: median(alone) };
+  const ratios = shell.map((steps, i) => steps.siteEnd / (alone[i] as number));
+  return { steps: medianSteps(shell), direct: median(alone), pairRatio: quartiles(ratios) };
 }
 
 // ---- a later start with an advert
@@ -199,20 +211,20 @@ export async function advertStarts(
 // ---- cold first start
 
 /**
- * A fresh profile (no cache, no storage) on a CPU slowed down: from navigation start to the
+ * A fresh profile (no cache, no storage) at the CPU speed given: from navigation start to the
  * first contentful paint and to the consent controls in the page.
  */
 export async function coldStarts(
   browser: Browser,
   preview: Preview,
+  cpuRate: number,
 ): Promise<{ paint: number; consent: number }> {
   const paints: number[] = [];
   const consents: number[] = [];
   for (let i = 0; i < COLD_STARTS; i++) {
     const context = await newContext(browser);
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await slowDown(page, cpuRate);
     await page.goto(appUrl(preview));
     await page.getByTestId('privacy-agree-check').waitFor({ timeout: 60_000 });
     // The controls can be in the page before its first paint: wait for the paint entry.
@@ -230,4 +242,81 @@ export async function coldStarts(
     await context.close();
   }
   return { paint: median(paints), consent: median(consents) };
+}
+
+// ---- the start-up figures at each CPU speed, side by side
+
+export interface SpeedFigures {
+  rate: number;
+  heavy: Overhead;
+  cold: { paint: number; consent: number };
+}
+
+/** A goal that holds at one speed: the figure's value there, and the limit it must keep. */
+interface SpeedGoal {
+  rate: number;
+  limit: number;
+  text: string;
+}
+
+/** The goals of the start-up at a phone's speed, and at the bench's own: no worse than before. */
+const GOALS: Record<'ratio' | 'siteStart' | 'consent', SpeedGoal[]> = {
+  ratio: [
+    { rate: 1, limit: 1.2, text: '≤ 1.20' },
+    { rate: CPU_SLOWDOWN, limit: 1.3, text: '≤ 1.30' },
+  ],
+  siteStart: [{ rate: CPU_SLOWDOWN, limit: 70, text: '≤ 70 ms' }],
+  consent: [{ rate: CPU_SLOWDOWN, limit: 450, text: '≤ 450 ms' }],
+};
+
+function speedRow(
+  figure: string,
+  figures: SpeedFigures[],
+  value: (speed: SpeedFigures) => number,
+  show: (value: number) => string,
+  goals: SpeedGoal[] = [],
+): SpeedRow {
+  const values = figures.map(value);
+  const met = goals.map((g) => {
+    const at = figures.findIndex((speed) => speed.rate === g.rate);
+    return at < 0 ? true : (values[at] as number) <= g.limit;
+  });
+  return {
+    figure,
+    values: values.map(show),
+    goal: goals.map((g) => `${g.rate}×: ${g.text}`).join(', '),
+    met: goals.length ? met.every(Boolean) : undefined,
+  };
+}
+
+/** One row a figure, one column a CPU speed. */
+export function startupBySpeed(figures: SpeedFigures[]): SpeedRow[] {
+  const ratio = (speed: SpeedFigures) => speed.heavy.steps.siteEnd / speed.heavy.direct;
+  const fixed = (n: number) => n.toFixed(2);
+  const spread = (speed: SpeedFigures) => speed.heavy.pairRatio;
+  return [
+    speedRow('heavy page: shell ÷ page alone', figures, ratio, fixed, GOALS.ratio),
+    speedRow('  each pair: lower quartile', figures, (s) => spread(s).low, fixed),
+    speedRow('  each pair: upper quartile', figures, (s) => spread(s).high, fixed),
+    speedRow('heavy page: in the shell', figures, (s) => s.heavy.steps.siteEnd, ms),
+    speedRow('heavy page: loaded directly', figures, (s) => s.heavy.direct, ms),
+    speedRow(
+      "heavy page: before the site's load starts",
+      figures,
+      (s) => s.heavy.steps.siteStart,
+      ms,
+      GOALS.siteStart,
+    ),
+    ...STEP_NAMES.filter(([key]) => key !== 'siteStart').map(([key, name]) =>
+      speedRow(`  ${name}, at`, figures, (s) => s.heavy.steps[key], ms),
+    ),
+    speedRow('cold first start: first contentful paint', figures, (s) => s.cold.paint, ms),
+    speedRow(
+      'cold first start: consent controls',
+      figures,
+      (s) => s.cold.consent,
+      ms,
+      GOALS.consent,
+    ),
+  ];
 }

@@ -10,6 +10,17 @@ export const median = (values: number[]): number => {
     : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 };
 
+/** The median with the lower and upper quartiles (the middle half of the values lies between). */
+export const quartiles = (values: number[]): { median: number; low: number; high: number } => {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  const half = Math.floor(sorted.length / 2);
+  return {
+    median: median(sorted),
+    low: median(sorted.slice(0, half)),
+    high: median(sorted.slice(sorted.length % 2 ? half + 1 : half)),
+  };
+};
+
 export const percentile = (values: number[], p: number): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;

@@ -29,6 +29,7 @@ import {
   scriptableWindow,
   settleLoad,
 } from './iframeBridge';
+import { claimEarlyFrame, peekEarlyFrame, type EarlyFrame } from './earlyFrame';
 import type { AppWebViewProps, FingerInput, WebViewHandle, WebViewSource } from './types';
 
 /** The browser's web view stands for a phone's: a mouse drag stands for a finger. */
@@ -55,6 +56,20 @@ function referrerPolicyFor(source: WebViewSource): ReferrerPolicy | undefined {
   return wanted !== null && wanted === own ? 'origin' : 'no-referrer';
 }
 
+/** Moves a frame without reloading it; false where the browser cannot. */
+function moveInto(container: HTMLElement, frame: HTMLIFrameElement): boolean {
+  const target = container as HTMLElement & {
+    moveBefore?: (node: Node, child: Node | null) => void;
+  };
+  if (typeof target.moveBefore !== 'function') return false;
+  try {
+    target.moveBefore(frame, container.firstChild);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function AppWebView(props: AppWebViewProps) {
   const { ref, source, style, testID, title, startInLoadingState, renderLoading, scrollEnabled } =
     props;
@@ -71,6 +86,12 @@ export function AppWebView(props: AppWebViewProps) {
   const failed = useRef(false);
   const mounted = useRef(true);
   const [loading, setLoading] = useState(Boolean(startInLoadingState));
+  // The site's frame that the app's document may have started already: taken instead of a new one.
+  const [foundEarly] = useState<EarlyFrame | null>(() => peekEarlyFrame(testID, uri));
+  const earlyFrame = useRef(foundEarly);
+  const [ownFrame, setOwnFrame] = useState(foundEarly === null);
+  const containerRef = useRef<HTMLElement | null>(null);
+  const onWindowMessage = useRef<(event: MessageEvent) => void>(() => undefined);
 
   useLayoutEffect(() => {
     latest.current = props;
@@ -104,6 +125,7 @@ export function AppWebView(props: AppWebViewProps) {
           : crossOriginSender(event, frame, address.current);
       if (url !== null) onMessage({ data: event.data as string, url });
     };
+    onWindowMessage.current = listener;
     window.addEventListener('message', listener);
     return () => window.removeEventListener('message', listener);
   }, []);
@@ -160,6 +182,50 @@ export function AppWebView(props: AppWebViewProps) {
     current.onLoadEnd?.({ url: outcome.url });
   }, []);
 
+  // The document's frame moves into this view as it is: moveBefore keeps its page, where a
+  // removal and insertion would load it again. What the page posted meanwhile is handled now.
+  useLayoutEffect(() => {
+    const early = earlyFrame.current;
+    const container = containerRef.current;
+    if (!early) return;
+    // Taken by another view already, or unable to move: this view makes a frame of its own.
+    const claimed = container !== null && claimEarlyFrame(early);
+    if (!claimed || !moveInto(container, early.frame)) {
+      if (claimed) early.frame.remove();
+      earlyFrame.current = null;
+      setOwnFrame(true);
+      return;
+    }
+    const { frame } = early;
+    frame.removeAttribute('aria-hidden');
+    frame.removeAttribute('tabindex');
+    frame.style.cssText = '';
+    Object.assign(frame.style, frameStyle);
+    frameRef.current = frame;
+    frame.addEventListener('load', handleLoad);
+    early.messages.splice(0).forEach((event) => onWindowMessage.current(event));
+    if (early.loaded) void handleLoad();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- taken once, when the view mounts
+  }, []);
+
+  // A taken frame is not React's: the attributes React would keep up to date are kept here.
+  const frameTitle = title ?? testID ?? 'web view';
+  const referrerPolicy = referrerPolicyFor(source);
+  const adoptedSrc = useRef(foundEarly?.address ?? null);
+  useLayoutEffect(() => {
+    const frame = frameRef.current;
+    if (!frame || frame !== earlyFrame.current?.frame) return;
+    frame.title = frameTitle;
+    if (referrerPolicy) frame.referrerPolicy = referrerPolicy;
+    else frame.removeAttribute('referrerpolicy');
+    if (scrollEnabled === false) frame.setAttribute('scrolling', 'no');
+    else frame.removeAttribute('scrolling');
+    if (uri !== null && uri !== adoptedSrc.current) {
+      adoptedSrc.current = uri;
+      frame.src = uri;
+    }
+  });
+
   useImperativeHandle(
     ref,
     (): WebViewHandle => ({
@@ -211,19 +277,21 @@ export function AppWebView(props: AppWebViewProps) {
   }, []);
 
   return (
-    <View style={[styles.container, style]} testID={testID}>
-      <iframe
-        ref={frameRef}
-        name={testID}
-        title={title ?? testID ?? 'web view'}
-        src={'uri' in source ? source.uri : undefined}
-        srcDoc={inlineSource}
-        sandbox={inline ? INLINE_FRAME_SANDBOX : undefined}
-        referrerPolicy={referrerPolicyFor(source)}
-        scrolling={scrollEnabled === false ? 'no' : undefined}
-        onLoad={handleLoad}
-        style={frameStyle}
-      />
+    <View ref={containerRef as never} style={[styles.container, style]} testID={testID}>
+      {ownFrame && (
+        <iframe
+          ref={frameRef}
+          name={testID}
+          title={frameTitle}
+          src={'uri' in source ? source.uri : undefined}
+          srcDoc={inlineSource}
+          sandbox={inline ? INLINE_FRAME_SANDBOX : undefined}
+          referrerPolicy={referrerPolicy}
+          scrolling={scrollEnabled === false ? 'no' : undefined}
+          onLoad={handleLoad}
+          style={frameStyle}
+        />
+      )}
       {props.accessibilityActions?.map((action) => (
         // A browser has no actions on a frame: each is a button that shows once it has focus.
         <button
@@ -294,4 +362,5 @@ const styles = StyleSheet.create({
   loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });
 
+export { rememberSiteAddress } from './earlyFrame';
 export type * from './types';
