@@ -18,6 +18,7 @@ import { APP_STATE_CHANGES, heapGrowth, PAGE_MESSAGES } from './bench/memory';
 import {
   exportWithMaps,
   groupSpots,
+  profileColdStarts,
   profileLaterStarts,
   removeExport,
   type Spot,
@@ -54,7 +55,7 @@ const withProfile = process.argv.includes('--profile');
 /** Rows of the profile's tables. */
 const PROFILE_ROWS = 25;
 
-async function printProfile(spots: Spot[]): Promise<void> {
+async function printProfile(profiles: { title: string; spots: Spot[] }[]): Promise<void> {
   progress('a web export with source maps, for the profile');
   const { dir, maps, differing } = await exportWithMaps(DEFAULT_BUILD_DIR);
   try {
@@ -63,17 +64,19 @@ async function printProfile(spots: Spot[]): Promise<void> {
         `The profiled build is not this export (${differing.join(', ')}): rebuild first.`,
       );
     }
-    for (const byFile of [false, true]) {
-      const groups = [...groupSpots(spots, maps, byFile)].sort((a, b) => b[1] - a[1]);
-      const total = groups.reduce((sum, [, time]) => sum + time, 0);
-      console.log('');
-      console.log(
-        `Later start at ${CPU_SLOWDOWN}× CPU, reload to the site's load end: own time by ` +
-          `${byFile ? 'file' : 'package and folder'}, ms a start (${total.toFixed(0)} ms in all)`,
-      );
-      printTable(
-        groups.slice(0, PROFILE_ROWS).map(([name, time]) => info(name, `${time.toFixed(1)} ms`)),
-      );
+    for (const { title, spots } of profiles) {
+      for (const byFile of [false, true]) {
+        const groups = [...groupSpots(spots, maps, byFile)].sort((a, b) => b[1] - a[1]);
+        const total = groups.reduce((sum, [, time]) => sum + time, 0);
+        console.log('');
+        console.log(
+          `${title}: own time by ` +
+            `${byFile ? 'file' : 'package and folder'}, ms a start (${total.toFixed(0)} ms in all)`,
+        );
+        printTable(
+          groups.slice(0, PROFILE_ROWS).map(([name, time]) => info(name, `${time.toFixed(1)} ms`)),
+        );
+      }
     }
   } finally {
     await removeExport(dir);
@@ -95,9 +98,17 @@ async function main(): Promise<void> {
     if (withProfile) {
       progress(`${CPU_SLOWDOWN}× CPU: profiled later starts against the heavy page`);
       await setRealistic(preview, { enabled: true, delayMs: NETWORK_DELAY_MS });
-      const spots = await profileLaterStarts(browser, preview, CPU_SLOWDOWN);
+      const later = await profileLaterStarts(browser, preview, CPU_SLOWDOWN);
       await setRealistic(preview, { enabled: false, delayMs: 0 });
-      await printProfile(spots);
+      progress(`${CPU_SLOWDOWN}× CPU: profiled cold first starts`);
+      const cold = await profileColdStarts(browser, preview, CPU_SLOWDOWN);
+      await printProfile([
+        {
+          title: `Later start at ${CPU_SLOWDOWN}× CPU, reload to the site's load end`,
+          spots: later,
+        },
+        { title: `Cold first start at ${CPU_SLOWDOWN}× CPU, to the consent controls`, spots: cold },
+      ]);
       return;
     }
     // The demo's tiny page on the loopback address: what remains is the shell's fixed cost.

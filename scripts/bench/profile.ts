@@ -13,9 +13,9 @@ import type { Preview } from '../../e2e/support/preview';
 import { buildEnvironment } from '../../preview/build';
 import { REPO_ROOT } from '../../preview/server/index';
 import { groupOf } from '../bundleAttribution';
-import { firstStart, newContext, siteLoaded, slowDown } from './session';
+import { appUrl, firstStart, newContext, siteLoaded, slowDown } from './session';
 
-/** Profiled later starts (after an unmeasured one); their own times are summed, then divided. */
+/** Profiled starts (later ones after an unmeasured one); their own times are summed, then divided. */
 export const PROFILED_STARTS = 5;
 /** The profiler's sampling interval, µs: fine enough for a start-up of a few hundred ms. */
 const SAMPLING_INTERVAL_US = 100;
@@ -85,14 +85,42 @@ export async function profileLaterStarts(
     await app.reload();
     await siteLoaded(app);
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
-    for (const [key, spot] of selfTimes(profile)) {
-      const sum = all.get(key) ?? { frame: spot.frame, ms: 0 };
-      sum.ms += spot.ms;
-      all.set(key, sum);
-    }
+    addSpots(all, profile);
   }
   await context.close();
   return [...all.values()].map((spot) => ({ ...spot, ms: spot.ms / PROFILED_STARTS }));
+}
+
+/** Cold first starts at `cpuRate`, each profiled from the navigation to the consent controls. */
+export async function profileColdStarts(
+  browser: Browser,
+  preview: Preview,
+  cpuRate: number,
+): Promise<Spot[]> {
+  const all = new Map<string, Spot>();
+  for (let i = 0; i < PROFILED_STARTS; i++) {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await slowDown(page, cpuRate);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: SAMPLING_INTERVAL_US });
+    await cdp.send('Profiler.start');
+    await page.goto(appUrl(preview));
+    await page.getByTestId('privacy-agree-check').waitFor({ timeout: 60_000 });
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    addSpots(all, profile);
+    await context.close();
+  }
+  return [...all.values()].map((spot) => ({ ...spot, ms: spot.ms / PROFILED_STARTS }));
+}
+
+function addSpots(all: Map<string, Spot>, profile: CpuProfile): void {
+  for (const [key, spot] of selfTimes(profile)) {
+    const sum = all.get(key) ?? { frame: spot.frame, ms: 0 };
+    sum.ms += spot.ms;
+    all.set(key, sum);
+  }
 }
 
 /**
