@@ -9,7 +9,7 @@ import { analytics } from '../platform/analytics';
 import { appRuntime, type AppStateName, type Subscription } from '../platform/app';
 import { network } from '../platform/network';
 import { system } from '../platform/system';
-import { rememberSiteAddress } from '../platform/webview';
+import { startAddress } from '../platform/startAddress';
 import { createSiteStage } from '../screens/siteStage';
 import { SiteStageContext } from '../screens/siteStageContext';
 import { reportPresence } from '../services/presence';
@@ -90,7 +90,7 @@ export class App extends Component<AppProps> {
   _setBaseURL(): void {
     AppConfig.webUrl = composeWebUrl(this.props.channelId, system.os(), settings);
     // The browser's next start loads this address from its document, before the bundle runs.
-    rememberSiteAddress(AppConfig.webUrl);
+    startAddress.remember(AppConfig.webUrl);
   }
 
   _bootstrapAsync = async (): Promise<void> => {

@@ -143,7 +143,4 @@ export function AppWebView({
   );
 }
 
-/** Browser only: a phone's app has no document that could start the site before the bundle. */
-export function rememberSiteAddress(_address: string): void {}
-
 export type * from './types';

@@ -362,5 +362,4 @@ const styles = StyleSheet.create({
   loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });
 
-export { rememberSiteAddress } from './earlyFrame';
 export type * from './types';
