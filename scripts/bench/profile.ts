@@ -154,7 +154,6 @@ export async function exportWithMaps(
     const relative = path.relative(dir, path.join(entry.parentPath, script));
     const served = await readFile(path.join(servedDir, relative), 'utf8').catch(() => null);
     if (served === null || withoutMapComments(served) !== mapped) differing.push(relative);
-    differing.push(relative);
   }
   return { dir, maps, differing };
 }
