@@ -46,6 +46,7 @@ const appStateRule = {
 const previewSharedModules = [
   'platform/preview/contract',
   'platform/inspector/types',
+  'platform/webview/earlyFrame',
   'utils/guards',
   'webshell/routingDocument',
 ];
