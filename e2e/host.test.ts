@@ -272,7 +272,7 @@ describe('push after a reset', () => {
     // Earlier scenarios of this file left their devices registered, as closed phones would.
     const count = (await host.control.devices()).length;
 
-    await p.page.getByTestId('host-reset-app').click();
+    await p.resetApp();
     await completeFirstStart(p);
     await eventually(async () => {
       const devices = await host.control.devices();
