@@ -44,6 +44,29 @@ describe('iOS with a mouse', () => {
     assert.equal(await p.site.getByTestId('page-path').textContent(), '/');
   });
 
+  it('closes an outside page that reports no pointer with a mouse drag from the left edge', async () => {
+    const p = await host.open({ system: 'ios' });
+    await completeFirstStart(p);
+    await waitForHandshakes(p);
+    // A page of another origin that the preview does not serve: nothing relays its pointer.
+    await p.context.route('http://partner.example.localhost:*/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><h1 data-testid="plain-outside">Elsewhere</h1><p>${'Text. '.repeat(400)}</p>`,
+      }),
+    );
+    await p.site.getByTestId('link-partner').click();
+    await p.overlay.getByTestId('plain-outside').waitFor();
+
+    // A real mouse, not touch: its moves over the frame are the ones that used to go astray.
+    await mouseDrag(p, 6, 200);
+    await eventually(async () => assert.equal(await overlayShows(p), false));
+    assert.equal(await p.site.getByTestId('page-path').textContent(), '/');
+    // The site's frame takes the pointer again once the press is over.
+    await p.site.getByTestId('tab-list').click();
+    await waitForPage(p, '/list');
+  });
+
   it('goes back one page per mouse drag over the site page, and not for drags a finger would not swipe with', async () => {
     const p = await host.open({ system: 'ios' });
     await completeFirstStart(p);
@@ -272,7 +295,7 @@ describe('push after a reset', () => {
     // Earlier scenarios of this file left their devices registered, as closed phones would.
     const count = (await host.control.devices()).length;
 
-    await p.page.getByTestId('host-reset-app').click();
+    await p.resetApp();
     await completeFirstStart(p);
     await eventually(async () => {
       const devices = await host.control.devices();

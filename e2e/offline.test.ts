@@ -59,7 +59,8 @@ describe('offline recovery', () => {
     await p.context.route(`**${API_PATHS.privacyPolicy}*`, (route) =>
       route.abort('internetdisconnected'),
     );
-    await p.page.getByTestId('host-reset-app').click();
+    // The new app's own document, not the old one's loading screen, before the network goes.
+    await p.resetApp();
     await p.app.getByTestId('loading-screen').waitFor();
     await p.context.setOffline(true);
     await p.context.unroute(`**${API_PATHS.privacyPolicy}*`);

@@ -232,13 +232,30 @@ export class Phone {
 
   /** Starts the app again, its storage kept (a later start). */
   async restartApp(): Promise<void> {
+    await this.replaceApp('host-restart-app');
+  }
+
+  /**
+   * Starts the app as freshly installed ("Reset to first start"). The host page gives the frame
+   * its new address only once it has told the push service to forget the old install, so until
+   * then the old app still shows whatever it showed.
+   */
+  async resetApp(): Promise<void> {
+    await this.replaceApp('host-reset-app');
+  }
+
+  /**
+   * Presses a host button that gives the app's frame a new address, and resolves once the new
+   * app's document has taken the old one's place: an element that both documents show (the
+   * loading screen, the site) says nothing about which of them a wait found.
+   */
+  private async replaceApp(button: string): Promise<void> {
     const frame = await this.appFrame();
     await frame.evaluate(() => {
       (window as unknown as { __e2eStale?: boolean }).__e2eStale = true;
     });
     this.logSince = Date.now();
-    await this.page.getByTestId('host-restart-app').click();
-    // The host gives the frame a new address; the old app is gone once its document is.
+    await this.page.getByTestId(button).click();
     await frame.waitForFunction(
       () =>
         !(window as unknown as { __e2eStale?: boolean }).__e2eStale &&

@@ -86,27 +86,41 @@ export function checkHost(header: unknown, port: number): HostVerdict {
   return { ok: true, name, role };
 }
 
+/** The host verdict of an Origin header's text, or null when it is no http origin of this server. */
+function originVerdict(origin: unknown, port: number): HostVerdict | null {
+  if (typeof origin !== 'string' || origin.length > 300) return null;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' || url.origin !== origin.toLowerCase().replace(/:80$/, '')) {
+    return null;
+  }
+  return checkHost(url.host, port);
+}
+
 /**
  * Whether an Origin header names one of the app's own hosts (or a loopback name) on this port.
  * The text is parsed, so `http://host` and `http://host:80` are the one origin they are to a
  * browser, and an origin with a path, user or other scheme is nobody's.
  */
 export function isOwnOrigin(origin: unknown, port: number): boolean {
-  if (typeof origin !== 'string' || origin.length > 300) return false;
-  let url: URL;
-  try {
-    url = new URL(origin);
-  } catch {
-    return false;
-  }
-  if (url.protocol !== 'http:' || url.origin !== origin.toLowerCase().replace(/:80$/, '')) {
-    return false;
-  }
-  const verdict = checkHost(url.host, port);
+  const verdict = originVerdict(origin, port);
   return (
+    verdict !== null &&
     verdict.ok &&
     (verdict.role === 'loopback' || (FIRST_PARTY_ROLES as readonly string[]).includes(verdict.role))
   );
+}
+
+/**
+ * Whether an Origin header names any page this server serves: one of its hosts, the outside
+ * pages it stands in for included, or a loopback name, on this port. Parsed as `isOwnOrigin`.
+ */
+export function isPreviewOrigin(origin: unknown, port: number): boolean {
+  return originVerdict(origin, port)?.ok === true;
 }
 
 /** A host's origin as a browser writes it: the default port goes unsaid. */

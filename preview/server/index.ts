@@ -10,6 +10,7 @@ import type { EventLog, SystemEvent } from './events';
 import { DEFAULT_PORT, HOSTS, originFor, previewSettings } from './hosts';
 import api from './plugins/api';
 import appPlugin from './plugins/app';
+import bodyGuard from './plugins/bodyGuard';
 import cdn from './plugins/cdn';
 import chat from './plugins/chat';
 import control from './plugins/control';
@@ -77,6 +78,7 @@ export async function createPreviewServer(
   await app.register(hostGuard, { ctx });
   await app.register(realisticSite);
   await app.register(requestLogging, { ctx });
+  await app.register(bodyGuard, { ctx });
   await app.register(appPlugin, { ctx });
   await app.register(api, { ctx });
   await app.register(siteFeatures, { ctx });

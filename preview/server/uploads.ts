@@ -186,30 +186,34 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
       .send(uploadPage(context(), Number.isInteger(id) ? store.get(id) : undefined));
   });
 
-  app.post('/upload', site, async (request, reply) => {
-    const body = bodies.get(request);
-    const boundary = boundaryOf(request.headers['content-type']);
-    if (body === undefined || boundary === null) {
-      throw new UploadRefused(400, 'Send the form as multipart/form-data.');
-    }
-    const parts = fileParts(body, boundary);
-    if (parts === null) throw new UploadRefused(400, 'The form data is cut short.');
-    const file = parts.find((part) => part.field === 'screenshot' && part.bytes.length > 0);
-    if (!file) throw new UploadRefused(400, 'Choose a picture first.');
-    if (file.bytes.length > UPLOAD_LIMIT_BYTES) {
-      throw new UploadRefused(413, 'The file is larger than 10 MB.');
-    }
-    const type = pictureType(file.bytes);
-    if (type === null) throw new UploadRefused(415, 'Only PNG, JPEG, GIF and WebP pictures.');
-    const stored = store.add({
-      filename: file.filename.slice(0, 200),
-      type,
-      size: file.bytes.length,
-      // A copy: the request's buffer is not kept alive by the store.
-      bytes: Buffer.from(file.bytes),
-    });
-    return reply.code(303).header('location', `/upload?shown=${stored.id}`).send();
-  });
+  app.post(
+    '/upload',
+    { ...site, bodyLimit: UPLOAD_LIMIT_BYTES + FORM_ALLOWANCE_BYTES },
+    async (request, reply) => {
+      const body = bodies.get(request);
+      const boundary = boundaryOf(request.headers['content-type']);
+      if (body === undefined || boundary === null) {
+        throw new UploadRefused(400, 'Send the form as multipart/form-data.');
+      }
+      const parts = fileParts(body, boundary);
+      if (parts === null) throw new UploadRefused(400, 'The form data is cut short.');
+      const file = parts.find((part) => part.field === 'screenshot' && part.bytes.length > 0);
+      if (!file) throw new UploadRefused(400, 'Choose a picture first.');
+      if (file.bytes.length > UPLOAD_LIMIT_BYTES) {
+        throw new UploadRefused(413, 'The file is larger than 10 MB.');
+      }
+      const type = pictureType(file.bytes);
+      if (type === null) throw new UploadRefused(415, 'Only PNG, JPEG, GIF and WebP pictures.');
+      const stored = store.add({
+        filename: file.filename.slice(0, 200),
+        type,
+        size: file.bytes.length,
+        // A copy: the request's buffer is not kept alive by the store.
+        bytes: Buffer.from(file.bytes),
+      });
+      return reply.code(303).header('location', `/upload?shown=${stored.id}`).send();
+    },
+  );
 
   app.get<{ Params: { id: string } }>('/uploads/:id', site, async (request, reply) => {
     const upload = store.get(Number(request.params.id));

@@ -4,6 +4,7 @@ import type { KeptPicture } from '../../../src/platform/preview/contract';
 import type { PreviewContext } from '../context';
 import { HOSTS, LOOPBACK_NAMES, namesPattern } from '../hosts';
 import { PICTURE_LIMIT } from '../pictures';
+import { limitBodies } from './bodyGuard';
 import { ownStateChangesOnly } from './ownRequests';
 
 /**
@@ -14,6 +15,7 @@ import { ownStateChangesOnly } from './ownRequests';
 const pictures: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx }) => {
   const constraints = { host: namesPattern([HOSTS.site, ...LOOPBACK_NAMES]) };
   app.addHook('onRequest', ownStateChangesOnly('picture'));
+  limitBodies(app, PICTURE_LIMIT);
 
   // Whatever the sender calls it, a body is taken as bytes and judged by its first bytes.
   app.removeAllContentTypeParsers();

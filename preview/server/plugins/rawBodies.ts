@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { limitBodies } from './bodyGuard';
+
 /** What a forwarded request body may weigh. */
 export const FORWARD_BODY_LIMIT = 32 * 1024 * 1024;
 
@@ -8,6 +10,7 @@ export const FORWARD_BODY_LIMIT = 32 * 1024 * 1024;
  * browser sent. For the scope of the plugin that calls it only.
  */
 export function keepRawBodies(app: FastifyInstance): void {
+  limitBodies(app, FORWARD_BODY_LIMIT);
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     '*',

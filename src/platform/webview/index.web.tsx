@@ -38,6 +38,9 @@ export const PAGE_FINGER_INPUT: FingerInput = 'touch-and-mouse';
 /** Width of the strip at the left edge that lets a swipe reach the app (iOS emulation). */
 const EDGE_SWIPE_WIDTH = 20;
 
+/** What ends a press that started on the strip, as the app's window hears it. */
+const PRESS_ENDS = ['pointerup', 'pointercancel', 'blur'] as const;
+
 function uriOf(source: WebViewSource): string | null {
   return 'uri' in source ? source.uri : null;
 }
@@ -267,6 +270,10 @@ export function AppWebView(props: AppWebViewProps) {
     [source, injectedJavaScript, hasChannel],
   );
 
+  // Undoes what a press on the strip did to the frame, while one lasts.
+  const endPress = useRef<(() => void) | null>(null);
+  useEffect(() => () => endPress.current?.(), []);
+
   const holdPointer = useCallback((event: ReactPointerEvent<HTMLDivElement>) => {
     // Keeps the rest of the swipe here even where it passes over the frame.
     try {
@@ -274,6 +281,21 @@ export function AppWebView(props: AppWebViewProps) {
     } catch {
       // A pointer that is already gone needs no capture.
     }
+    // A touch stays with the element it started on. A mouse's moves do not: over a frame of
+    // another origin Chromium hands them to that frame, capture or not, when the app itself
+    // runs in a frame (the preview's). So the frame takes no pointer until the press ends.
+    const frame = frameRef.current;
+    const view = frame?.ownerDocument.defaultView;
+    if (!frame || !view || event.pointerType === 'touch') return;
+    endPress.current?.();
+    frame.style.pointerEvents = 'none';
+    const end = () => {
+      frame.style.pointerEvents = '';
+      PRESS_ENDS.forEach((type) => view.removeEventListener(type, end, true));
+      if (endPress.current === end) endPress.current = null;
+    };
+    PRESS_ENDS.forEach((type) => view.addEventListener(type, end, true));
+    endPress.current = end;
   }, []);
 
   return (

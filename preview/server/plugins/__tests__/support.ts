@@ -2,6 +2,7 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 
 import { createContext, type PreviewContext, type Upstream } from '../../context';
+import bodyGuard from '../bodyGuard';
 import hostGuard from '../hostGuard';
 import requestLogging from '../requestLogging';
 
@@ -39,6 +40,7 @@ export async function serverWith(
   const app = Fastify({ forceCloseConnections: true });
   await app.register(hostGuard, { ctx });
   await app.register(requestLogging, { ctx });
+  await app.register(bodyGuard, { ctx });
   for (const { plugin, prefix } of plugins) await app.register(plugin, { ctx, prefix });
   return { app, ctx, said };
 }
