@@ -40,6 +40,40 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   };
 };
 
+// After tree shaking, Expo transforms each module again and keeps at its top every import of a
+// module from which a file marked as having side effects can be reached (expo's and
+// expo-modules-core's polyfills, which nearly every module reaches through an Expo module), so
+// `inlineRequires` above inlined almost nothing. Those files run once, from the entry, before
+// any app code; delaying another module's import cannot move them. So on the phones, once the
+// tree is shaken, imports are inlined by Metro's own rule (`transformer.nonInlinedRequires` and
+// bare imports stay where they are), as they are in a build without tree shaking.
+const expoSerializers = require('@expo/metro-config/build/serializer/withExpoSerializers');
+const { treeShakeSerializer } = require('@expo/metro-config/build/serializer/treeShakeSerializerPlugin');
+const {
+  reconcileTransformSerializerPlugin,
+} = require('@expo/metro-config/build/serializer/reconcileTransformSerializerPlugin');
+const {
+  serverPreludeSerializerPlugin,
+  environmentVariableSerializerPlugin,
+} = require('@expo/metro-config/build/serializer/environmentVariableSerializerPlugin');
+const { env: expoEnv } = require('@expo/metro-config/build/env');
+
+async function inlineAfterTreeShaking(entryPoint, preModules, graph, options) {
+  if (graph.transformOptions.platform !== 'web') {
+    for (const module of graph.dependencies.values()) module.sideEffects = false;
+  }
+  return [entryPoint, preModules, graph, options];
+}
+
+config.serializer.customSerializer = null;
+expoSerializers.withSerializerPlugins(config, [
+  serverPreludeSerializerPlugin,
+  expoEnv.EXPO_NO_CLIENT_ENV_VARS ? null : environmentVariableSerializerPlugin,
+  treeShakeSerializer,
+  inlineAfterTreeShaking,
+  reconcileTransformSerializerPlugin,
+]);
+
 config.cacheVersion = `${config.cacheVersion ?? ''}+config-${appConfigFingerprint(__dirname)}`;
 
 module.exports = config;
