@@ -1,11 +1,13 @@
 // The action sheet of the UI kit, drawn by @expo/react-native-action-sheet. The library's own
 // provider wraps the whole app and evaluates its sheet (with its touchables and animations) on
 // every start, though a run may never show one. This host hands out the same call at once and
-// mounts the library's provider only when a sheet is first asked for.
-import type {
-  ActionSheetOptions,
-  ActionSheetProps,
-  ActionSheetProviderRef,
+// mounts the library's provider only when a sheet is first asked for; the phone bundles inline
+// the import (metro.config.js), so the library's modules are evaluated then too.
+import {
+  ActionSheetProvider,
+  type ActionSheetOptions,
+  type ActionSheetProps,
+  type ActionSheetProviderRef,
 } from '@expo/react-native-action-sheet';
 import {
   createContext,
@@ -18,7 +20,6 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-type SheetModule = typeof import('@expo/react-native-action-sheet');
 type Callback = Parameters<ActionSheetProps['showActionSheetWithOptions']>[1];
 
 const SheetContext = createContext<ActionSheetProps>({
@@ -73,8 +74,6 @@ export function ActionSheetHost({ children }: { children: ReactNode }) {
 }
 
 function SheetLayer({ attach }: { attach: (handle: ActionSheetProviderRef | null) => void }) {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on first use
-  const { ActionSheetProvider } = require('@expo/react-native-action-sheet') as SheetModule;
   return (
     <View style={styles.anchor} pointerEvents="box-none">
       <ActionSheetProvider ref={attach}>
