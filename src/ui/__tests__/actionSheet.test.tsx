@@ -10,7 +10,10 @@ let show: ReturnType<typeof useActionSheet>['showActionSheetWithOptions'];
 let mounts = 0;
 
 function Page() {
-  show = useActionSheet().showActionSheetWithOptions;
+  const { showActionSheetWithOptions } = useActionSheet();
+  useEffect(() => {
+    show = showActionSheetWithOptions;
+  }, [showActionSheetWithOptions]);
   useEffect(() => {
     mounts += 1;
   }, []);
