@@ -40,6 +40,56 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   };
 };
 
+// After tree shaking, Expo transforms each module again and keeps at its top every import of a
+// module from which a file marked as having side effects can be reached (expo's and
+// expo-modules-core's polyfills, which nearly every module reaches through React Native or an
+// Expo module), so `inlineRequires` above inlined almost nothing. Those files run once, from the
+// entry, before any app code; delaying another module's import cannot move them. So on the
+// phones that last transform sees no module as having side effects, and imports are inlined by
+// Metro's own rule, as in a build without tree shaking: bare imports and the names in
+// `transformer.nonInlinedRequires` stay where they are. Tree shaking itself (which keeps a bare
+// import of such a file) still sees the marks, and they are put back afterwards.
+const {
+  withSerializerPlugins,
+} = require('@expo/metro-config/build/serializer/withExpoSerializers');
+const {
+  treeShakeSerializer,
+} = require('@expo/metro-config/build/serializer/treeShakeSerializerPlugin');
+const {
+  reconcileTransformSerializerPlugin,
+} = require('@expo/metro-config/build/serializer/reconcileTransformSerializerPlugin');
+const {
+  serverPreludeSerializerPlugin,
+  environmentVariableSerializerPlugin,
+} = require('@expo/metro-config/build/serializer/environmentVariableSerializerPlugin');
+const { env: expoEnv } = require('@expo/metro-config/build/env');
+
+async function reconcileWithInlineRequires(entryPoint, preModules, graph, options) {
+  if (graph.transformOptions.platform === 'web') {
+    return reconcileTransformSerializerPlugin(entryPoint, preModules, graph, options);
+  }
+  const marks = new Map();
+  for (const module of graph.dependencies.values()) {
+    marks.set(module, module.sideEffects);
+    module.sideEffects = false;
+  }
+  try {
+    return await reconcileTransformSerializerPlugin(entryPoint, preModules, graph, options);
+  } finally {
+    for (const [module, mark] of marks) module.sideEffects = mark;
+  }
+}
+
+// The serializer Expo's getDefaultConfig builds (withExpoSerializers), with that last step
+// replaced.
+config.serializer.customSerializer = null;
+withSerializerPlugins(config, [
+  serverPreludeSerializerPlugin,
+  expoEnv.EXPO_NO_CLIENT_ENV_VARS ? null : environmentVariableSerializerPlugin,
+  treeShakeSerializer,
+  reconcileWithInlineRequires,
+]);
+
 config.cacheVersion = `${config.cacheVersion ?? ''}+config-${appConfigFingerprint(__dirname)}`;
 
 module.exports = config;

@@ -53,11 +53,19 @@ function sourceOf(node: HostNode): { uri?: unknown; html?: unknown } {
   return typeof source === 'object' && source !== null ? source : {};
 }
 
-/** App files that a later start must not evaluate by the time its home screen is committed. */
+/**
+ * Files that a later start (without an advert) must not evaluate by the time its home screen is
+ * committed.
+ */
 export const DEFERRED_SOURCES = [
   '/src/screens/consent/PrivacyAgreementDialog.tsx',
   '/src/screens/WelCome.tsx',
   '/src/integrations/CheckAppUpdateDialog.tsx',
+  '/src/screens/Advert.tsx',
+  '/src/app/Demo.tsx',
+  '/src/integrations/imageSaving.ts',
+  '/node_modules/@expo/react-native-action-sheet/lib/module/ActionSheetProvider.js',
+  '/src/assets/images/welcome_1_en_x.webp',
 ];
 
 /** The deferred files among the first `count` evaluated modules, as problems. */

@@ -9,18 +9,23 @@ import { Home } from './Home';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Asked when the route first draws. The phone bundles inline these imports (metro.config.js), so
+// a start without an advert never evaluates the advert screen, nor any start the demo page.
+const getAdvert = () => Advert;
+const getDemo = () => Demo;
+
 /** The one screen stack: the start-up screens replace one another until Home stays. */
 export function Root() {
   return (
     <Stack.Navigator initialRouteName={ROUTES.Loading} screenOptions={{ headerShown: false }}>
       <Stack.Group>
         <Stack.Screen name={ROUTES.Loading} component={Loading} />
-        <Stack.Screen name={ROUTES.Advert} component={Advert} />
+        <Stack.Screen name={ROUTES.Advert} getComponent={getAdvert} />
         {/* Only a first start shows it: its module is loaded when the route first draws. */}
         <Stack.Screen name={ROUTES.WelCome} getComponent={getWelCome} />
       </Stack.Group>
       <Stack.Screen name={ROUTES.Home} component={Home} />
-      <Stack.Screen name={ROUTES.Demo} component={Demo} />
+      <Stack.Screen name={ROUTES.Demo} getComponent={getDemo} />
     </Stack.Navigator>
   );
 }

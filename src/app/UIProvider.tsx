@@ -1,9 +1,9 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { useEffect, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { Localizer } from '../i18n';
 import { a11y } from '../platform/a11y';
+import { ActionSheetHost } from '../ui/actionSheet';
 
 import { ToastHost } from './ToastHost';
 
@@ -12,11 +12,11 @@ export function UIProvider({ children }: { children: ReactNode }) {
   // The texts' language from the start; the web shell tells it again when the page switches.
   useEffect(() => a11y.setLanguage(Localizer.locale), []);
   return (
-    <ActionSheetProvider>
+    <ActionSheetHost>
       <View style={{ flex: 1 }}>
         {children}
         <ToastHost />
       </View>
-    </ActionSheetProvider>
+    </ActionSheetHost>
   );
 }

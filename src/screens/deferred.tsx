@@ -1,7 +1,7 @@
-// The consent dialog, on the phones; the browser's is deferred.web.tsx. The release bundle's
-// tree shaking keeps an import of any module that reaches a side-effect file at the top of the
-// importing module, so an import here would evaluate the dialog on every start. A require
-// inside the component is left where it is: the dialog's module is evaluated when first drawn.
+// The consent dialog, on the phones; the browser's is deferred.web.tsx. A require inside the
+// component, not an import: the dialog's module is evaluated when first drawn whatever the
+// build does with imports (the release bundles inline them only by metro.config.js's serializer
+// step; without it tree shaking would keep an import at the top of this module).
 import type { PrivacyAgreementDialogProps } from './consent/PrivacyAgreementDialog';
 import { preloadWelCome } from './deferredWelCome';
 

@@ -5,8 +5,8 @@ import type { ScreenProps } from './routes';
 
 /**
  * For the stack's `getComponent`, asked when the route first draws. A require here, not an
- * import: the release bundle's tree shaking would hoist an import to the top of this module and
- * evaluate the screen (and its picture table) on every start.
+ * import: the screen is evaluated then whatever the build does with imports (without
+ * metro.config.js's serializer step, tree shaking would keep an import at this module's top).
  */
 export const getWelCome = (): ComponentType<ScreenProps<'WelCome'>> =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on first draw

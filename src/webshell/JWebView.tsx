@@ -1,4 +1,3 @@
-import { useActionSheet } from '@expo/react-native-action-sheet';
 import { Component, createRef } from 'react';
 import { StatusBar, StyleSheet, View, type PanResponderInstance } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -20,6 +19,7 @@ import {
   type WebViewRequest,
 } from '../platform/webview';
 import { useAppDispatch, useAppSelector, type CommonState } from '../store';
+import { useActionSheet } from '../ui/actionSheet';
 import { appLinks } from './appLinks';
 import { createBackNavigation } from './backNavigation';
 import {

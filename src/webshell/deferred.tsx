@@ -5,9 +5,9 @@ import type { CheckUpdateHandle } from '../integrations/CheckAppUpdateDialog';
 
 type DialogModule = typeof import('../integrations/CheckAppUpdateDialog');
 
-// A require inside the component, not an import: the release bundle's tree shaking hoists an
-// import of a module with side effects somewhere below it to the top of this one, which would
-// evaluate the dialog with the shell. This way it is evaluated where it is first drawn.
+// A require inside the component, not an import: the dialog is evaluated where it is first
+// drawn whatever the build does with imports (without metro.config.js's serializer step, tree
+// shaking would keep an import at the top of this module and evaluate it with the shell).
 export function UpdateDialog({ ref }: { ref?: Ref<CheckUpdateHandle> }) {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on first draw
   const { CheckAppUpdateDialog } = require('../integrations/CheckAppUpdateDialog') as DialogModule;
