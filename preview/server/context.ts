@@ -28,6 +28,16 @@ export interface Upstream {
   api: URL | null;
   /** Which of the app's own calls go to `api` (`--api-calls`); the others keep the demo's answers. */
   apiCalls: readonly EndpointName[];
+  /**
+   * The site frame loads `site` at its own origin instead of through the proxy (`--direct`), and
+   * the preview's host page and app are served on the site's loopback name (see `directHost`).
+   */
+  direct: boolean;
+}
+
+/** The loopback name the preview serves its host page and app on for a direct site, or null. */
+export function directHost(upstream: Upstream): string | null {
+  return upstream.direct && upstream.site ? upstream.site.hostname : null;
 }
 
 /** What the plugins share: the switchable answers, the logs, the push service, the settings. */
@@ -86,6 +96,7 @@ export function createContext(
       site: options.upstream?.site ?? null,
       api: options.upstream?.api ?? null,
       apiCalls: options.upstream?.apiCalls ?? API_CALLS,
+      direct: options.upstream?.direct === true && Boolean(options.upstream?.site),
     },
     upstreamTimeoutMs: options.upstreamTimeoutMs ?? ANSWER_TIMEOUT_MS,
     logged: new WeakMap(),

@@ -130,17 +130,20 @@ export function originFor(role: HostRole, port: number): string {
 
 /**
  * The preview's values for the app's deployment settings; the production defaults stay in
- * app.config.ts. `startPath` is the path and query of a proxied site's own start address.
+ * app.config.ts. `startPath` is the path and query of a proxied site's own start address;
+ * `direct` a site shown at its own origin, which then is the app's home page and, by its host
+ * name, a site page (the routing rules' `directLoadAddress`, the one setting that names a single
+ * host: a `siteDomains` entry of "localhost" would take in every preview host).
  */
-export function previewSettings(port: number, startPath = '') {
+export function previewSettings(port: number, startPath = '', direct: URL | null = null) {
   const site = originFor('site', port);
   return {
-    webUrl: `${site}${startPath}`,
+    webUrl: direct ? direct.href : `${site}${startPath}`,
     apiBaseUrl: `${site}/api`,
     cdnBaseUrl: `${originFor('cdn', port)}/api`,
     linkRoutingSettings: {
       siteDomains: ['tarnwick.localhost', 'tarnwick.net', 'tarnwick.cn'],
-      directLoadAddress: '203.0.113.10',
+      directLoadAddress: direct ? direct.hostname : '203.0.113.10',
       payPageDomain: HOSTS.pay,
       customerServiceDomain: HOSTS.customerService,
       filingRegistryDomain: HOSTS.filingRegistry,

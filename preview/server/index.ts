@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { PreviewState } from '../../src/platform/preview/contract';
 import { loadAssets } from './bundles';
-import { createContext, type Upstream } from './context';
+import { createContext, directHost, type Upstream } from './context';
 import type { EventLog, SystemEvent } from './events';
 import { DEFAULT_PORT, HOSTS, originFor, previewSettings } from './hosts';
 import api from './plugins/api';
@@ -119,7 +119,10 @@ export async function createPreviewServer(
       }
       const address = app.server.address();
       if (address && typeof address === 'object') ctx.setPort(address.port);
-      return `${originFor('site', ctx.port())}/__preview/`;
+      const ownName = directHost(ctx.upstream);
+      return ownName
+        ? `http://${ownName}:${ctx.port()}/__preview/`
+        : `${originFor('site', ctx.port())}/__preview/`;
     },
     async close() {
       await app.close();

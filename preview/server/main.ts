@@ -11,13 +11,15 @@ export { readPort, readUpstream };
 
 /** The options of `npm start` and `npm run preview:server`, which take a value each. */
 export const START_OPTIONS = ['port', 'site', 'api', 'api-calls'] as const;
+/** The options of the same commands that take none. */
+export const START_FLAGS = ['direct'] as const;
 
 /** The port and upstream of a command line, after refusing anything it does not know. */
 export function readCommandLine(
   argv: readonly string[],
   env: Record<string, string | undefined>,
 ): { port: number; upstream: Upstream } {
-  checkOptions(argv, START_OPTIONS);
+  checkOptions(argv, START_OPTIONS, START_FLAGS);
   const port = readPort(argv, env);
   return { port, upstream: readUpstream(argv, env, port) };
 }
@@ -27,7 +29,13 @@ export async function serve(port: number, upstream?: Upstream): Promise<PreviewS
   const server = await createPreviewServer({ port, upstream });
   const address = await server.listen();
   onShutdown(() => server.close());
-  if (upstream?.site) console.log(`Tarnwick preview: showing ${upstream.site.href} as the site`);
+  if (upstream?.site) {
+    console.log(
+      upstream.direct
+        ? `Tarnwick preview: showing ${upstream.site.href} as the site, at its own origin (--direct: the page speaks to the app through @tarnwick/bridge)`
+        : `Tarnwick preview: showing ${upstream.site.href} as the site`,
+    );
+  }
   if (upstream?.api) {
     const all = upstream.apiCalls.length === API_CALLS.length;
     console.log(

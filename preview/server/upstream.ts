@@ -1,12 +1,14 @@
 import type { EndpointName } from '../../src/platform/preview/contract';
 import { API_CALLS, type Upstream } from './context';
 import { option } from './args';
-import { checkHost, HOSTS } from './hosts';
+import { checkHost, HOSTS, LOOPBACK_NAMES } from './hosts';
 
 /** The environment variables that stand in for `--site`, `--api` and `--api-calls`. */
 export const SITE_ENV = 'TARNWICK_PREVIEW_SITE';
 export const API_ENV = 'TARNWICK_PREVIEW_API';
 export const API_CALLS_ENV = 'TARNWICK_PREVIEW_API_CALLS';
+/** Stands in for `--direct` when it is "1". */
+export const DIRECT_ENV = 'TARNWICK_PREVIEW_DIRECT';
 
 /**
  * The app's calls that `--api-calls` names ("checkApp,offline"), each once; the list of names
@@ -83,7 +85,19 @@ export function readUpstream(
     site: site.trim() ? readAddress(site.trim(), '--site') : null,
     api: api.trim() ? readAddress(api.trim(), '--api') : null,
     apiCalls: calls.trim() ? readApiCalls(calls) : API_CALLS,
+    direct: argv.includes('--direct') || env[DIRECT_ENV] === '1',
   };
+  if (upstream.direct) {
+    if (!upstream.site) throw new Error('--direct shows a --site at its own origin; give --site');
+    // The host page must be of the site's own site for the page's Lax cookies, and only loopback
+    // names can be served by this machine under the site's own name.
+    if (!(LOOPBACK_NAMES as readonly string[]).includes(upstream.site.hostname)) {
+      throw new Error(
+        `--direct needs a site on this machine (${LOOPBACK_NAMES.join(', ')}), not "${upstream.site.hostname}": ` +
+          `the preview serves its own page under the site's name`,
+      );
+    }
+  }
   if (calls.trim() && !upstream.api) {
     throw new Error('--api-calls names calls for --api, which is not given');
   }

@@ -315,6 +315,32 @@ const ASKING_TEXTS = [
   writePageMessage({ type: 'get_app_info' }),
 ];
 
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+
+/**
+ * Whether a page at `own` may take the window that frames it, at `parentOrigin`, for the app's
+ * browser preview without being told its origin: only a page served on a loopback name from a
+ * parent on that very name (another port of the same machine, as the preview serves its app
+ * beside a site's dev server). A page on any real host never is, so no site that frames a
+ * deployed page can pass for the app and be sent its messages.
+ */
+function isPreviewParent(parentOrigin: unknown, own: string): boolean {
+  if (typeof parentOrigin !== 'string' || parentOrigin === 'null') return false;
+  try {
+    const parent = new URL(parentOrigin);
+    const page = new URL(own);
+    return (
+      /^https?:$/.test(parent.protocol) &&
+      parent.protocol === page.protocol &&
+      parent.origin === parentOrigin &&
+      LOOPBACK_NAMES.includes(page.hostname) &&
+      parent.hostname === page.hostname
+    );
+  } catch {
+    return false;
+  }
+}
+
 /** Whether the page is the window's top document, not a frame (a frame of another origin counts as framed). */
 function isTopLevel(win: Window): boolean {
   try {
@@ -345,6 +371,9 @@ export function createBridge(options: BridgeOptions = {}): TarnwickBridge {
   let pullHandler: PullToRefreshHandler | null = null;
   let stopPullListening: (() => void) | null = null;
   let markShown: () => void = () => undefined;
+  // The app's origin as its first message to a page on loopback named it (the browser preview
+  // shows such a page at its own origin, where no channel can be handed to it).
+  let adopted: string | null = null;
   const shown = new Promise<void>((resolve) => (markShown = resolve));
 
   const channel = (): Channel | null => {
@@ -364,9 +393,9 @@ export function createBridge(options: BridgeOptions = {}): TarnwickBridge {
 
   const transmit = (text: string): boolean => {
     const native = channel();
+    const parentOrigin = options.appOrigin ?? adopted;
     if (native) native.postMessage(text);
-    else if (options.appOrigin && win.parent !== win)
-      win.parent.postMessage(text, options.appOrigin);
+    else if (parentOrigin && win.parent !== win) win.parent.postMessage(text, parentOrigin);
     else return false;
     if (ASKING_TEXTS.includes(text)) {
       infoWait?.asked();
@@ -393,8 +422,34 @@ export function createBridge(options: BridgeOptions = {}): TarnwickBridge {
     stopRetry();
   };
 
+  // What the app's script does for a page on a phone, the client does for a page the preview
+  // shows at its own origin: the items a page reads to know it is in the app, and the page's own
+  // `window.postMessage(text)` on to the app.
+  const store = (key: string, value: string) => {
+    try {
+      win.localStorage.setItem(key, value);
+    } catch {
+      // A page without storage reads the answers from the client instead.
+    }
+  };
+  const adopt = (origin: string) => {
+    adopted = origin;
+    const own = win.postMessage.bind(win);
+    (win as { postMessage: unknown }).postMessage = (data: unknown, ...rest: unknown[]) => {
+      if (rest.length === 0 && typeof data === 'string') win.parent.postMessage(data, origin);
+      else (own as (...args: unknown[]) => void)(data, ...rest);
+    };
+  };
+
   const learn = (message: AppMessage) => {
     heardApp = true;
+    if (adopted !== null) {
+      if (message.type === 'app_info' && message.data.system !== 'web') {
+        store('isApp', `wap/${message.data.system}`);
+      } else if (message.type === 'update_device_id') {
+        store('registerID', message.data);
+      }
+    }
     if (message.type === 'web_view_shown') {
       markShown();
     } else if (message.type === 'app_info') {
@@ -419,6 +474,16 @@ export function createBridge(options: BridgeOptions = {}): TarnwickBridge {
     if (source === win.parent && win.parent === win) return;
     const message = parseAppMessage(text);
     if (!message) return;
+    if (source === win.parent && channel() === null) {
+      // A post from the framing window is the app's only from the app's origin.
+      const origin = (event as MessageEvent).origin;
+      if (options.appOrigin !== undefined) {
+        if (origin !== options.appOrigin) return;
+      } else if (adopted === null) {
+        if (!isPreviewParent(origin, win.location.href)) return;
+        adopt(origin);
+      } else if (origin !== adopted) return;
+    }
     flush();
     learn(message);
     handlers.forEach((handler) => {

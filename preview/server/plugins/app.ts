@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { injectIntoAppShell, readAppIndex } from '../appShell';
 import { FONTS_ADDRESS, type Asset } from '../bundles';
-import type { PreviewContext } from '../context';
+import { directHost, type PreviewContext } from '../context';
 import { resolveInside } from '../files';
 import { forward } from '../forward';
 import {
@@ -44,7 +44,12 @@ function startPath(site: URL | null): string {
  */
 const appPlugin: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx }) => {
   keepRawBodies(app);
-  const site = { constraints: { host: hostPattern('site') } };
+  // A direct site's page is framed under its own loopback name: the host page and the app are
+  // served on that name too, so the frame is of the top page's site and gets its Lax cookies.
+  const ownName = directHost(ctx.upstream);
+  const site = {
+    constraints: { host: ownName ? namesPattern([HOSTS.site, ownName]) : hostPattern('site') },
+  };
 
   // Browsers ask every host for an icon; an empty answer keeps their consoles clean. A proxied
   // site answers for its own host.
@@ -93,16 +98,22 @@ const appPlugin: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx
     }
     const port = ctx.port();
     const html = injectIntoAppShell(index, {
-      settings: previewSettings(port, startPath(ctx.upstream.site)),
+      settings: previewSettings(
+        port,
+        startPath(ctx.upstream.site),
+        ctx.upstream.direct ? ctx.upstream.site : null,
+      ),
       services: {
         eventsUrl: '/__preview/api/events',
-        pushUrl: `${originFor('push', port)}/__preview/api/push`,
+        // State changes take no cross-site request, and a direct site's app is on a loopback name.
+        pushUrl: `${ownName ? `http://${ownName}:${port}` : originFor('push', port)}/__preview/api/push`,
         scriptUpdateUrl: '/__preview/api/script-update/check',
         picturesUrl: '/__preview/api/pictures',
       },
-      originMap: ctx.upstream.site
-        ? { real: ctx.upstream.site.origin, preview: originFor('site', port) }
-        : null,
+      originMap:
+        ctx.upstream.site && !ctx.upstream.direct
+          ? { real: ctx.upstream.site.origin, preview: originFor('site', port) }
+          : null,
     });
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
   });

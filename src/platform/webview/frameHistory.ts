@@ -23,7 +23,13 @@ export function goBackInFrame(frame: HTMLIFrameElement, history: FrameHistory): 
     return;
   }
   const previous = history.previous();
-  if (previous === null) return;
+  if (previous === null) {
+    // A page of another origin that moved on by itself (the site shown at its own origin in the
+    // browser preview) left its entries only in the tab's joint history, which the app's own
+    // window steps back through; the frame's history cannot be reached across origins.
+    if (!win) frame.ownerDocument.defaultView?.history.back();
+    return;
+  }
   history.expectBack();
   try {
     if (win) win.history.back();

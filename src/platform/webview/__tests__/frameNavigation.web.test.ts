@@ -83,6 +83,25 @@ describe('going back', () => {
     expect(history.length).toBe(1);
   });
 
+  it('steps back through the tab’s joint history for a page of another origin that moved on by itself', () => {
+    const back = jest.spyOn(window.history, 'back').mockImplementation(() => undefined);
+    const replace = jest.fn();
+    const frame = {
+      ...foreignFrame(),
+      ownerDocument: document,
+      contentWindow: { location: { replace } },
+    } as unknown as HTMLIFrameElement;
+    const history = new FrameHistory();
+    history.loaded('http://localhost:3300/');
+    goBackInFrame(frame, history);
+    expect(back).toHaveBeenCalledTimes(1);
+    // Where the app's own record knows the way back, it is taken instead.
+    history.loaded('http://pay.example/p');
+    goBackInFrame(frame, history);
+    expect(replace).toHaveBeenCalledWith('http://localhost:3300/');
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps one entry per page through reloads', () => {
     const history = new FrameHistory();
     history.loaded('http://site.example/');

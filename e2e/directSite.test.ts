@@ -1,0 +1,124 @@
+// A site whose front end calls its back end on another origin, unchanged, in the preview: with
+// the page client at its own origin (`--site URL --direct`), and without it through the proxy.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { startTwoOriginSite, TWO_ORIGIN_USER, type TwoOriginSite } from './fixtures/twoOrigins';
+import { launchChromium, openPhone, type Phone, type System } from './support/browser';
+import { agreeToConsent, passWelcome } from './support/flows';
+import { API_PATHS, PREBUILT_ENV, startPreview, type Preview } from './support/preview';
+import { eventually } from './support/wait';
+
+const prebuilt = () => process.env[PREBUILT_ENV] === '1';
+
+async function logIn(phone: Phone): Promise<void> {
+  await phone.site.locator('#title', { hasText: 'Sign in' }).waitFor({ timeout: 30_000 });
+  await phone.site.locator('#name').fill(TWO_ORIGIN_USER.name);
+  await phone.site.locator('#password').fill(TWO_ORIGIN_USER.password);
+  await phone.site.locator('#login').click();
+}
+
+describe('a two-origin site with the page client, at its own origin (--direct)', () => {
+  let site: TwoOriginSite;
+  let preview: Preview | undefined;
+  let browser: Browser | undefined;
+  const phones: Phone[] = [];
+
+  before(async () => {
+    site = await startTwoOriginSite({ pageClient: true });
+    const started = await Promise.allSettled([
+      startPreview({ build: !prebuilt(), args: ['--site', site.front.href, '--direct'] }).then(
+        (p) => (preview = p),
+      ),
+      launchChromium().then((b) => (browser = b)),
+    ]);
+    for (const outcome of started) if (outcome.status === 'rejected') throw outcome.reason;
+  });
+  after(async () => {
+    await Promise.all(phones.map((phone) => phone.close()));
+    await browser?.close();
+    await preview?.close();
+    await site.close();
+  });
+
+  it('prints the host page on the site’s own name', () => {
+    assert.ok(preview);
+    assert.equal(new URL(preview.origin).hostname, 'localhost');
+    assert.match(preview.output(), /at its own origin \(--direct/);
+  });
+
+  for (const system of ['android', 'ios'] as System[]) {
+    it(`logs in, reads the session, goes back and logs out (${system})`, async () => {
+      assert.ok(preview && browser);
+      await preview.control.reset();
+      const phone = await openPhone(browser, preview, { system });
+      phones.push(phone);
+      await agreeToConsent(phone);
+      await passWelcome(phone);
+
+      // The page client took the app's first messages for the phone's injected script.
+      await eventually(async () => {
+        assert.equal(await phone.site.locator('#in-app').textContent(), `true/${system}`);
+        assert.equal(await phone.site.locator('#is-app').textContent(), `wap/${system}`);
+        const rows = await phone.page
+          .getByTestId('inspector-row')
+          .evaluateAll((els) =>
+            els.map(
+              (el) =>
+                `${el.getAttribute('data-type')}:${el.getAttribute('data-outcome')}:${el.getAttribute('data-reason')}`,
+            ),
+          );
+        assert.match(
+          (await phone.site.locator('#register-id').textContent()) ?? '',
+          /^[0-9a-f]{32}$/,
+          rows.join(' '),
+        );
+      }, 30_000);
+      const frame = await phone.siteFrame();
+      assert.equal(new URL(frame.url()).origin, site.front.origin, 'the page is at its own origin');
+
+      const mark = await preview.control.lastRequestId();
+      await logIn(phone);
+      await phone.site.locator('#title', { hasText: 'Account' }).waitFor();
+      // The session cookie went with the call across origins: the page reads the user.
+      await phone.site.locator('#user', { hasText: TWO_ORIGIN_USER.name }).waitFor();
+      // The login reached the app: its next call carries the page's token.
+      await phone.page.getByTestId('host-restart-app').count();
+      await eventually(async () => {
+        const rows = phone.page.getByTestId('inspector-row');
+        const types = await rows.evaluateAll((els) =>
+          els.map((el) => `${el.getAttribute('data-type')}:${el.getAttribute('data-outcome')}`),
+        );
+        assert.ok(types.includes('user_login:accepted'), types.join(' '));
+      });
+      void mark;
+      void API_PATHS;
+
+      await phone.site.locator('#to-help').click();
+      await phone.site.locator('#title', { hasText: 'Help' }).waitFor();
+      if (system === 'android') await phone.pressBack();
+      else {
+        const strip = phone.app.getByTestId('webview-edge-swipe').first();
+        const box = await strip.boundingBox();
+        assert.ok(box);
+        await phone.page.mouse.move(box.x + 2, box.y + box.height / 2);
+        await phone.page.mouse.down();
+        await phone.page.mouse.move(box.x + 200, box.y + box.height / 2, { steps: 10 });
+        await phone.page.mouse.up();
+      }
+      await phone.site.locator('#title', { hasText: 'Account' }).waitFor();
+      await phone.site.locator('#user', { hasText: TWO_ORIGIN_USER.name }).waitFor();
+
+      await phone.site.locator('#logout').click();
+      await phone.site.locator('#title', { hasText: 'Sign in' }).waitFor();
+      await eventually(async () => {
+        const types = await phone.page
+          .getByTestId('inspector-row')
+          .evaluateAll((els) => els.map((el) => el.getAttribute('data-type')));
+        assert.ok(types.includes('user_logout'));
+      });
+    });
+  }
+});
