@@ -1,11 +1,11 @@
 // A tapped notification through the real store, the real answer steps and the real forwarding:
 // the wiring from PushWrapper to the page, which the unit tests of each part do not prove.
-import { act, render, screen } from '@testing-library/react-native';
-import { AppState, Text, type AppStateStatus } from 'react-native';
+import { act, render } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { push, type PushCallbacks } from '../../../platform/push';
-import { system } from '../../../platform/system';
+import { followAppState } from '../../../platform/__tests__/doubles/appState';
+import { tapNotification } from '../../../platform/__tests__/doubles/push';
 import type { CommonState, PushPayload } from '../../../store';
 import { createHandshakes } from '../../handshakes';
 import { createPushForwarding } from '../../pushForwarding';
@@ -15,34 +15,12 @@ import { createApp } from '../../../store/createApp';
 import { common } from '../../../store/models/common';
 import { PushWrapper } from '../../../integrations/PushWrapper';
 
-jest.mock('../../../platform/push', () => ({
-  push: {
-    successCode: 0,
-    start: jest.fn(),
-    checkIOSChannelOpened: jest.fn(async () => true),
-    createAndroidChannel: jest.fn(async () => undefined),
-    getDeviceId: jest.fn(async () => null),
-    addCallbacks: jest.fn(),
-    removeCallbacks: jest.fn(),
-    setBadgeNumber: jest.fn(async () => undefined),
-    syncBadgeNumber: jest.fn(async () => undefined),
-  },
-}));
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('../../../platform/push', () =>
+  require('../../../platform/__tests__/doubles/push').pushDouble(),
+);
 
-const addCallbacks = push.addCallbacks as jest.Mock;
-
-function callbacks(): PushCallbacks {
-  const last = addCallbacks.mock.calls.at(-1);
-  if (!last) throw new Error('no callbacks registered');
-  return last[0] as PushCallbacks;
-}
-
-let appStateListeners: ((state: AppStateStatus) => void)[] = [];
-let appStateRemove: jest.Mock;
-
-function changeAppState(state: AppStateStatus) {
-  act(() => appStateListeners.forEach((listener) => listener(state)));
-}
+const tap = tapNotification;
 
 /**
  * The part of the web shell that forwards payloads: its input-change step, run on every change
@@ -116,25 +94,13 @@ function setup() {
   return { app, store, sent, view, state };
 }
 
-/** A notification the user taps, as each system's client reports it. */
-function tap(extras: unknown) {
-  act(() => {
-    if (system.os() === 'ios') callbacks().onNotification({ extras });
-    else callbacks().onNotificationOpened({ extras });
-  });
-}
-
 beforeEach(() => {
   jest.clearAllMocks();
   for (const level of ['log', 'warn'] as const) {
     jest.spyOn(console, level).mockImplementation(() => undefined);
   }
-  appStateListeners = [];
-  appStateRemove = jest.fn();
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    appStateListeners.push(listener as (state: AppStateStatus) => void);
-    return { remove: appStateRemove };
-  });
+  // PushWrapper's app-state listener hears nothing but what a test sends.
+  followAppState();
 });
 
 afterEach(() => {

@@ -2,6 +2,8 @@
 import '../support/shellMocks';
 import { Platform } from 'react-native';
 
+import { deferred } from '../../../utils/__tests__/support/deferred';
+
 import {
   shareSheet,
   mainHandle,
@@ -19,14 +21,6 @@ jest.mock('../../../store', () => require('../support/shellDoubles').storeDouble
 resetShellBeforeEach();
 
 const SITE_PAGE = 'https://www.tarnwick.com/list/detail/1';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 describe(`sharing from the page (${Platform.OS})`, () => {
   it('opens one sheet, answers a second request "failed" at once, then the first with its outcome', async () => {

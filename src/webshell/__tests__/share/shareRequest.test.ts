@@ -1,3 +1,4 @@
+import { deferred } from '../../../utils/__tests__/support/deferred';
 import { parseInbound } from '../../bridge';
 import { createShareGate, readShareRequest, SHARE_TEXT_LIMIT } from '../../shareRequest';
 
@@ -77,16 +78,6 @@ describe('readShareRequest', () => {
     ).toBeNull();
   });
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('createShareGate', () => {
   it('answers "failed" at once to a request while a sheet shows, and opens the next one after', async () => {
