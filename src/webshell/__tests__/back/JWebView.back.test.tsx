@@ -1,5 +1,5 @@
 // Back navigation through the screen: the Android back button and the iOS swipe.
-import '../support/shellMocks';
+import '../support/shellScreen';
 import { act, screen } from '@testing-library/react-native';
 import { AppState, PanResponder, type PanResponderCallbacks } from 'react-native';
 
@@ -16,14 +16,7 @@ import {
   loadEnd,
   request,
   advance,
-  resetShellBeforeEach,
 } from '../support/shellHarness';
-
-/* eslint-disable @typescript-eslint/no-require-imports */
-
-jest.mock('../../../store', () => require('../support/shellDoubles').storeDouble());
-
-resetShellBeforeEach();
 
 describe('Android back button', () => {
   async function atRootPage() {

@@ -1,5 +1,5 @@
 // What the screen sends while the main web view shows a page that is not the site, and the push payloads it forwards.
-import '../support/shellMocks';
+import '../support/shellScreen';
 import { act } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
@@ -15,14 +15,7 @@ import {
   loadEnd,
   request,
   advance,
-  resetShellBeforeEach,
 } from '../support/shellHarness';
-
-/* eslint-disable @typescript-eslint/no-require-imports */
-
-jest.mock('../../../store', () => require('../support/shellDoubles').storeDouble());
-
-resetShellBeforeEach();
 
 describe('push forwarding hook', () => {
   it('posts the waiting payload and empties the queue only once the page was already ready', async () => {

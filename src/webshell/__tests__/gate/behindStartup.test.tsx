@@ -1,5 +1,5 @@
 // The web shell while the start-up screens still cover it, and the moment Home reveals it.
-import '../support/shellMocks';
+import '../support/shellScreen';
 import { act, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
@@ -12,18 +12,11 @@ import {
   mockGetUpdateInfo,
   mockStore,
   push,
-  resetShellBeforeEach,
   shareSheet,
   showOperation,
   webviewMock,
   WEB_URL,
 } from '../support/shellHarness';
-
-/* eslint-disable @typescript-eslint/no-require-imports */
-
-jest.mock('../../../store', () => require('../support/shellDoubles').storeDouble());
-
-resetShellBeforeEach();
 
 const SITE_PAGE = 'https://www.tarnwick.com/';
 const PAY_PAGE = 'https://wx.tenpay.com/pay?id=1';

@@ -1,5 +1,5 @@
 // The handshakes with the page, driven through the screen: readiness, app_info, the device id, the token clearing and the fresh start after a crashed page.
-import '../support/shellMocks';
+import '../support/shellScreen';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
@@ -21,14 +21,7 @@ import {
   loadEnd,
   request,
   advance,
-  resetShellBeforeEach,
 } from '../support/shellHarness';
-
-/* eslint-disable @typescript-eslint/no-require-imports */
-
-jest.mock('../../../store', () => require('../support/shellDoubles').storeDouble());
-
-resetShellBeforeEach();
 
 describe('readiness probe', () => {
   it('starts at the first load end and stops for good at the answer', async () => {

@@ -1,5 +1,5 @@
 // Links into the app, driven through the screen.
-import '../support/shellMocks';
+import '../support/shellScreen';
 import { act, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
@@ -14,14 +14,7 @@ import {
   main,
   mainHandle,
   renderShell,
-  resetShellBeforeEach,
 } from '../support/shellHarness';
-
-/* eslint-disable @typescript-eslint/no-require-imports */
-
-jest.mock('../../../store', () => require('../support/shellDoubles').storeDouble());
-
-resetShellBeforeEach();
 
 describe(`incoming links (${Platform.OS})`, () => {
   let stopLinks: () => void;

@@ -1,5 +1,5 @@
 // Load requests of the main web view through the screen: the overlay web view, the payment hand-off, payment success and frames inside the page.
-import '../support/shellMocks';
+import '../support/shellScreen';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppConfig } from '../../../app/AppConfig';
@@ -18,15 +18,8 @@ import {
   fromPage,
   loadEnd,
   request,
-  resetShellBeforeEach,
   SITE_PAGE,
 } from '../support/shellHarness';
-
-/* eslint-disable @typescript-eslint/no-require-imports */
-
-jest.mock('../../../store', () => require('../support/shellDoubles').storeDouble());
-
-resetShellBeforeEach();
 
 describe('load requests', () => {
   it('opens other pages in the overlay web view with the site as Referer, and closes it on about:blank', async () => {

@@ -1,5 +1,5 @@
 // The web shell screen: its first draw, its mount sequence, its web view and what covers it.
-import '../support/shellMocks';
+import '../support/shellScreen';
 import { act, screen, within } from '@testing-library/react-native';
 import { AppState, PanResponder } from 'react-native';
 
@@ -16,14 +16,7 @@ import {
   renderShell,
   loadEnd,
   request,
-  resetShellBeforeEach,
 } from '../support/shellHarness';
-
-/* eslint-disable @typescript-eslint/no-require-imports */
-
-jest.mock('../../../store', () => require('../support/shellDoubles').storeDouble());
-
-resetShellBeforeEach();
 
 describe('first draw', () => {
   it('loads the site with the web view settings and shows the spinner overlay', async () => {

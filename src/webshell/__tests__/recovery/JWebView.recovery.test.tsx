@@ -1,5 +1,5 @@
 // Offline recovery, driven through the screen.
-import '../support/shellMocks';
+import '../support/shellScreen';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
@@ -14,14 +14,7 @@ import {
   mainHandle,
   renderShell,
   flush,
-  resetShellBeforeEach,
 } from '../support/shellHarness';
-
-/* eslint-disable @typescript-eslint/no-require-imports */
-
-jest.mock('../../../store', () => require('../support/shellDoubles').storeDouble());
-
-resetShellBeforeEach();
 
 describe(`offline recovery (${Platform.OS})`, () => {
   const errorPage = () => screen.queryByTestId('loadingError');

@@ -1,5 +1,5 @@
 // The page's messages through the screen: login, logout, locale and the others, hostile ones included.
-import '../support/shellMocks';
+import '../support/shellScreen';
 
 import { AppConfig } from '../../../app/AppConfig';
 import { Localizer } from '../../../i18n';
@@ -10,14 +10,7 @@ import {
   isIOS,
   renderShell,
   fromPage,
-  resetShellBeforeEach,
 } from '../support/shellHarness';
-
-/* eslint-disable @typescript-eslint/no-require-imports */
-
-jest.mock('../../../store', () => require('../support/shellDoubles').storeDouble());
-
-resetShellBeforeEach();
 
 describe('page messages', () => {
   it.each<[string, unknown, string]>([

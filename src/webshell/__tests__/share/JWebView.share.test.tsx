@@ -1,5 +1,5 @@
 // The share sheet, driven through the screen.
-import '../support/shellMocks';
+import '../support/shellScreen';
 import { Platform } from 'react-native';
 
 import { deferred } from '../../../utils/__tests__/support/deferred';
@@ -11,14 +11,7 @@ import {
   renderShell,
   fromPage,
   flush,
-  resetShellBeforeEach,
 } from '../support/shellHarness';
-
-/* eslint-disable @typescript-eslint/no-require-imports */
-
-jest.mock('../../../store', () => require('../support/shellDoubles').storeDouble());
-
-resetShellBeforeEach();
 
 const SITE_PAGE = 'https://www.tarnwick.com/list/detail/1';
 
