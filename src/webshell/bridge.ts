@@ -2,21 +2,19 @@ import type { LinkRoutingSettings } from '../config/settings';
 import { system, type SystemName } from '../platform/system';
 import { hasOwn, isRecord } from '../utils/guards';
 import {
+  APP_INFO_MESSAGE_TYPES,
   MESSAGE_TYPES,
+  PULL_MESSAGE_TYPES,
+  readShareRequest,
+  SHARE_MESSAGE_TYPES,
   type Inbound,
   type InboundType,
   type LocaleData,
   type Outbound,
+  type PullToRefreshSettingData,
   type RouterData,
   type UserData,
 } from './messages';
-import {
-  APP_INFO_MESSAGE_TYPES,
-  PULL_MESSAGE_TYPES,
-  SHARE_MESSAGE_TYPES,
-  type PullToRefreshSettingData,
-} from './messages';
-import { readShareRequest } from './shareRequest';
 import { SITE_RULE_BINDING, SITE_RULE_SCRIPT } from './siteRuleScript';
 
 export {

@@ -31,6 +31,6 @@ jest.mock('../../../integrations/CheckAppUpdateDialog', () =>
 jest.mock('../../../services/UserScopedStorage', () =>
   require('./shellDoubles').userStorageDouble(),
 );
-jest.mock('../../siteProbe', () => ({ siteAnswers: jest.fn(() => Promise.resolve(false)) }));
+jest.mock('../../siteAnswers', () => ({ siteAnswers: jest.fn(() => Promise.resolve(false)) }));
 
 export {};

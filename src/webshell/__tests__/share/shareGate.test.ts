@@ -1,6 +1,7 @@
 import { deferred } from '../../../utils/__tests__/support/deferred';
 import { parseInbound } from '../../bridge';
-import { createShareGate, readShareRequest, SHARE_TEXT_LIMIT } from '../../shareRequest';
+import { readShareRequest, SHARE_TEXT_LIMIT } from '../../messages';
+import { createShareGate } from '../../shareGate';
 
 const long = 'x'.repeat(SHARE_TEXT_LIMIT + 1);
 const atLimit = 'x'.repeat(SHARE_TEXT_LIMIT);

@@ -1,4 +1,4 @@
-import { siteAnswers } from '../../siteProbe';
+import { siteAnswers } from '../../siteAnswers';
 
 const realFetch = globalThis.fetch;
 afterEach(() => {

@@ -1,4 +1,4 @@
-import { createOfflineRecovery, retryInterval, RETRY_INTERVALS_MS } from '../../offlineRetry';
+import { createOfflineRecovery, retryInterval, RETRY_INTERVALS_MS } from '../../offlineRecovery';
 
 describe('retryInterval', () => {
   it.each<[number, number]>([
