@@ -1,4 +1,6 @@
 // Back navigation through the screen: the Android back button and the iOS swipe.
+// Wiring: the rules' cases are in backNavigation.test.ts; this file proves the screen subscribes them
+// to the back button and the swipe and carries out their answers.
 import '../support/shellScreen';
 import { act, screen } from '@testing-library/react-native';
 import { AppState, PanResponder, type PanResponderCallbacks } from 'react-native';

@@ -1,4 +1,6 @@
 // What the screen sends while the main web view shows a page that is not the site, and the push payloads it forwards.
+// Wiring: the channel's cases are in pageChannel.test.ts and the forwarding's in push/; this file
+// proves the screen sends through the channel and forwards at its own store changes.
 import '../support/shellScreen';
 import { act } from '@testing-library/react-native';
 import { Platform } from 'react-native';

@@ -1,4 +1,6 @@
 // The web shell while the start-up screens still cover it, and the moment Home reveals it.
+// Wiring: the held requests' cases are in shownGate.test.ts and shownState.test.ts; this file proves
+// the screen holds and runs them around the reveal.
 import '../support/shellScreen';
 import { act, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';

@@ -1,4 +1,6 @@
 // The handshakes with the page, driven through the screen: readiness, app_info, the device id, the token clearing and the fresh start after a crashed page.
+// Wiring: the steps' cases are in handshakes.test.ts; this file proves the screen runs them at its
+// load ends, timers and store changes.
 import '../support/shellScreen';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';

@@ -1,4 +1,6 @@
 // Links into the app, driven through the screen.
+// Wiring: the link decisions' cases are in appLinks.*.test.ts; this file proves the screen loads
+// what they decide, over the main view and the recovery.
 import '../support/shellScreen';
 import { act, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';

@@ -1,4 +1,6 @@
 // Load requests of the main web view through the screen: the overlay web view, the payment hand-off, payment success and frames inside the page.
+// Wiring: the decisions' cases are in loadRequests.test.ts and linkRouting.test.ts; this file proves
+// the screen's web views ask them and act on the answers.
 import '../support/shellScreen';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 

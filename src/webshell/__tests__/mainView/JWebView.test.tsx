@@ -1,4 +1,6 @@
 // The web shell screen: its first draw, its mount sequence, its web view and what covers it.
+// Wiring: the main view's cases are in mainView.test.ts and mainPage.test.ts; this file proves the
+// screen draws what they hold.
 import '../support/shellScreen';
 import { act, screen, within } from '@testing-library/react-native';
 import { AppState, PanResponder } from 'react-native';

@@ -1,4 +1,6 @@
 // Offline recovery, driven through the screen.
+// Wiring: the recovery's cases are in offlineRecovery.test.ts; this file proves the screen feeds it
+// network reports and load results and shows its phases.
 import '../support/shellScreen';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';

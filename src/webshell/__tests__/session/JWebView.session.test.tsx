@@ -1,4 +1,6 @@
 // The page's messages through the screen: login, logout, locale and the others, hostile ones included.
+// Wiring: the session's cases are in pageSession.test.ts and the messages' in bridge/; this file proves
+// the screen hands each parsed message to its owner.
 import '../support/shellScreen';
 
 import { AppConfig } from '../../../app/AppConfig';

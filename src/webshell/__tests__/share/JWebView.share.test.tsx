@@ -1,4 +1,6 @@
 // The share sheet, driven through the screen.
+// Wiring: the gate's and the rule's cases are in shareGate.test.ts; this file proves the screen opens
+// the sheet through the gate and answers the page.
 import '../support/shellScreen';
 import { Platform } from 'react-native';
 
