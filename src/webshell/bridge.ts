@@ -17,30 +17,8 @@ import {
 } from './messages';
 import { SITE_RULE_BINDING, SITE_RULE_SCRIPT } from './siteRuleScript';
 
-export {
-  APP_INFO_MESSAGE_TYPES,
-  APP_MESSAGE_TYPES,
-  BRIDGE_VERSION,
-  MESSAGE_SINCE,
-  MESSAGE_TYPES,
-  OUTBOUND_TYPES,
-  PULL_MESSAGE_TYPES,
-  SHARE_MESSAGE_TYPES,
-} from './messages';
-export type {
-  AppInfoData,
-  Inbound,
-  InboundType,
-  LocaleData,
-  Outbound,
-  OutboundType,
-  PaySuccessPathData,
-  PullToRefreshSettingData,
-  RouterData,
-  ShareRequestData,
-  ShareResultData,
-  UserData,
-} from './messages';
+// The vocabulary, for the modules of the shell that read it through the bridge.
+export * from './messages';
 
 /** One handler per inbound type; a type added to `Inbound` without a handler fails the build. */
 export type InboundHandlers = {
