@@ -2,47 +2,23 @@ import type { LinkRoutingSettings } from '../config/settings';
 import { system, type SystemName } from '../platform/system';
 import { hasOwn, isRecord } from '../utils/guards';
 import {
+  APP_INFO_MESSAGE_TYPES,
   MESSAGE_TYPES,
+  PULL_MESSAGE_TYPES,
+  readShareRequest,
+  SHARE_MESSAGE_TYPES,
   type Inbound,
   type InboundType,
   type LocaleData,
   type Outbound,
+  type PullToRefreshSettingData,
   type RouterData,
   type UserData,
 } from './messages';
-import {
-  APP_INFO_MESSAGE_TYPES,
-  PULL_MESSAGE_TYPES,
-  SHARE_MESSAGE_TYPES,
-  type PullToRefreshSettingData,
-} from './messages';
-import { readShareRequest } from './shareRequest';
 import { SITE_RULE_BINDING, SITE_RULE_SCRIPT } from './siteRuleScript';
 
-export {
-  APP_INFO_MESSAGE_TYPES,
-  APP_MESSAGE_TYPES,
-  BRIDGE_VERSION,
-  MESSAGE_SINCE,
-  MESSAGE_TYPES,
-  OUTBOUND_TYPES,
-  PULL_MESSAGE_TYPES,
-  SHARE_MESSAGE_TYPES,
-} from './messages';
-export type {
-  AppInfoData,
-  Inbound,
-  InboundType,
-  LocaleData,
-  Outbound,
-  OutboundType,
-  PaySuccessPathData,
-  PullToRefreshSettingData,
-  RouterData,
-  ShareRequestData,
-  ShareResultData,
-  UserData,
-} from './messages';
+// The vocabulary, for the modules of the shell that read it through the bridge.
+export * from './messages';
 
 /** One handler per inbound type; a type added to `Inbound` without a handler fails the build. */
 export type InboundHandlers = {

@@ -1,7 +1,8 @@
 /**
  * @jest-environment jsdom
  */
-import { readShareRequest } from '../../../src/webshell/shareRequest';
+// The app reads share requests with the rule of the package's vocabulary; isShareable must say the same.
+import { readShareRequest } from '../../../src/webshell/messages';
 import { createBridge, isShareable, parseAppMessage, type TarnwickBridge } from '../src';
 
 let bridge: TarnwickBridge | undefined;

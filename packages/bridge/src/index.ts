@@ -12,6 +12,7 @@
  */
 import {
   MESSAGE_SINCE,
+  readShareRequest,
   type AppInfoData,
   type BridgeMessageType,
   type Inbound,
@@ -91,7 +92,6 @@ export class BridgeUnsupportedError extends Error {
 
 const SHARE_ACTIONS: readonly ShareAction[] = ['shared', 'dismissed', 'failed'];
 const SYSTEMS: readonly AppSystem[] = ['ios', 'android', 'web'];
-const SHARE_TEXT_LIMIT = 2000;
 
 type Fields = Record<string, unknown>;
 
@@ -111,23 +111,7 @@ function own(value: unknown, key: string): unknown {
  * an answer, so the client answers "failed" itself instead of waiting forever.
  */
 export function isShareable(content: unknown): content is ShareRequest {
-  if (!isRecord(content)) return false;
-  const title = own(content, 'title');
-  const text = own(content, 'text');
-  const url = own(content, 'url');
-  const fits = (v: unknown) =>
-    v === undefined || (typeof v === 'string' && v.length <= SHARE_TEXT_LIMIT);
-  if (!fits(title) || !fits(text) || !fits(url)) return false;
-  const hasText = typeof text === 'string' && text.trim() !== '';
-  const hasUrl = typeof url === 'string' && url.trim() !== '';
-  if (hasUrl) {
-    try {
-      if (!/^https?:$/.test(new URL((url as string).trim()).protocol)) return false;
-    } catch {
-      return false;
-    }
-  }
-  return hasText || hasUrl;
+  return readShareRequest(content) !== null;
 }
 
 function isTextList(value: unknown): value is string[] {

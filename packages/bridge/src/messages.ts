@@ -105,6 +105,52 @@ export interface ShareRequestData {
   url?: string;
 }
 
+/** The longest title, text or link the app puts on a share sheet. */
+export const SHARE_TEXT_LIMIT = 2000;
+
+/** A member of the record itself, or undefined: nothing a prototype carries counts. */
+function ownOf(record: object, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(record, key)
+    ? (record as Record<string, unknown>)[key]
+    : undefined;
+}
+
+/** Whether a member is absent, or a text within the limit. */
+function optionalText(value: unknown): value is string | undefined {
+  return value === undefined || (typeof value === 'string' && value.length <= SHARE_TEXT_LIMIT);
+}
+
+function isWebAddress(text: string): boolean {
+  try {
+    const protocol = new URL(text).protocol;
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The content of a "share" message as the app takes it, or null when the app would not share
+ * it: a member of the wrong type or over the limit, a link that is not http or https, or neither
+ * a text nor a link. Blank members count as absent. Never throws. The app reads requests with
+ * it and the page client asks it first, so the two cannot disagree on what is shared.
+ */
+export function readShareRequest(data: unknown): ShareRequestData | null {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  const title = ownOf(data, 'title');
+  const text = ownOf(data, 'text');
+  const url = ownOf(data, 'url');
+  if (!optionalText(title) || !optionalText(text) || !optionalText(url)) return null;
+  const content: ShareRequestData = {};
+  if (title !== undefined && title.trim() !== '') content.title = title;
+  if (text !== undefined && text.trim() !== '') content.text = text;
+  if (url !== undefined && url.trim() !== '') {
+    if (!isWebAddress(url.trim())) return null;
+    content.url = url.trim();
+  }
+  return content.text === undefined && content.url === undefined ? null : content;
+}
+
 /** The data of "share_result": how the share sheet ended. */
 export interface ShareResultData {
   action: 'shared' | 'dismissed' | 'failed';

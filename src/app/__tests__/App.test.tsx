@@ -16,6 +16,7 @@ import { NavigationService } from '../NavigationService';
 type NetListener = (state: { isConnected: boolean | null }) => void;
 
 const mockNet = { listeners: [] as NetListener[], unsubscribe: jest.fn() };
+/* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,
   default: {
@@ -32,9 +33,9 @@ jest.mock('../../services/presence', () => ({
   reportPresence: (state: string) => mockReportPresence(state),
 }));
 
-jest.mock('../../platform/analytics', () => ({
-  analytics: { start: jest.fn(), trackScreen: jest.fn() },
-}));
+jest.mock('../../platform/analytics', () =>
+  require('../../platform/__tests__/doubles/analytics').analyticsDouble(),
+);
 
 jest.mock('../../integrations/PushWrapper', () => ({
   PushWrapper: ({ children }: { children: unknown }) => children,

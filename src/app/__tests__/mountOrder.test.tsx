@@ -6,6 +6,7 @@ import { RootComponent } from '../entry';
 
 const mockSteps: string[] = [];
 
+/* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,
   default: {
@@ -16,20 +17,21 @@ jest.mock('@react-native-community/netinfo', () => ({
     }),
   },
 }));
-jest.mock('../../platform/push', () => ({
-  push: new Proxy({}, { get: () => jest.fn(async () => ({ code: 0 })) }),
-}));
-jest.mock('../../platform/analytics', () => ({
-  analytics: { start: jest.fn(), trackScreen: jest.fn() },
-  AutoTrack: { appStart: 1, appEnd: 2, click: 4, viewScreen: 8 },
-}));
-jest.mock('../../platform/updates', () => ({
-  updates: { sync: jest.fn(async () => undefined), withManualChecks: (c: unknown) => c },
-}));
-jest.mock('../../platform/splash', () => ({
-  splashScreen: { hide: jest.fn(), preventAutoHide: jest.fn() },
-}));
-jest.mock('../../platform/webview', () => ({ AppWebView: () => null }));
+jest.mock('../../platform/push', () =>
+  require('../../platform/__tests__/doubles/push').silentPushDouble(),
+);
+jest.mock('../../platform/analytics', () =>
+  require('../../platform/__tests__/doubles/analytics').analyticsDouble(),
+);
+jest.mock('../../platform/updates', () =>
+  require('../../platform/__tests__/doubles/updates').updatesDouble(),
+);
+jest.mock('../../platform/splash', () =>
+  require('../../platform/__tests__/doubles/splash').splashDouble(),
+);
+jest.mock('../../platform/webview', () =>
+  require('../../platform/__tests__/doubles/webview').webViewDouble(),
+);
 jest.mock('../../webshell/JWebView', () => ({ JWebView: () => null }));
 jest.mock('../../services/api', () => ({
   getPrivacyPolicy: jest.fn(() => new Promise(() => undefined)),

@@ -1,42 +1,26 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { AppState, Text, type AppStateStatus } from 'react-native';
+import { Text, type AppStateStatus } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { push, type PushCallbacks } from '../../platform/push';
+import { followAppState, type FollowedAppState } from '../../platform/__tests__/doubles/appState';
+import { pushCallbacks, tapNotification } from '../../platform/__tests__/doubles/push';
+import { push } from '../../platform/push';
 import { system } from '../../platform/system';
 import type { CommonState } from '../../store';
 import { createApp } from '../../store/createApp';
 import { common } from '../../store/models/common';
 import { PushWrapper } from '../PushWrapper';
 
-jest.mock('../../platform/push', () => ({
-  push: {
-    successCode: 0,
-    start: jest.fn(),
-    checkIOSChannelOpened: jest.fn(async () => true),
-    createAndroidChannel: jest.fn(async () => undefined),
-    getDeviceId: jest.fn(async () => null),
-    addCallbacks: jest.fn(),
-    removeCallbacks: jest.fn(),
-    setBadgeNumber: jest.fn(async () => undefined),
-    syncBadgeNumber: jest.fn(async () => undefined),
-  },
-}));
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('../../platform/push', () =>
+  require('../../platform/__tests__/doubles/push').pushDouble(),
+);
 
-const addCallbacks = push.addCallbacks as jest.Mock;
+const callbacks = pushCallbacks;
+const tap = tapNotification;
 
-function callbacks(): PushCallbacks {
-  const last = addCallbacks.mock.calls.at(-1);
-  if (!last) throw new Error('no callbacks registered');
-  return last[0] as PushCallbacks;
-}
-
-let appStateListeners: ((state: AppStateStatus) => void)[] = [];
-let appStateRemove: jest.Mock;
-
-function changeAppState(state: AppStateStatus) {
-  act(() => appStateListeners.forEach((listener) => listener(state)));
-}
+let appState: FollowedAppState;
+const changeAppState = (state: AppStateStatus) => appState.change(state);
 
 function setup() {
   const app = createApp({ initialState: {}, models: [common] });
@@ -52,25 +36,12 @@ function setup() {
   return { app, store, view, state };
 }
 
-/** A notification the user taps, as each system's client reports it. */
-function tap(extras: unknown) {
-  act(() => {
-    if (system.os() === 'ios') callbacks().onNotification({ extras });
-    else callbacks().onNotificationOpened({ extras });
-  });
-}
-
 beforeEach(() => {
   jest.clearAllMocks();
   for (const level of ['log', 'warn'] as const) {
     jest.spyOn(console, level).mockImplementation(() => undefined);
   }
-  appStateListeners = [];
-  appStateRemove = jest.fn();
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    appStateListeners.push(listener as (state: AppStateStatus) => void);
-    return { remove: appStateRemove };
-  });
+  appState = followAppState();
 });
 
 afterEach(() => {
@@ -97,7 +68,7 @@ describe('PushWrapper', () => {
   it('registers the callbacks before the screen stack first draws, and draws it unchanged', () => {
     const seenAtDraw: number[] = [];
     function Stack() {
-      seenAtDraw.push(addCallbacks.mock.calls.length);
+      seenAtDraw.push((push.addCallbacks as jest.Mock).mock.calls.length);
       return <Text>stack</Text>;
     }
     const app = createApp({ initialState: {}, models: [common] });
@@ -182,7 +153,7 @@ describe('PushWrapper', () => {
     expect(push.removeCallbacks).not.toHaveBeenCalled();
     view.unmount();
     expect(push.removeCallbacks).toHaveBeenCalledTimes(1);
-    expect(appStateRemove).toHaveBeenCalledTimes(1);
+    expect(appState.remove).toHaveBeenCalledTimes(1);
   });
 
   it('the log-only callbacks change nothing', () => {

@@ -5,23 +5,14 @@ import { getDeviceId, initPush } from '../push';
 const APP_KEY = '123456789';
 const APP_SECRET = '0123456789abcdef0123456789abcdef';
 
+/* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('../../config/settings', () => ({
   settings: { pushAppKey: '123456789', pushAppSecret: '0123456789abcdef0123456789abcdef' },
 }));
 
-jest.mock('../../platform/push', () => ({
-  push: {
-    successCode: 0,
-    start: jest.fn(),
-    checkIOSChannelOpened: jest.fn(async () => true),
-    createAndroidChannel: jest.fn(async () => undefined),
-    getDeviceId: jest.fn(),
-    addCallbacks: jest.fn(),
-    removeCallbacks: jest.fn(),
-    setBadgeNumber: jest.fn(async () => undefined),
-    syncBadgeNumber: jest.fn(async () => undefined),
-  },
-}));
+jest.mock('../../platform/push', () =>
+  require('../../platform/__tests__/doubles/push').pushDouble(),
+);
 
 const start = push.start as jest.Mock;
 const flush = () => new Promise((resolve) => setImmediate(resolve));

@@ -12,14 +12,11 @@ import { common } from '../../store/models/common';
 import { demo } from '../../store/models/demo';
 import { Advert } from '../Advert';
 
+/* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('../../services/api', () => ({ getStartupPage: jest.fn(), getPrivacyPolicy: jest.fn() }));
-jest.mock('../../platform/app', () => ({
-  appRuntime: {
-    exitApp: jest.fn(),
-    openURL: jest.fn(async () => undefined),
-    addBackListener: jest.fn(),
-  },
-}));
+jest.mock('../../platform/app', () =>
+  require('../../platform/__tests__/doubles/app').appRuntimeDouble(),
+);
 
 const startupPage = getStartupPage as jest.MockedFunction<typeof getStartupPage>;
 const openURL = appRuntime.openURL as jest.Mock;

@@ -15,8 +15,10 @@ import { createApp } from '../../store/createApp';
 import { advert } from '../../store/models/advert';
 import { common } from '../../store/models/common';
 import { demo } from '../../store/models/demo';
+import { deferred } from '../../utils/__tests__/support/deferred';
 import { Loading } from '../Loading';
 
+/* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
@@ -26,45 +28,27 @@ jest.mock('../../services/api', () => ({
   checkAppUpdate: jest.fn(),
   updateAppState: jest.fn(),
 }));
-jest.mock('../../platform/splash', () => ({
-  splashScreen: { hide: jest.fn(), preventAutoHide: jest.fn() },
-}));
-jest.mock('../../platform/analytics', () => ({
-  analytics: { start: jest.fn(), trackScreen: jest.fn() },
-  AutoTrack: { appStart: 1, appEnd: 2, click: 4, viewScreen: 8 },
-}));
-jest.mock('../../platform/updates', () => ({
-  updates: { sync: jest.fn(async () => undefined), withManualChecks: (c: unknown) => c },
-}));
-jest.mock('../../platform/app', () => ({
-  appRuntime: {
-    exitApp: jest.fn(),
-    openURL: jest.fn(async () => undefined),
-    addBackListener: jest.fn(),
-  },
-}));
-jest.mock('../../platform/webview', () => {
-  const { View } = jest.requireActual('react-native');
-  return { AppWebView: (props: { testID?: string }) => <View testID={props.testID} /> };
-});
+jest.mock('../../platform/splash', () =>
+  require('../../platform/__tests__/doubles/splash').splashDouble(),
+);
+jest.mock('../../platform/analytics', () =>
+  require('../../platform/__tests__/doubles/analytics').analyticsDouble(),
+);
+jest.mock('../../platform/updates', () =>
+  require('../../platform/__tests__/doubles/updates').updatesDouble(),
+);
+jest.mock('../../platform/app', () =>
+  require('../../platform/__tests__/doubles/app').appRuntimeDouble(),
+);
+jest.mock('../../platform/webview', () =>
+  require('../../platform/__tests__/doubles/webview').webViewDouble(),
+);
 
 const startupPage = getStartupPage as jest.MockedFunction<typeof getStartupPage>;
 const privacyPolicy = getPrivacyPolicy as jest.MockedFunction<typeof getPrivacyPolicy>;
 const addListener = NetInfo.addEventListener as jest.Mock;
 
 const WITH_PICTURE = { data: { pic: 'https://cdn.example/ad.png', countDown: '3', urlValue: '' } };
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 const flush = () =>
   act(async () => {

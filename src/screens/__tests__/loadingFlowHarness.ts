@@ -3,21 +3,7 @@ import type { SystemName } from '../../platform/system';
 import { createLoadingFlow, type LoadingFlowDeps } from '../loadingFlow';
 import type { NextStep } from '../startup';
 
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../../utils/__tests__/support/deferred';
 
 /** Lets every settled promise run its continuations. */
 export const flush = async () => {

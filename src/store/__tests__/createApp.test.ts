@@ -1,20 +1,11 @@
 import { createApp, getDispatch, update, type Model, type ModelEffect } from '../createApp';
+import { deferred } from '../../utils/__tests__/support/deferred';
 import { ModelStore, type RootState } from '../index';
 
 interface CounterState {
   count: number;
   list: number[];
   info: { a: number; b?: number };
-}
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 function counterModel(namespace: string, effects: Record<string, ModelEffect> = {}) {

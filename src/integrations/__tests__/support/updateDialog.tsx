@@ -11,17 +11,14 @@ import { updates } from '../../../platform/updates';
 import { checkAppUpdate, type UpdateInfo } from '../../../services/api';
 import { CheckAppUpdateDialog, type CheckUpdateHandle } from '../../CheckAppUpdateDialog';
 
+/* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('../../../services/api', () => ({ checkAppUpdate: jest.fn() }));
-jest.mock('../../../platform/updates', () => ({
-  updates: { sync: jest.fn(() => Promise.resolve()), withManualChecks: (c: unknown) => c },
-}));
-jest.mock('../../../platform/app', () => ({
-  appRuntime: {
-    openURL: jest.fn(() => Promise.resolve()),
-    exitApp: jest.fn(),
-    addBackListener: jest.fn(),
-  },
-}));
+jest.mock('../../../platform/updates', () =>
+  require('../../../platform/__tests__/doubles/updates').updatesDouble(),
+);
+jest.mock('../../../platform/app', () =>
+  require('../../../platform/__tests__/doubles/app').appRuntimeDouble(),
+);
 
 export const check = checkAppUpdate as jest.MockedFunction<typeof checkAppUpdate>;
 export const sync = updates.sync as jest.Mock;

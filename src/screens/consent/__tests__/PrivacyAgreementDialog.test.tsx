@@ -16,22 +16,19 @@ import { pTd } from '../../../utils/Util';
 import { PrivacyAgreementDialog } from '../PrivacyAgreementDialog';
 import { POLICY_HEIGHT_REPORTS } from '../privacyPolicy';
 
-jest.mock('../../../platform/analytics', () => ({
-  analytics: { start: jest.fn(), trackScreen: jest.fn() },
-  AutoTrack: { appStart: 1, appEnd: 2, click: 4, viewScreen: 8 },
-}));
-jest.mock('../../../platform/updates', () => ({
-  updates: { sync: jest.fn(async () => undefined), withManualChecks: (c: unknown) => c },
-}));
-jest.mock('../../../platform/app', () => ({
-  appRuntime: { exitApp: jest.fn(), openURL: jest.fn(), addBackListener: jest.fn() },
-}));
-jest.mock('../../../platform/webview', () => {
-  const { View } = jest.requireActual('react-native');
-  return {
-    AppWebView: (props: { testID?: string }) => <View testID={props.testID} {...props} />,
-  };
-});
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('../../../platform/analytics', () =>
+  require('../../../platform/__tests__/doubles/analytics').analyticsDouble(),
+);
+jest.mock('../../../platform/updates', () =>
+  require('../../../platform/__tests__/doubles/updates').updatesDouble(),
+);
+jest.mock('../../../platform/app', () =>
+  require('../../../platform/__tests__/doubles/app').appRuntimeDouble(),
+);
+jest.mock('../../../platform/webview', () =>
+  require('../../../platform/__tests__/doubles/webview').webViewDouble(),
+);
 
 const closeModal = jest.fn();
 
@@ -39,7 +36,8 @@ function show(html = '<p>Policy</p>') {
   render(<PrivacyAgreementDialog visible html={html} closeModal={closeModal} />);
 }
 
-const webView = () => screen.getByTestId('privacy-policy').props as AppWebViewProps;
+const webView = () =>
+  jest.requireMock('../../../platform/webview').mockProps.get('privacy-policy') as AppWebViewProps;
 const tick = () => fireEvent.press(screen.getByTestId('privacy-agree-check'));
 const agree = () => fireEvent.press(screen.getByText('同意并继续'));
 const flush = () => act(async () => undefined);

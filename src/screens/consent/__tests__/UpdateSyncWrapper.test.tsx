@@ -8,13 +8,13 @@ import { updates } from '../../../platform/updates';
 import { STORAGE_TIMEOUT_MS } from '../../../services/storage';
 import { withUpdateSync } from '../UpdateSyncWrapper';
 
-jest.mock('../../../platform/analytics', () => ({
-  analytics: { start: jest.fn(), trackScreen: jest.fn() },
-  AutoTrack: { appStart: 1, appEnd: 2, click: 4, viewScreen: 8 },
-}));
-jest.mock('../../../platform/updates', () => ({
-  updates: { sync: jest.fn(async () => undefined), withManualChecks: jest.fn((c: unknown) => c) },
-}));
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('../../../platform/analytics', () =>
+  require('../../../platform/__tests__/doubles/analytics').analyticsDouble(),
+);
+jest.mock('../../../platform/updates', () =>
+  require('../../../platform/__tests__/doubles/updates').updatesDouble(),
+);
 
 function Root({ channelId }: { channelId?: string }) {
   return <Text>root {channelId}</Text>;

@@ -37,44 +37,6 @@ export function storeDouble() {
   };
 }
 
-/**
- * A web view double: records the props of each web view by test id (`mockProps`) and hands out
- * a handle whose calls the tests read back (`mockHandles`).
- */
-export function webViewDouble() {
-  const React = require('react');
-  const { View } = require('react-native');
-  const props = new Map();
-  const handles = new Map();
-  function AppWebView(p: any) {
-    props.set(p.testID, p);
-    const handle = React.useMemo(
-      () => ({
-        postMessage: jest.fn(),
-        reload: jest.fn(),
-        goBack: jest.fn(),
-        clearCache: jest.fn(),
-      }),
-      [],
-    );
-    handles.set(p.testID, handle);
-    React.useImperativeHandle(p.ref, () => handle, [handle]);
-    const id = p.testID;
-    // A remounted web view of the same id registers before the old one goes.
-    React.useEffect(
-      () => () => {
-        if (handles.get(id) === handle) {
-          props.delete(id);
-          handles.delete(id);
-        }
-      },
-      [id, handle],
-    );
-    return React.createElement(View, { testID: p.testID });
-  }
-  return { AppWebView, mockProps: props, mockHandles: handles };
-}
-
 /** The update dialog without its checks; `mockGetUpdateInfo` records the shell's calls. */
 export function updateDialogDouble() {
   const React = require('react');
@@ -109,71 +71,11 @@ export function userStorageDouble() {
   };
 }
 
-/** The system: the Jest project's own, app version "2.0.0" unless a test says otherwise. */
-export function systemDouble() {
-  const { Platform } = require('react-native');
-  return {
-    system: {
-      os: () => Platform.OS,
-      appVersion: jest.fn(() => '2.0.0'),
-      screenSize: () => ({ width: 390, height: 844 }),
-    },
-  };
-}
-
-/**
- * The application runtime: back button, exit and hand-offs are recorded (a hand-off is taken
- * unless a test says otherwise); app-state changes go through the real adapter, so a test
- * follows them on React Native's `AppState`.
- */
-export function appRuntimeDouble() {
-  const actual = jest.requireActual('../../../platform/app');
-  return {
-    appRuntime: {
-      ...actual.appRuntime,
-      exitApp: jest.fn(),
-      addBackListener: jest.fn(() => ({ remove: jest.fn() })),
-      openURL: jest.fn(() => Promise.resolve()),
-      handOff: jest.fn(() => true),
-    },
-  };
-}
-
 /** The push start-up: it succeeds, and the device id is never fetched. */
 export function pushStartDouble() {
   return {
     initPush: jest.fn(() => Promise.resolve({ success: true })),
     getDeviceId: jest.fn(),
-  };
-}
-
-/** Network reports that a test sends (`mockReport`) to whoever listens (`mockListeners`). */
-export function networkDouble() {
-  const listeners = new Set<(connected: boolean | null) => void>();
-  return {
-    network: {
-      subscribe: jest.fn((listener: (connected: boolean | null) => void) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      }),
-    },
-    mockReport: (connected: boolean | null) => listeners.forEach((listener) => listener(connected)),
-    mockListeners: listeners,
-  };
-}
-
-/** Incoming links that a test makes arrive (`mockArrive`); none started the app. */
-export function linksDouble() {
-  const listeners = new Set<(link: string) => void>();
-  return {
-    incomingLinks: {
-      initialLink: () => Promise.resolve(null),
-      subscribe: (listener: (link: string) => void) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-    },
-    mockArrive: (link: string) => listeners.forEach((listener) => listener(link)),
   };
 }
 

@@ -35,7 +35,7 @@ export const { system } = jest.requireMock('../../../platform/system') as {
 export const { shareSheet } = jest.requireMock('../../../platform/share') as {
   shareSheet: { share: jest.Mock };
 };
-export const { siteAnswers } = jest.requireMock('../../siteProbe') as { siteAnswers: jest.Mock };
+export const { siteAnswers } = jest.requireMock('../../siteAnswers') as { siteAnswers: jest.Mock };
 export const { mockArrive } = jest.requireMock('../../../platform/links') as {
   mockArrive: (link: string) => void;
 };
