@@ -6,7 +6,6 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { useAppDispatch, useAppSelector } from '../store';
 import { JWebView } from '../webshell/JWebView';
 import type { SiteStage } from '../screens/siteStage';
 
@@ -34,8 +33,6 @@ export function SiteLayer({ stage }: { stage: SiteStage }) {
     stage.getState,
     stage.getState,
   );
-  const deviceId = useAppSelector((state) => state.common.deviceId);
-  const dispatch = useAppDispatch();
   const [metrics] = useState(launchMetrics);
   if (started === null) return null;
   const route = home?.route ?? (started.firstStart ? FIRST_START_ROUTE : undefined);
@@ -53,8 +50,6 @@ export function SiteLayer({ stage }: { stage: SiteStage }) {
         <JWebView
           navigation={home?.navigation}
           route={route}
-          deviceId={deviceId}
-          dispatch={dispatch}
           shown={shown}
         />
       </SafeAreaProvider>

@@ -25,6 +25,11 @@ interface HostProps {
  */
 export class PushWrapperHost extends Component<HostProps> {
   appState = '';
+  /**
+   * True until the app's state first changes after mount: an iOS notification received then came
+   * with the launch. Not the start-up's first start (`screens/startup.ts`), which is about the
+   * first run after installation.
+   */
   firstStart = true;
   private appStateSubscription: Subscription | undefined;
   private listening = false;

@@ -34,9 +34,9 @@ export function payloadFromExtras(source: unknown): { payload: PushPayload } | n
 export function receivedYieldsPayload(
   os: SystemName,
   appState: string,
-  firstStart: boolean,
+  unchangedSinceMount: boolean,
 ): boolean {
-  return os === 'ios' && (appState !== 'active' || firstStart);
+  return os === 'ios' && (appState !== 'active' || unchangedSinceMount);
 }
 
 /** Whether an opened notification yields a payload: Android only. */

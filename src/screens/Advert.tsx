@@ -10,6 +10,7 @@ import { PictureBackground } from '../ui/PictureBackground';
 import { pTd } from '../utils/Util';
 import type { ScreenProps } from './routes';
 import { SkipButton } from './SkipButton';
+import { nextAfter, replaceWith } from './startup';
 
 type Props = ScreenProps<'Advert'>;
 
@@ -30,8 +31,7 @@ export function Advert({ navigation, route }: Props) {
   const _toHome = () => {
     if (left.current) return;
     left.current = true;
-    if (firstStart) navigation.replace('WelCome');
-    else navigation.replace('Home');
+    replaceWith(navigation, nextAfter({ screen: 'Advert', firstStart }));
   };
 
   const hasLink = nonEmptyText(advertInfo.urlValue);

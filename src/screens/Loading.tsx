@@ -7,22 +7,27 @@ import { network } from '../platform/network';
 import { splashScreen } from '../platform/splash';
 import { system } from '../platform/system';
 import { getPrivacyPolicy } from '../services/api';
-import { storage } from '../services/storage';
 import { useAppDispatch, type RootState } from '../store';
 import { ConsentDialog, preloadFirstStart } from './deferred';
 import { createLoadingFlow } from './loadingFlow';
 import type { ScreenProps } from './routes';
 import { useSiteStage } from './siteStageContext';
-import { FIRST_START_DONE, FIRST_START_KEY } from './startup';
+import { replaceWith, startupRecord } from './startup';
 import { createLogger } from '../utils/logger';
 
 const log = createLogger('start-up');
 
 type Props = ScreenProps<'Loading'>;
 
-// A failed, unreadable or unanswered read counts as a first start.
-const readFirstStartRecord = async (): Promise<string | null> =>
-  (await storage.getItem(FIRST_START_KEY)) ?? null;
+/**
+ * The consent dialog's part of the screen: none on a later start (or before the first-start
+ * test has ended); on a first start waiting for the policy, asking with it, then agreed.
+ */
+type Consent =
+  | { step: 'none' }
+  | { step: 'waiting' }
+  | { step: 'asking'; html: string }
+  | { step: 'agreed'; html: string };
 
 /**
  * The first screen and the router of the start-up: shows the launch picture, and on a
@@ -32,36 +37,28 @@ export function Loading({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const stage = useSiteStage();
-  const [isFirst, setIsFirst] = useState(false);
-  const [policyHtml, setPolicyHtml] = useState('');
-  const [visiblePrivacy, setVisiblePrivacy] = useState(false);
-  const [agreed, setAgreed] = useState(false);
+  const [consent, setConsent] = useState<Consent>({ step: 'none' });
 
   const [flow] = useState(() =>
     createLoadingFlow({
       os: () => system.os(),
-      readFirstStart: readFirstStartRecord,
+      readFirstStart: startupRecord.readFirstStart,
       setFirstStart: (first) => {
         dispatch({ type: 'common/update', payload: { isFirstStart: first } });
         if (first) preloadFirstStart();
-        setIsFirst(first);
+        setConsent(first ? { step: 'waiting' } : { step: 'none' });
       },
       fetchPolicy: () => getPrivacyPolicy(),
       fetchAdvert: async () => dispatch({ type: 'advert/getStartupAdvert' }),
       showAdvert: () => store.getState().advert.showAdvert,
-      showPolicy: (html) => {
-        setPolicyHtml(html);
-        setVisiblePrivacy(true);
-      },
+      showPolicy: (html) =>
+        setConsent((now) => (now.step === 'waiting' ? { step: 'asking', html } : now)),
       recordFirstStartDone: () => {
         dispatch({ type: 'common/update', payload: { isFirstStart: false } });
-        void storage.setItem(FIRST_START_KEY, FIRST_START_DONE);
+        startupRecord.firstStartDone();
       },
       startSite: (firstStart) => stage?.start(firstStart),
-      go: (step) => {
-        if (step.route === 'Advert') navigation.replace('Advert', { firstStart: step.firstStart });
-        else navigation.replace(step.route);
-      },
+      go: (step) => replaceWith(navigation, step),
       hideSplash: () => splashScreen.hide(),
       listenNetwork: (listener) => network.subscribe(listener),
       setTimer: (run, ms) => setTimeout(run, ms),
@@ -78,11 +75,10 @@ export function Loading({ navigation }: Props) {
   }, [flow]);
 
   // `_handelAgreementProtocol` hides the dialog; the flow goes on once that is applied.
-  const _handelAgreementProtocol = () => {
-    setVisiblePrivacy(false);
-    setAgreed(true);
-  };
+  const _handelAgreementProtocol = () =>
+    setConsent((now) => (now.step === 'asking' ? { step: 'agreed', html: now.html } : now));
 
+  const agreed = consent.step === 'agreed';
   useEffect(() => {
     if (agreed) flow.agreed();
   }, [agreed, flow]);
@@ -90,13 +86,13 @@ export function Loading({ navigation }: Props) {
   return (
     <View style={styles.screen} testID="loading-screen">
       <Image source={images['launch_screen.webp']} style={styles.picture} resizeMode="cover" />
-      {isFirst ? (
+      {consent.step === 'none' ? null : (
         <ConsentDialog
-          visible={visiblePrivacy}
-          html={policyHtml}
+          visible={consent.step === 'asking'}
+          html={consent.step === 'waiting' ? '' : consent.html}
           closeModal={_handelAgreementProtocol}
         />
-      ) : null}
+      )}
     </View>
   );
 }

@@ -21,6 +21,7 @@ import { darkFocusRing } from '../ui/focusRing';
 import { PictureBackground } from '../ui/PictureBackground';
 import { pTd } from '../utils/Util';
 import type { ScreenProps } from './routes';
+import { nextAfter, replaceWith } from './startup';
 import { chooseWelcomeImages, pageAt, welcomeSetLocale } from './welcomeImages';
 import { welcomePictureLabel } from './welcomeLabels';
 
@@ -48,7 +49,7 @@ export function WelCome({ navigation }: Props) {
     setSelectedIndex(next);
   };
 
-  const _toHomePage = () => navigation.replace('Home', { firstStart: true });
+  const _toHomePage = () => replaceWith(navigation, nextAfter({ screen: 'WelCome' }));
 
   // Pages can be swiped too; the buttons follow the page that shows.
   const onScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {

@@ -1,9 +1,22 @@
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import type { InstallMode } from '../platform/updates';
+import { storage, type SafeStore } from '../services/storage';
+import { startConsentGatedServices } from './consent/consentServices';
+import type { RootStackParamList } from './routes';
+
+// The start-up's one owner: whether this start is a first start, whether consent was given,
+// both as stored across runs, and which screen follows each start-up screen.
+
 /** Raw keys of the key-value store that the start-up reads and writes (not user-scoped). */
 export const FIRST_START_KEY = 'isFirst';
 export const CONSENT_KEY = 'readPrivacyAgreement';
 
 /** What "isFirst" holds once the first start has been completed by an agreement. */
 export const FIRST_START_DONE = JSON.stringify({ isFirst: false });
+
+/** What "readPrivacyAgreement" holds once the user has agreed. */
+export const CONSENT_GIVEN = 'true';
 
 /**
  * True when the stored first-start record means this start is a first start: nothing
@@ -22,14 +35,120 @@ export function isFirstStartRecord(text: string | null | undefined): boolean {
   return Boolean((parsed as { isFirst?: unknown }).isFirst);
 }
 
-/** Where `Loading` goes once it may leave; every step is a replace. */
-export type NextStep =
-  { route: 'Advert'; firstStart: boolean } | { route: 'WelCome' } | { route: 'Home' };
+/** True when the stored consent record says the user agreed: any non-empty text. */
+export function isConsentRecord(value: unknown): boolean {
+  return typeof value === 'string' && value !== '';
+}
 
-export function nextStep(showAdvert: boolean, isFirst: boolean): NextStep {
+/** What the start-up record needs: a store that never throws, and the consent-gated services. */
+export interface StartupRecordDeps {
+  store: Pick<SafeStore, 'getItem' | 'setItem'>;
+  startServices(installMode: InstallMode): void;
+}
+
+/**
+ * First start and consent as stored across runs. Reads never throw (a failed one counts as a
+ * first start and as no consent); writes are not waited for, and a failed one only means that
+ * the next start asks again.
+ */
+export function createStartupRecord({ store, startServices }: StartupRecordDeps) {
+  const hasConsent = async (): Promise<boolean> => isConsentRecord(await store.getItem(CONSENT_KEY));
+
+  return {
+    /** The stored first-start record, for `isFirstStartRecord`; null when absent or unreadable. */
+    async readFirstStart(): Promise<string | null> {
+      return (await store.getItem(FIRST_START_KEY)) ?? null;
+    },
+
+    /** The first start is over (the user agreed and the dialog has closed). */
+    firstStartDone(): void {
+      void store.setItem(FIRST_START_KEY, FIRST_START_DONE);
+    },
+
+    /** Whether consent was recorded in an earlier run. */
+    hasConsent,
+
+    /**
+     * The consent dialog's report of a valid agreement: consent is recorded, then the services
+     * it gates start, with ordinary updates applied at the next return to the foreground.
+     */
+    consentGiven(): void {
+      void store.setItem(CONSENT_KEY, CONSENT_GIVEN);
+      startServices('onNextResume');
+    },
+
+    /**
+     * At the root's mount: with consent from an earlier run the gated services start, with
+     * ordinary updates applied at the next trip to the background; without it nothing starts.
+     */
+    async resumeConsent(): Promise<void> {
+      if (await hasConsent()) startServices('onNextSuspend');
+    },
+  };
+}
+
+export type StartupRecord = ReturnType<typeof createStartupRecord>;
+
+/** The app's start-up record, over the app's storage. */
+export const startupRecord: StartupRecord = createStartupRecord({
+  store: storage,
+  startServices: startConsentGatedServices,
+});
+
+/** What comes after a start-up screen; every step is a replace. */
+export type Next =
+  | { route: 'Advert'; firstStart: boolean }
+  | { route: 'WelCome' }
+  | { route: 'Home'; firstStart?: true };
+
+/** The start-up screen that is leaving, with what its step depends on. */
+export type Leaving =
+  | { screen: 'Loading'; showAdvert: boolean; firstStart: boolean }
+  | { screen: 'Advert'; firstStart: boolean }
+  | { screen: 'WelCome' };
+
+/** The step `Loading` takes, under the name its router uses. */
+export type NextStep = Next;
+
+/** Where `Loading` goes once it may leave: the advert if one came, else by the first start. */
+export function nextStep(showAdvert: boolean, isFirst: boolean): Next {
   if (showAdvert) return { route: 'Advert', firstStart: isFirst };
   if (isFirst) return { route: 'WelCome' };
   return { route: 'Home' };
+}
+
+/**
+ * The screen after `leaving`. A first start shows the welcome pictures before the site, and
+ * only the welcome screen hands the site `firstStart`.
+ */
+export function nextAfter(leaving: Leaving): Next {
+  switch (leaving.screen) {
+    case 'Loading':
+      return nextStep(leaving.showAdvert, leaving.firstStart);
+    case 'Advert':
+      return leaving.firstStart ? { route: 'WelCome' } : { route: 'Home' };
+    case 'WelCome':
+      return { route: 'Home', firstStart: true };
+  }
+}
+
+/** A start-up screen's navigation, as far as leaving needs it. */
+export type StartupNavigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'replace'>;
+
+/** Replaces the leaving screen with `next`; a route without parameters is given none. */
+export function replaceWith(navigation: StartupNavigation, next: Next): void {
+  switch (next.route) {
+    case 'Advert':
+      navigation.replace('Advert', { firstStart: next.firstStart });
+      return;
+    case 'WelCome':
+      navigation.replace('WelCome');
+      return;
+    case 'Home':
+      if (next.firstStart) navigation.replace('Home', { firstStart: true });
+      else navigation.replace('Home');
+      return;
+  }
 }
 
 /** The policy text of a policy answer's body, or undefined when it holds none. */

@@ -16,15 +16,13 @@ import { appRuntime } from '../../platform/app';
 import { appFonts } from '../../platform/fonts';
 import { system } from '../../platform/system';
 import { AppWebView, type WebViewMessageEvent } from '../../platform/webview';
-import { storage } from '../../services/storage';
 import { Toast } from '../../services/toast';
 import { AppText } from '../../ui/AppText';
 import { useDialogFocus } from '../../ui/dialogFocus';
 import { focusRing } from '../../ui/focusRing';
 import { pTd } from '../../utils/Util';
-import { CONSENT_KEY } from '../startup';
+import { startupRecord } from '../startup';
 import { consentBoxLimits, policyAreaBasis } from './consentLayout';
-import { startConsentGatedServices } from './consentServices';
 import {
   parsePolicyHeight,
   POLICY_HEIGHT_SCRIPT,
@@ -58,12 +56,14 @@ function fallbackPolicyHeight(areaHeight: number): number {
 export interface PrivacyAgreementDialogProps {
   visible: boolean;
   html: string;
-  /** Runs once, after a valid agreement. */
+  /** Runs once, after a valid agreement, once the start-up record has been told of it. */
   closeModal: () => void;
 }
 
 /**
- * The consent dialog of a first start: the policy, a check-box and two buttons.
+ * The consent dialog of a first start: the policy, a check-box and two buttons. It only reports
+ * a valid agreement, to the start-up record (which stores consent and starts what it gates) and
+ * to its caller.
  * It is drawn as an overlay of the screen rather than a native modal window, so the
  * app's toasts (shown above every screen) stay visible over it.
  */
@@ -115,9 +115,8 @@ export function PrivacyAgreementDialog({ visible, html, closeModal }: PrivacyAgr
     }
     if (agreed.current) return;
     agreed.current = true;
-    void storage.setItem(CONSENT_KEY, 'true');
+    startupRecord.consentGiven();
     closeModal();
-    startConsentGatedServices('onNextResume');
   };
 
   return (

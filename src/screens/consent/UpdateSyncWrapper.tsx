@@ -1,15 +1,7 @@
 import { useEffect, type ComponentType } from 'react';
 
 import { updates } from '../../platform/updates';
-import { storage } from '../../services/storage';
-import { CONSENT_KEY } from '../startup';
-import { startConsentGatedServices } from './consentServices';
-
-/** Reads the stored consent; a failed or unanswered read counts as none. */
-async function hasStoredConsent(): Promise<boolean> {
-  const value = await storage.getItem(CONSENT_KEY);
-  return value !== undefined && value !== '';
-}
+import { startupRecord } from '../startup';
 
 /**
  * Wraps the root: the update service's own wrapper (which never checks by itself)
@@ -23,9 +15,8 @@ export function withUpdateSync<P extends object>(Component: ComponentType<P>): C
   function UpdateSyncWrapper(props: P) {
     // Mount effects run inside out, so this one comes after everything the app mounts.
     useEffect(() => {
-      void hasStoredConsent().then((consent) => {
-        if (consent) startConsentGatedServices('onNextSuspend');
-      });
+      // A failed or unanswered read counts as no consent.
+      void startupRecord.resumeConsent();
     }, []);
 
     return <Managed {...props} />;

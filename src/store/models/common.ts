@@ -10,8 +10,14 @@ export type PushPayload = unknown;
 export type PushQueue = readonly [] | readonly [PushPayload];
 
 export interface CommonState {
+  /**
+   * The start-up's first-start decision, mirrored for the store's readers: `Loading` writes it at
+   * its first-start test and clears it after the agreement. No screen reads it; the decision and
+   * its record across runs belong to `screens/startup.ts`.
+   */
   isFirstStart: boolean;
   deviceId: string;
+  /** Declared with the model's fields; nothing sets or reads it. */
   showWelCome: boolean;
   updateDeviceIdSuccess: boolean;
   pushEvents: PushQueue;
