@@ -47,11 +47,7 @@ export function SiteLayer({ stage }: { stage: SiteStage }) {
     >
       {/* The stack's own provider is not above this layer; the shell keeps off the notch. */}
       <SafeAreaProvider initialMetrics={metrics}>
-        <JWebView
-          navigation={home?.navigation}
-          route={route}
-          shown={shown}
-        />
+        <JWebView navigation={home?.navigation} route={route} shown={shown} />
       </SafeAreaProvider>
     </View>
   );

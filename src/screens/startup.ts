@@ -52,7 +52,8 @@ export interface StartupRecordDeps {
  * the next start asks again.
  */
 export function createStartupRecord({ store, startServices }: StartupRecordDeps) {
-  const hasConsent = async (): Promise<boolean> => isConsentRecord(await store.getItem(CONSENT_KEY));
+  const hasConsent = async (): Promise<boolean> =>
+    isConsentRecord(await store.getItem(CONSENT_KEY));
 
   return {
     /** The stored first-start record, for `isFirstStartRecord`; null when absent or unreadable. */
