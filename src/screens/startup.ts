@@ -93,7 +93,8 @@ export type StartupRecord = ReturnType<typeof createStartupRecord>;
 /** The app's start-up record, over the app's storage. */
 export const startupRecord: StartupRecord = createStartupRecord({
   store: storage,
-  startServices: startConsentGatedServices,
+  // Called, not referenced, so the phones evaluate the services' modules only when they start.
+  startServices: (installMode) => startConsentGatedServices(installMode),
 });
 
 /** What comes after a start-up screen; every step is a replace. */
