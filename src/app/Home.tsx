@@ -3,18 +3,20 @@ import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../screens/routes';
 import { useSiteStage } from '../screens/siteStageContext';
+import { useAppDispatch, useAppSelector } from '../store';
 import { JWebView } from '../webshell/JWebView';
 
 type Props = ScreenProps<'Home'>;
 
 /**
- * Shows the web shell and hands it the stack's inputs unchanged, `firstStart` included; the shell
- * takes the device id and the dispatch from the store itself. In the app the shell already exists
- * below the stack (the site loaded behind the start-up): Home reveals it. Drawn on its own, Home
- * draws the shell itself.
+ * Shows the web shell and hands it every input unchanged, `firstStart` included. In the app the
+ * shell already exists below the stack (the site loaded behind the start-up): Home reveals it.
+ * Drawn on its own, Home draws the shell itself.
  */
 export function Home(props: Props) {
   const stage = useSiteStage();
+  const deviceId = useAppSelector((state) => state.common.deviceId);
+  const dispatch = useAppDispatch();
   const { navigation, route } = props;
 
   // In the commit that shows Home, so the page is at the front when the start-up screen goes.
@@ -23,7 +25,7 @@ export function Home(props: Props) {
   }, [stage, navigation, route]);
 
   if (stage) return <View style={styles.seeThrough} testID="home-screen" />;
-  return <JWebView {...props} />;
+  return <JWebView {...props} deviceId={deviceId} dispatch={dispatch} />;
 }
 
 const styles = StyleSheet.create({

@@ -6,6 +6,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
+import { useAppDispatch, useAppSelector } from '../store';
 import { JWebView } from '../webshell/JWebView';
 import type { SiteStage } from '../screens/siteStage';
 
@@ -33,6 +34,8 @@ export function SiteLayer({ stage }: { stage: SiteStage }) {
     stage.getState,
     stage.getState,
   );
+  const deviceId = useAppSelector((state) => state.common.deviceId);
+  const dispatch = useAppDispatch();
   const [metrics] = useState(launchMetrics);
   if (started === null) return null;
   const route = home?.route ?? (started.firstStart ? FIRST_START_ROUTE : undefined);
@@ -47,7 +50,13 @@ export function SiteLayer({ stage }: { stage: SiteStage }) {
     >
       {/* The stack's own provider is not above this layer; the shell keeps off the notch. */}
       <SafeAreaProvider initialMetrics={metrics}>
-        <JWebView navigation={home?.navigation} route={route} shown={shown} />
+        <JWebView
+          navigation={home?.navigation}
+          route={route}
+          deviceId={deviceId}
+          dispatch={dispatch}
+          shown={shown}
+        />
       </SafeAreaProvider>
     </View>
   );

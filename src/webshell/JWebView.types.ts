@@ -3,13 +3,13 @@ import type { ActionSheetProps } from '@expo/react-native-action-sheet';
 import type { AppDispatch, PushQueue } from '../store';
 import type { MainViewState } from './mainView';
 
-/**
- * What `Home` hands the web shell: the stack's navigation inputs. The device id and the dispatch
- * come from the store, where the shell is connected.
- */
+/** What `Home` hands the web shell: the stack's navigation inputs, its dispatch and `deviceId`. */
 export interface JWebViewProps {
   navigation?: unknown;
   route?: { params?: { firstStart?: boolean } | undefined };
+  /** Home's copy of the store's device id; the shell reads the store's own. */
+  deviceId?: string;
+  dispatch?: AppDispatch;
   /**
    * Whether the page is on screen. The shell is made while the start-up screens still cover it;
    * what would show over the page waits until this turns true. Absent means shown.
@@ -18,7 +18,10 @@ export interface JWebViewProps {
 }
 
 /** The inputs of the web shell screen once it is connected to the store. */
-export interface JWebViewScreenProps extends Omit<JWebViewProps, 'shown'> {
+export interface JWebViewScreenProps extends Omit<
+  JWebViewProps,
+  'deviceId' | 'dispatch' | 'shown'
+> {
   shown: boolean;
   deviceId: string;
   updateDeviceIdSuccess: boolean;

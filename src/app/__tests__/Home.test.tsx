@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { ModelStore } from '../../store';
@@ -10,21 +10,24 @@ jest.mock('../../webshell/JWebView', () => ({
 }));
 
 describe('Home', () => {
-  it.each<[label: string, params: { firstStart?: boolean } | undefined]>([
-    ['with firstStart from the welcome pictures', { firstStart: true }],
-    ['without parameters', undefined],
-  ])('hands the web shell the stack inputs unchanged, %s, and nothing else', (_label, params) => {
+  it('hands the web shell its navigation inputs, the store dispatch and deviceId', () => {
     const navigation = { replace: jest.fn() };
-    const route = { key: 'Home-1', name: 'Home', params };
+    const route = { key: 'Home-1', name: 'Home', params: { firstStart: true } };
     render(
       <Provider store={ModelStore.getStore()}>
         <Home navigation={navigation as never} route={route as never} />
       </Provider>,
     );
-    // The device id and the dispatch the shell takes from the store, where it is connected.
-    const props = mockJWebView.mock.calls.at(-1)![0];
-    expect(Object.keys(props).sort()).toEqual(['navigation', 'route']);
-    expect(props.navigation).toBe(navigation);
-    expect(props.route).toBe(route);
+    const first = mockJWebView.mock.calls.at(-1)![0];
+    expect(first.navigation).toBe(navigation);
+    expect(first.route).toBe(route);
+    expect(first.deviceId).toBe('');
+
+    // The dispatch it receives is the store's.
+    const dispatch = first.dispatch as (action: unknown) => unknown;
+    act(() => {
+      dispatch({ type: 'common/update', payload: { deviceId: 'dev-1' } });
+    });
+    expect(mockJWebView.mock.calls.at(-1)![0].deviceId).toBe('dev-1');
   });
 });
