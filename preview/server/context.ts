@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Asset } from './bundles';
 import { EventLog } from './events';
+import { PageFailures } from './pageFailures';
 import type { PageContext } from './pages';
 import { PictureStore } from './pictures';
 import { PushService } from './pushService';
@@ -60,6 +61,8 @@ export interface PreviewContext {
   logged: WeakMap<FastifyRequest, LoggedRequest>;
   /** A line for the terminal, for what the person running the preview must know. */
   say(line: string): void;
+  /** The page's own failed requests: what caused each, one terminal line per called origin. */
+  pageFailures: PageFailures;
   page(): PageContext;
 }
 
@@ -77,6 +80,8 @@ export function createContext(
 ): PreviewContext & { setPort(p: number): void } {
   let port = options.port;
   let state = defaultState();
+  const say = options.say ?? (() => undefined);
+  const direct = options.upstream?.direct === true && Boolean(options.upstream?.site);
   return {
     port: () => port,
     setPort: (p) => {
@@ -96,11 +101,12 @@ export function createContext(
       site: options.upstream?.site ?? null,
       api: options.upstream?.api ?? null,
       apiCalls: options.upstream?.apiCalls ?? API_CALLS,
-      direct: options.upstream?.direct === true && Boolean(options.upstream?.site),
+      direct,
     },
     upstreamTimeoutMs: options.upstreamTimeoutMs ?? ANSWER_TIMEOUT_MS,
     logged: new WeakMap(),
-    say: options.say ?? (() => undefined),
+    say,
+    pageFailures: new PageFailures({ say, direct: () => direct, ownPort: () => port }),
     page: () => ({ port, site: state.site }),
   };
 }

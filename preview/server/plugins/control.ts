@@ -14,6 +14,7 @@ import {
   parseUpdate,
 } from '../state';
 import { withMaskedCredentials } from '../logMasking';
+import { readPageFailure } from '../pageFailures';
 import { parseRoutingChoice } from '../routingDocuments';
 import { checkScriptUpdate, parseScriptUpdate } from '../scriptUpdates';
 import { BadRequest, explainErrors, take } from './badRequest';
@@ -103,6 +104,17 @@ const control: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx }
       .header(SIGNATURE_HEADER, answer.signature)
       .type('application/json; charset=utf-8')
       .send(answer.body);
+  });
+
+  // A request of the site's page that failed in the browser, as the host page saw it: what
+  // caused it, for the inspector's row (the terminal gets its line here).
+  app.post('/page-failures', route, async (request) => {
+    const failure = readPageFailure(request.body);
+    if (!failure) {
+      throw new BadRequest('expected { url, page, method?, credentials? } with http(s) addresses');
+    }
+    const cause = await ctx.pageFailures.diagnose(failure);
+    return { url: failure.url, method: failure.method, origin: new URL(failure.url).origin, cause };
   });
 
   app.get('/requests', route, async (request) => {
