@@ -122,3 +122,66 @@ describe('a two-origin site with the page client, at its own origin (--direct)',
     });
   }
 });
+
+describe('the same site without the page client, through the proxy', () => {
+  let site: TwoOriginSite;
+  let preview: Preview | undefined;
+  let browser: Browser | undefined;
+  const phones: Phone[] = [];
+
+  before(async () => {
+    site = await startTwoOriginSite({ pageClient: false });
+    const started = await Promise.allSettled([
+      startPreview({ build: !prebuilt(), args: ['--site', site.front.href] }).then(
+        (p) => (preview = p),
+      ),
+      launchChromium().then((b) => (browser = b)),
+    ]);
+    for (const outcome of started) if (outcome.status === 'rejected') throw outcome.reason;
+  });
+  after(async () => {
+    await Promise.all(phones.map((phone) => phone.close()));
+    await browser?.close();
+    await preview?.close();
+    await site.close();
+  });
+
+  for (const system of ['android', 'ios'] as System[]) {
+    it(`shows why the login fails: the back end's CORS refusal, in the inspector and once in the terminal (${system})`, async () => {
+      assert.ok(preview && browser);
+      await preview.control.reset();
+      const phone = await openPhone(browser, preview, { system });
+      phones.push(phone);
+      await agreeToConsent(phone);
+      await passWelcome(phone);
+
+      await logIn(phone);
+      await phone.site.locator('#error', { hasText: 'Username or password is invalid' }).waitFor();
+
+      const row = phone.page.getByTestId('inspector-page-failure').first();
+      await row.waitFor({ timeout: 15_000 });
+      assert.equal(await row.getAttribute('data-method'), 'POST');
+      assert.equal(await row.getAttribute('data-url'), `${site.api}/login`);
+      assert.match(
+        (await row.textContent()) ?? '',
+        new RegExp(
+          `${site.api} does not allow the page’s origin http://www\\.tarnwick\\.localhost`,
+        ),
+      );
+      // Nothing of what the page sent is shown: no password, no body.
+      assert.doesNotMatch((await row.textContent()) ?? '', new RegExp(TWO_ORIGIN_USER.password));
+
+      await eventually(async () => {
+        const lines = preview!
+          .output()
+          .split('\n')
+          .filter((line) => line.startsWith(`page called ${site.api},`));
+        // Named once, however often and from however many phones the page calls it.
+        assert.equal(lines.length, 1, preview!.output());
+        assert.match(lines[0] ?? '', /does not allow the page’s origin/);
+        assert.match(lines[0] ?? '', /dev server proxies, or run the preview with --direct/);
+      });
+      assert.doesNotMatch(preview.output(), new RegExp(TWO_ORIGIN_USER.password));
+    });
+  }
+});

@@ -5,6 +5,7 @@ import { byTestId } from './controls';
 import { loadState, mountControlPanel, refreshEvents, refreshScriptUpdate } from './controlPanel';
 import { mountInspector } from './inspector';
 import { exportRecords, RecordStore, type InspectorEntry } from './inspectorStore';
+import { watchPageFailures } from './pageFailures';
 import { mountPhone } from './phone';
 import { mountRequestLog, refreshRequests } from './requestLog';
 
@@ -25,11 +26,19 @@ window.addEventListener(hostEventName(BRIDGE_EVENT), (event) => {
   if (record) recordListeners.forEach((listener) => listener(record));
 });
 
+// The page's own failed requests, with the cause the preview found.
+watchPageFailures(frame, (failure) => {
+  const record = bridgeRecords.addFailure(failure);
+  if (record) recordListeners.forEach((listener) => listener(record));
+});
+
 // For tools that drive the host page (the site check, tests): what the inspector holds.
 (window as unknown as { tarnwickInspector: unknown }).tarnwickInspector = {
   records: () => bridgeRecords.all(),
   navigations: () => bridgeRecords.navigations(),
-  export: () => exportRecords(bridgeRecords.all(), bridgeRecords.navigations()),
+  failures: () => bridgeRecords.failures(),
+  export: () =>
+    exportRecords(bridgeRecords.all(), bridgeRecords.navigations(), bridgeRecords.failures()),
 };
 
 mountInspector(bridgeRecords, (listener) => recordListeners.add(listener));

@@ -4,12 +4,14 @@ import {
   exportRecords,
   handshakePairs,
   isNavigation,
+  isPageFailure,
   matchesEntry,
   REASON_TEXT,
   repeatKey,
   type InspectorEntry,
   type InspectorRecord,
   type NavigationEntry,
+  type PageFailureEntry,
   type RecordFilter,
   type RecordStore,
   type Repeated,
@@ -99,10 +101,43 @@ function navigationRow(entry: NavigationEntry): HTMLTableRowElement {
   return tr;
 }
 
+function failureRow(entry: PageFailureEntry): HTMLTableRowElement {
+  const tr = element('tr', {
+    'data-testid': 'inspector-page-failure',
+    'data-method': entry.method,
+    'data-url': entry.url,
+    class: 'dropped',
+  });
+  let called = entry.url;
+  try {
+    called = new URL(entry.url).origin;
+  } catch {
+    // Shown as it came.
+  }
+  const cells: [string, string][] = [
+    [clock(entry.time), 'time'],
+    ['page request', 'direction'],
+    [`${entry.method} ${entry.url}`, 'type'],
+    ['failed', 'outcome'],
+    [`${called} ${entry.cause}`, 'data'],
+    [page(entry.page), 'page'],
+  ];
+  for (const [text, name] of cells) {
+    const td = element('td', { class: name }, text);
+    if (name === 'page') td.title = entry.page;
+    tr.append(td);
+  }
+  return tr;
+}
+
 /** A row of the list: the newest of a run of repeats, with how many came since when. */
 function row(repeated: Repeated): HTMLTableRowElement {
   const { entry, count, firstTime } = repeated;
-  const tr = isNavigation(entry) ? navigationRow(entry) : messageRow(entry);
+  const tr = isNavigation(entry)
+    ? navigationRow(entry)
+    : isPageFailure(entry)
+      ? failureRow(entry)
+      : messageRow(entry);
   tr.dataset.count = String(count);
   if (count > 1) {
     const type = tr.querySelector('td.type');
@@ -273,7 +308,7 @@ export function mountInspector(
     render();
   });
   exportButton.addEventListener('click', () => {
-    const blob = new Blob([exportRecords(store.all(), store.navigations())], {
+    const blob = new Blob([exportRecords(store.all(), store.navigations(), store.failures())], {
       type: 'application/json',
     });
     const link = element('a', { download: 'tarnwick-bridge.json' });

@@ -14,10 +14,55 @@ export interface NavigationEntry extends NavigationRecord {
   id: number;
 }
 
-export type InspectorEntry = InspectorRecord | NavigationEntry;
+/**
+ * A request of the page's own that failed in the browser (a refused preflight, a CORS refusal, a
+ * network error), with the cause the preview found. The address has no query.
+ */
+export interface PageFailureRecord {
+  kind: 'page-failure';
+  method: string;
+  url: string;
+  /** What the called origin did, worded to follow it: "http://localhost:3301 <cause>". */
+  cause: string;
+  /** The calling page's address. */
+  page: string;
+  time: number;
+}
+
+export interface PageFailureEntry extends PageFailureRecord {
+  id: number;
+}
+
+export type InspectorEntry = InspectorRecord | NavigationEntry | PageFailureEntry;
 
 export function isNavigation(entry: InspectorEntry): entry is NavigationEntry {
   return 'kind' in entry && entry.kind === 'navigation';
+}
+
+export function isPageFailure(entry: InspectorEntry): entry is PageFailureEntry {
+  return 'kind' in entry && entry.kind === 'page-failure';
+}
+
+function isMessage(entry: InspectorEntry): entry is InspectorRecord {
+  return !('kind' in entry);
+}
+
+/** A failed request of the page as the host's watch hands it over, or null. Never throws. */
+export function readPageFailureRecord(value: unknown): PageFailureRecord | null {
+  try {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+    const v = value as Record<string, unknown>;
+    if (v.kind !== 'page-failure') return null;
+    const method = text(v.method, 16);
+    const url = text(v.url, 2000);
+    const cause = text(v.cause, 600);
+    const page = text(v.page, 2000);
+    if (method === null || url === null || cause === null || page === null) return null;
+    if (typeof v.time !== 'number' || !Number.isFinite(v.time)) return null;
+    return { kind: 'page-failure', method, url, cause, page, time: v.time };
+  } catch {
+    return null;
+  }
 }
 
 /** A navigation as the app reports it, or null for anything else. Never throws. */
@@ -105,8 +150,8 @@ export interface RecordFilter {
 }
 
 export function matchesEntry(entry: InspectorEntry, filter: RecordFilter): boolean {
-  if (!isNavigation(entry)) return matches(entry, filter);
-  // A navigation is no message: it shows only while nothing narrows the list to messages.
+  if (isMessage(entry)) return matches(entry, filter);
+  // A navigation or a failed request is no message: it shows only while nothing narrows the list to messages.
   return (
     (filter.direction ?? 'all') === 'all' &&
     !filter.droppedOnly &&
@@ -126,6 +171,9 @@ export interface Repeated {
 /** What makes two entries the same message to the same page (or the same load). */
 export function repeatKey(entry: InspectorEntry): string {
   if (isNavigation(entry)) return JSON.stringify(['navigation', entry.url]);
+  if (isPageFailure(entry)) {
+    return JSON.stringify(['page-failure', entry.method, entry.url, entry.cause, entry.page]);
+  }
   return JSON.stringify([
     entry.direction,
     entry.outcome,
@@ -217,7 +265,17 @@ export class RecordStore {
   constructor(private readonly limit = 3000) {}
 
   add(value: unknown): InspectorEntry | null {
-    const record = readRecord(value) ?? readNavigation(value);
+    return this.keep(readRecord(value) ?? readNavigation(value));
+  }
+
+  /** A failed request of the page: only from the host's own watch, never from the app's events. */
+  addFailure(value: unknown): InspectorEntry | null {
+    return this.keep(readPageFailureRecord(value));
+  }
+
+  private keep(
+    record: BridgeRecord | NavigationRecord | PageFailureRecord | null,
+  ): InspectorEntry | null {
     if (!record) return null;
     const kept = { id: this.next++, ...record } as InspectorEntry;
     this.entries.push(kept);
@@ -227,7 +285,12 @@ export class RecordStore {
 
   /** The bridge's messages, in order: what the handshakes and the site check read. */
   all(): InspectorRecord[] {
-    return this.entries.filter((entry): entry is InspectorRecord => !isNavigation(entry));
+    return this.entries.filter(isMessage);
+  }
+
+  /** The page's own failed requests, in order. */
+  failures(): PageFailureEntry[] {
+    return this.entries.filter(isPageFailure);
   }
 
   navigations(): NavigationEntry[] {
@@ -248,6 +311,7 @@ export class RecordStore {
 export function exportRecords(
   records: readonly InspectorRecord[],
   navigations: readonly NavigationEntry[] = [],
+  failures: readonly PageFailureEntry[] = [],
 ): string {
   const pairs = handshakePairs(records).map((pair) => ({
     request: pair.request.type,
@@ -255,5 +319,5 @@ export function exportRecords(
     answerId: pair.answer?.id ?? null,
     roundTripMs: pair.roundTripMs,
   }));
-  return `${JSON.stringify({ exportedAt: new Date().toISOString(), records, navigations, handshakes: pairs }, null, 2)}\n`;
+  return `${JSON.stringify({ exportedAt: new Date().toISOString(), records, navigations, failures, handshakes: pairs }, null, 2)}\n`;
 }
