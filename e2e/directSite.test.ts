@@ -1,6 +1,8 @@
 // A site whose front end calls its back end on another origin, unchanged, in the preview: with
 // the page client at its own origin (`--site URL --direct`), and without it through the proxy.
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser } from 'playwright-core';
@@ -121,6 +123,41 @@ describe('a two-origin site with the page client, at its own origin (--direct)',
       });
     });
   }
+
+  it('shows a failed request of the page, which the host cannot script, by its page client', async () => {
+    assert.ok(preview && browser);
+    const phone = phones[0];
+    assert.ok(phone, 'runs after a phone has the site');
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const frame = await phone.siteFrame();
+    const seen = await frame.evaluate(
+      (url) =>
+        fetch(url, { method: 'POST', credentials: 'include' }).then(
+          () => 'answered',
+          (error: Error) => error.name,
+        ),
+      `http://localhost:${port}/orders?secret=1`,
+    );
+    // The page's own rejection is as it was.
+    assert.equal(seen, 'TypeError');
+    const row = phone.page.locator(
+      `[data-testid="inspector-page-failure"][data-url="http://localhost:${port}/orders"]`,
+    );
+    await row.waitFor({ timeout: 15_000 });
+    assert.match((await row.textContent()) ?? '', /has nothing listening \(connection refused\)/);
+    await eventually(() =>
+      assert.match(
+        preview!.output(),
+        new RegExp(
+          `page called http://localhost:${port}, which has nothing listening.*--direct: start it`,
+        ),
+      ),
+    );
+    assert.doesNotMatch(preview.output(), /secret=1/);
+  });
 });
 
 describe('the same site without the page client, through the proxy', () => {

@@ -3,6 +3,8 @@
 // host may script a web view's page (the proxied site is on the app's origin), it watches the
 // page's fetch and XMLHttpRequest for them and asks the preview what caused each.
 
+import { PREVIEW_FAILURE_KIND } from '../../packages/bridge/src/previewReport';
+
 const HOOKED = Symbol.for('tarnwick.host.pageFailures');
 
 /** A failed call as it goes to the preview: no query, no body, no headers. */
@@ -131,6 +133,29 @@ export function watchRequests(win: Window, report: (call: FailedCall) => void): 
   }
 }
 
+/**
+ * A failure the page client of a page at its own origin posted, or null. Only the origin the
+ * browser names for the post counts for the page; nothing else of the object is trusted.
+ */
+export function readReportedFailure(data: unknown, origin: string): FailedCall | null {
+  try {
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+    const own = (key: string): unknown =>
+      Object.prototype.hasOwnProperty.call(data, key)
+        ? (data as Record<string, unknown>)[key]
+        : undefined;
+    if (own('kind') !== PREVIEW_FAILURE_KIND) return null;
+    const page = callAddress(own('page'), origin);
+    const url = callAddress(own('url'), origin);
+    const method = own('method');
+    if (!page || !url || new URL(page).origin !== origin) return null;
+    if (typeof method !== 'string' || !/^[A-Za-z]{1,16}$/.test(method)) return null;
+    return { url, method: method.toUpperCase(), page, credentials: own('credentials') === true };
+  } catch {
+    return null;
+  }
+}
+
 /** The preview's answer for a failed call: its cause, or null when it gave none. */
 export function readDiagnosis(
   value: unknown,
@@ -211,4 +236,19 @@ export function watchPageFailures(
     });
   };
   appFrame.addEventListener('load', watchApp);
+
+  // A page at its own origin cannot be scripted: its page client posts its failures here. Only
+  // a web view's own page is heard, by the window the browser says sent it.
+  window.addEventListener('message', (event: MessageEvent) => {
+    if (event.source === null) return;
+    let frames: HTMLIFrameElement[] = [];
+    try {
+      frames = Array.from(appFrame.contentDocument?.querySelectorAll('iframe') ?? []);
+    } catch {
+      return;
+    }
+    if (!frames.some((frame) => frame.contentWindow === event.source)) return;
+    const call = readReportedFailure(event.data, event.origin);
+    if (call) report(call);
+  });
 }

@@ -20,6 +20,7 @@ import {
   type ShareRequestData,
   type ShareResultData,
 } from './messages';
+import { reportFailuresToPreview } from './previewReport';
 
 export {
   APP_INFO_MESSAGE_TYPES,
@@ -418,6 +419,7 @@ export function createBridge(options: BridgeOptions = {}): TarnwickBridge {
   };
   const adopt = (origin: string) => {
     adopted = origin;
+    reportFailuresToPreview(win, origin, () => !destroyed);
     const own = win.postMessage.bind(win);
     (win as { postMessage: unknown }).postMessage = (data: unknown, ...rest: unknown[]) => {
       if (rest.length === 0 && typeof data === 'string') win.parent.postMessage(data, origin);
