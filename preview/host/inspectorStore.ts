@@ -51,7 +51,13 @@ function isMessage(entry: InspectorEntry): entry is InspectorRecord {
 export function readPageFailureRecord(value: unknown): PageFailureRecord | null {
   try {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-    const v = value as Record<string, unknown>;
+    // Own members only: a value that inherits them is no record.
+    const v = Object.fromEntries(
+      ['kind', 'method', 'url', 'cause', 'page', 'time'].map((key) => [
+        key,
+        hasOwn(value, key) ? (value as Record<string, unknown>)[key] : undefined,
+      ]),
+    );
     if (v.kind !== 'page-failure') return null;
     const method = text(v.method, 16);
     const url = text(v.url, 2000);

@@ -70,6 +70,8 @@ describe('the packed @tarnwick/bridge', () => {
       'dist/index.mjs',
       'dist/messages.d.mts',
       'dist/messages.d.ts',
+      'dist/previewReport.d.mts',
+      'dist/previewReport.d.ts',
       'dist/tarnwick-bridge.js',
       'package.json',
     ]);

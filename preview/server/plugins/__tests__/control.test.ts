@@ -1,7 +1,7 @@
 import api from '../api';
 import control from '../control';
 import push from '../push';
-import { serverWith, SITE } from './support';
+import { serverWith, SITE, SITE_ORIGIN } from './support';
 
 async function server() {
   return serverWith([
@@ -182,5 +182,61 @@ describe('credentials in the request log', () => {
     // The masked answer did not change what the log keeps.
     await read('');
     expect((await read('?raw=1'))[0]?.headers.authorization).toBe(`Bearer ${TOKEN}`);
+  });
+});
+
+describe('a failed request of the page', () => {
+  const post = async (payload: string, host = SITE) => {
+    const test = await server();
+    const answer = await test.app.inject({
+      method: 'POST',
+      url: '/__preview/api/page-failures',
+      headers: { host, 'content-type': 'application/json' },
+      payload,
+    });
+    return { answer, said: test.said };
+  };
+
+  it('gets its cause, without the query, and one terminal line', async () => {
+    const { answer, said } = await post(
+      JSON.stringify({
+        url: 'https://api.example.com/login?token=s3cret',
+        method: 'POST',
+        page: `${SITE_ORIGIN}/login`,
+      }),
+    );
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({
+      url: 'https://api.example.com/login',
+      method: 'POST',
+      origin: 'https://api.example.com',
+      cause: 'was not asked: the preview asks loopback addresses only',
+    });
+    expect(said).toEqual([
+      expect.stringMatching(/^page called https:\/\/api\.example\.com, which/),
+    ]);
+    expect(said.join('')).not.toContain('s3cret');
+  });
+
+  it.each([
+    ['an 8,000-deep array', deep(8000)],
+    [
+      'a huge url',
+      JSON.stringify({ url: `http://localhost/${'x'.repeat(900_000)}`, page: SITE_ORIGIN }),
+    ],
+    ['prototype names', '{"__proto__":{"url":"http://localhost:1/","page":"http://x/"}}'],
+    ['garbage', '{"url":"http://[::1","page":"💥"}'],
+  ])('answers 400 to %s and probes nothing', async (_name, payload) => {
+    const { answer, said } = await post(payload);
+    expect([400, 413]).toContain(answer.statusCode);
+    expect(said).toEqual([]);
+  });
+
+  it('is not taken from the other companies’ hosts', async () => {
+    const { answer } = await post(
+      JSON.stringify({ url: 'http://localhost:1/', page: SITE_ORIGIN }),
+      `wx.tenpay.localhost:8080`,
+    );
+    expect(answer.statusCode).toBe(404);
   });
 });
