@@ -51,7 +51,8 @@ const previewSharedModules = [
   'webshell/routingDocument',
 ];
 const previewRule = {
-  regex: `(^|/)src/(?!(${previewSharedModules.join('|')})$)`,
+  // The app's src/, not a package's own (the page client is the preview's to use).
+  regex: `(^|/)(?<!packages/[\\w-]+/)src/(?!(${previewSharedModules.join('|')})$)`,
   message: `The preview imports from src/ only the modules both sides share: ${previewSharedModules.join(', ')} (docs/architecture.md).`,
 };
 
