@@ -164,9 +164,15 @@ export function preflight(
   });
 }
 
-/** The preview's side: one preflight per called origin, one terminal line per origin. */
+/** How long a cause found stands before a new failure asks the origin again (it may be fixed). */
+export const CAUSE_KEPT_MS = 30_000;
+
+/**
+ * The preview's side: at most one preflight per called origin (and method) in `CAUSE_KEPT_MS`,
+ * one terminal line per called origin for the preview's life.
+ */
 export class PageFailures {
-  private readonly causes = new Map<string, Promise<string>>();
+  private readonly causes = new Map<string, { until: number; cause: Promise<string> }>();
   private readonly said = new Set<string>();
 
   constructor(
@@ -176,35 +182,43 @@ export class PageFailures {
       /** The preview's own port, never probed. */
       ownPort: () => number;
       probe?: typeof preflight;
-      /** Distinct origins remembered; past it, causes are given without a probe or a line. */
+      /** Causes and lines remembered; past it, nobody is asked and nothing more is printed. */
       limit?: number;
+      now?: () => number;
     },
   ) {}
 
-  async diagnose(failure: PageFailure): Promise<string> {
-    const url = new URL(failure.url);
+  private ask(failure: PageFailure, url: URL): Promise<string> {
+    const now = (this.options.now ?? Date.now)();
+    const limit = this.options.limit ?? 100;
     const key = JSON.stringify([
       url.origin,
       failure.pageOrigin,
       failure.credentials,
       failure.method,
     ]);
-    let cause = this.causes.get(key);
-    if (!cause) {
-      const full = this.causes.size >= (this.options.limit ?? 100);
-      const ask =
-        !full &&
-        url.origin !== failure.pageOrigin &&
-        probeable(url) &&
-        Number(url.port || 80) !== this.options.ownPort();
-      cause = (
-        ask
-          ? (this.options.probe ?? preflight)(url, failure.method, failure.pageOrigin)
-          : Promise.resolve(null)
-      ).then((found) => causeOf(failure, found));
-      if (!full) this.causes.set(key, cause);
+    const kept = this.causes.get(key);
+    if (kept && kept.until > now) return kept.cause;
+    for (const [old, entry] of this.causes) if (entry.until <= now) this.causes.delete(old);
+    const probe =
+      url.origin !== failure.pageOrigin &&
+      probeable(url) &&
+      Number(url.port || 80) !== this.options.ownPort();
+    if (probe && this.causes.size >= limit) {
+      return Promise.resolve(`was not asked: the preview asks at most ${limit} origins at a time`);
     }
-    const text = await cause;
+    const cause = (
+      probe
+        ? (this.options.probe ?? preflight)(url, failure.method, failure.pageOrigin)
+        : Promise.resolve(null)
+    ).then((found) => causeOf(failure, found));
+    if (probe) this.causes.set(key, { until: now + CAUSE_KEPT_MS, cause });
+    return cause;
+  }
+
+  async diagnose(failure: PageFailure): Promise<string> {
+    const url = new URL(failure.url);
+    const text = await this.ask(failure, url);
     const sameOrigin = url.origin === failure.pageOrigin;
     const lineKey = sameOrigin ? `${failure.method} ${failure.url}` : url.origin;
     if (!this.said.has(lineKey) && this.said.size < (this.options.limit ?? 100)) {

@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import {
+  CAUSE_KEPT_MS,
   causeOf,
   PageFailures,
   preflight,
@@ -171,11 +172,45 @@ describe('the preview’s diagnosis', () => {
     expect(probe).not.toHaveBeenCalled();
   });
 
+  it('asks again once the cause found may be stale, but names the origin once', async () => {
+    let now = 1_000;
+    const probe = jest.fn(async (): Promise<PreflightResult> => ({
+      answered: false,
+      error: 'refused',
+    }));
+    const lines: string[] = [];
+    const failures = new PageFailures({
+      say: (line) => lines.push(line),
+      direct: () => true,
+      ownPort: () => 8080,
+      probe,
+      now: () => now,
+    });
+    await failures.diagnose(failure());
+    now += CAUSE_KEPT_MS - 1;
+    await failures.diagnose(failure());
+    expect(probe).toHaveBeenCalledTimes(1);
+    now += 2;
+    probe.mockResolvedValueOnce({
+      answered: true,
+      status: 204,
+      allowOrigin: null,
+      allowCredentials: false,
+    });
+    await expect(failures.diagnose(failure())).resolves.toMatch(/does not allow/);
+    expect(probe).toHaveBeenCalledTimes(2);
+    expect(lines).toEqual([
+      expect.stringMatching(/which has nothing listening .*with --direct: start it/),
+    ]);
+  });
+
   it('keeps no more origins than its limit and then asks nobody', async () => {
     const { failures, probe, lines } = make();
+    const causes: string[] = [];
     for (let port = 1; port <= 10; port++) {
-      await failures.diagnose(failure({ url: `http://localhost:${port}/` }));
+      causes.push(await failures.diagnose(failure({ url: `http://localhost:${port}/` })));
     }
+    expect(causes.at(-1)).toMatch(/asks at most 3 origins/);
     expect(probe).toHaveBeenCalledTimes(3);
     expect(lines).toHaveLength(3);
   });
