@@ -12,6 +12,7 @@ import { system } from '../platform/system';
 import { startAddress } from '../platform/startAddress';
 import { createSiteStage } from '../screens/siteStage';
 import { SiteStageContext } from '../screens/siteStageContext';
+import { startupRecord } from '../screens/startup';
 import { reportPresence } from '../services/presence';
 import { Toast } from '../services/toast';
 import { UserScopedStorage } from '../services/UserScopedStorage';
@@ -45,6 +46,12 @@ export class App extends Component<AppProps> {
   readonly siteStage = createSiteStage();
 
   private readonly trackScreen = createScreenViewTracker((name) => analytics.trackScreen(name));
+
+  constructor(props: AppProps) {
+    super(props);
+    // A later start's site waits for this answer; the store works while React draws.
+    startupRecord.readFirstStartAhead();
+  }
 
   async componentDidMount(): Promise<void> {
     this._setBaseURL();

@@ -20,7 +20,7 @@ export interface LoadingFlowDeps {
   recordFirstStartDone(): void;
   /**
    * Creates the main web view and starts the site's load behind the start-up screens: on a later
-   * start with the advert fetch, on a first start only once the user has agreed.
+   * start as soon as the record says so, on a first start only once the user has agreed.
    */
   startSite(firstStart: boolean): void;
   go(step: NextStep): void;
@@ -115,13 +115,15 @@ export function createLoadingFlow(deps: LoadingFlowDeps) {
       if (!alive(token)) return;
       isFirst = first;
       deps.setFirstStart(first);
+      // The site needs neither the advert's answer nor, on iOS, a connection report: a load that
+      // fails offline is retried by the web shell when the connection comes. No page of the
+      // site, and so none of its cookies, before the agreement.
+      if (!first) deps.startSite(false);
 
       let fetchesStarted = false;
       const startFetches = () => {
         if (fetchesStarted) return;
         fetchesStarted = true;
-        // No page of the site, and so none of its cookies, before the agreement.
-        if (!first) deps.startSite(false);
         if (first) void _getPrivacyPolicy(token);
         void _getStartupPage(token);
       };

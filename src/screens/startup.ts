@@ -54,11 +54,25 @@ export interface StartupRecordDeps {
 export function createStartupRecord({ store, startServices }: StartupRecordDeps) {
   const hasConsent = async (): Promise<boolean> =>
     isConsentRecord(await store.getItem(CONSENT_KEY));
+  const readRecord = async (): Promise<string | null> =>
+    (await store.getItem(FIRST_START_KEY)) ?? null;
+  let readAhead: Promise<string | null> | undefined;
 
   return {
+    /**
+     * Starts reading the first-start record before the app's first render, so that the store
+     * answers while React draws the Loading screen; the next `readFirstStart` takes that answer.
+     */
+    readFirstStartAhead(): void {
+      readAhead ??= readRecord();
+    },
+
     /** The stored first-start record, for `isFirstStartRecord`; null when absent or unreadable. */
-    async readFirstStart(): Promise<string | null> {
-      return (await store.getItem(FIRST_START_KEY)) ?? null;
+    readFirstStart(): Promise<string | null> {
+      // The read started ahead serves once; a later Loading screen of the run reads afresh.
+      const pending = readAhead ?? readRecord();
+      readAhead = undefined;
+      return pending;
     },
 
     /** The first start is over (the user agreed and the dialog has closed). */

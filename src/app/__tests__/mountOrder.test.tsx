@@ -33,6 +33,15 @@ jest.mock('../../platform/webview', () =>
   require('../../platform/__tests__/doubles/webview').webViewDouble(),
 );
 jest.mock('../../webshell/JWebView', () => ({ JWebView: () => null }));
+jest.mock('../../screens/Loading', () => {
+  const actual = jest.requireActual('../../screens/Loading');
+  return {
+    Loading: (props: object) => {
+      mockSteps.push('Loading drawn');
+      return actual.Loading(props);
+    },
+  };
+});
 jest.mock('../../services/api', () => ({
   getPrivacyPolicy: jest.fn(() => new Promise(() => undefined)),
   getStartupPage: jest.fn(() => new Promise(() => undefined)),
@@ -62,8 +71,10 @@ it('runs the mount steps from the inside out: Loading, PushWrapper, App, the upd
     'read global.LoginUserKey',
   ];
   const steps = mockSteps.filter((step) => !step.startsWith('read null.'));
-  expect(steps.slice(0, appMount.length + 2)).toEqual([
+  // The first-start record is asked for before anything is drawn: a later start's site waits for it.
+  expect(steps.slice(0, appMount.length + 3)).toEqual([
     'read isFirst',
+    'Loading drawn',
     ...appMount,
     'read readPrivacyAgreement',
   ]);

@@ -61,7 +61,35 @@ describe.each<SystemName>(['android', 'ios'])('on %s', (os) => {
     expect(h.steps).toEqual([{ route: 'WelCome' }]);
   });
 
-  it('a later start starts the site with the advert fetch, before its answer, and once', async () => {
+  it.each<[label: string, report: boolean | null | undefined]>([
+    ['no connection report yet', undefined],
+    ['a report of no connection', false],
+    ['an unknown connection', null],
+  ])(
+    'a later start starts the site in the tick its record is read, with %s',
+    async (_label, report) => {
+      const h = harness(os, LATER);
+      const flow = createLoadingFlow(h.deps);
+      // Whatever runs next after the screen learns the record must find the site started.
+      const sitesSeenNext: number[] = [];
+      h.deps.setFirstStart = () => {
+        void Promise.resolve().then(() => sitesSeenNext.push(h.sites.length));
+      };
+      await flow.start();
+      expect(sitesSeenNext).toEqual([1]);
+      if (report !== undefined) h.report(report);
+      expect(h.sites).toEqual([
+        { firstStart: false, advertsAsked: 0, policiesAsked: 0, agreed: false },
+      ]);
+      // iOS still waits for a connection before it asks for the advert.
+      expect(h.advertCalls()).toBe(os === 'ios' ? 0 : 1);
+      if (os === 'ios') h.report(true);
+      expect(h.advertCalls()).toBe(1);
+      expect(h.sites).toHaveLength(1);
+    },
+  );
+
+  it('a later start starts the site before the advert fetch, before its answer, and once', async () => {
     const h = harness(os, LATER);
     await started(h, os);
     expect(h.sites).toEqual([

@@ -27,6 +27,27 @@ function recordOver(initial: Record<string, string> = {}) {
 }
 
 describe('the start-up record', () => {
+  it('serves the read started ahead once, and reads afresh after it', async () => {
+    const { record, stored } = recordOver({ isFirst: '{"isFirst":false}' });
+    record.readFirstStartAhead();
+    record.readFirstStartAhead();
+    // Written after the read ahead: the launch's answer is the one read before.
+    stored.set('isFirst', '{"isFirst":true}');
+    expect(await record.readFirstStart()).toBe('{"isFirst":false}');
+    // A later Loading screen of the run sees what is stored by then.
+    expect(await record.readFirstStart()).toBe('{"isFirst":true}');
+  });
+
+  it('gives null for a read the safe store reports as failed, read ahead or not', async () => {
+    const record = createStartupRecord({
+      store: { getItem: async () => undefined, setItem: async () => true },
+      startServices: () => undefined,
+    });
+    record.readFirstStartAhead();
+    expect(await record.readFirstStart()).toBeNull();
+    expect(await record.readFirstStart()).toBeNull();
+  });
+
   it('reads a fresh installation as a first start without consent, and starts nothing', async () => {
     const { record, started } = recordOver();
     expect(isFirstStartRecord(await record.readFirstStart())).toBe(true);
