@@ -22,6 +22,7 @@ import { routingRules } from '../webshell/routingRules';
 import { AppConfig } from './AppConfig';
 import { NavigationService, type TopLevelNavigator } from './NavigationService';
 import { Root } from './Root';
+import { SafeArea } from './SafeArea';
 import { SiteLayer } from './SiteLayer';
 import { createScreenViewTracker, focusedRouteName } from './screenViews';
 import { composeWebUrl } from './siteAddress';
@@ -134,21 +135,24 @@ export class App extends Component<AppProps> {
   render() {
     return (
       <Provider store={ModelStore.getStore()}>
-        <UIProvider>
-          <SiteStageContext.Provider value={this.siteStage}>
-            {/* Below the stack: the site loads behind the start-up screens. */}
-            <SiteLayer stage={this.siteStage} />
-            <NavigationContainer
-              ref={this._setRef}
-              onReady={this._onReady}
-              onStateChange={this._onStateChange}
-            >
-              <PushWrapper>
-                <Root />
-              </PushWrapper>
-            </NavigationContainer>
-          </SiteStageContext.Provider>
-        </UIProvider>
+        {/* Above the site layer and the stack, so that the stack adds no second one. */}
+        <SafeArea>
+          <UIProvider>
+            <SiteStageContext.Provider value={this.siteStage}>
+              {/* Below the stack: the site loads behind the start-up screens. */}
+              <SiteLayer stage={this.siteStage} />
+              <NavigationContainer
+                ref={this._setRef}
+                onReady={this._onReady}
+                onStateChange={this._onStateChange}
+              >
+                <PushWrapper>
+                  <Root />
+                </PushWrapper>
+              </NavigationContainer>
+            </SiteStageContext.Provider>
+          </UIProvider>
+        </SafeArea>
       </Provider>
     );
   }

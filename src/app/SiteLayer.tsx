@@ -1,24 +1,9 @@
-import { useState, useSyncExternalStore } from 'react';
-import { Dimensions, Platform, StyleSheet, View } from 'react-native';
-import {
-  initialWindowMetrics,
-  SafeAreaProvider,
-  type Metrics,
-} from 'react-native-safe-area-context';
+import { useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../store';
 import { JWebView } from '../webshell/JWebView';
 import type { SiteStage } from '../screens/siteStage';
-
-/**
- * The phones know the safe area at launch; the browser measures it a frame later. Without a
- * first value the provider would draw nothing until then, and the site's load would wait for it.
- */
-const launchMetrics = (): Metrics => {
-  if (initialWindowMetrics) return initialWindowMetrics;
-  const { width, height } = Dimensions.get('window');
-  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-};
 
 // One object for the run, so the shell sees the same route on every draw before Home shows.
 const FIRST_START_ROUTE = { params: { firstStart: true } };
@@ -36,7 +21,6 @@ export function SiteLayer({ stage }: { stage: SiteStage }) {
   );
   const deviceId = useAppSelector((state) => state.common.deviceId);
   const dispatch = useAppDispatch();
-  const [metrics] = useState(launchMetrics);
   if (started === null) return null;
   const route = home?.route ?? (started.firstStart ? FIRST_START_ROUTE : undefined);
   return (
@@ -48,16 +32,13 @@ export function SiteLayer({ stage }: { stage: SiteStage }) {
       accessibilityElementsHidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
     >
-      {/* The stack's own provider is not above this layer; the shell keeps off the notch. */}
-      <SafeAreaProvider initialMetrics={metrics}>
-        <JWebView
-          navigation={home?.navigation}
-          route={route}
-          deviceId={deviceId}
-          dispatch={dispatch}
-          shown={shown}
-        />
-      </SafeAreaProvider>
+      <JWebView
+        navigation={home?.navigation}
+        route={route}
+        deviceId={deviceId}
+        dispatch={dispatch}
+        shown={shown}
+      />
     </View>
   );
 }
