@@ -3,13 +3,10 @@ import { AppRegistry, Platform, type RootTag } from 'react-native';
 import { RootComponent } from './src/app/entry';
 // Before anything can call import(): the browser build fetches its split-off chunks through it.
 import './src/platform/chunks';
-import { appFonts } from './src/platform/fonts';
 import { splashScreen } from './src/platform/splash';
 
 // The launch picture stays up until the Loading screen has started its work.
 splashScreen.preventAutoHide();
-// The browser build brings a font for its Chinese texts; phones have their own.
-appFonts.load();
 
 AppRegistry.registerComponent('Tarnwick', () => RootComponent);
 

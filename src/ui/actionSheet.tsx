@@ -1,13 +1,13 @@
 // The action sheet of the UI kit, drawn by @expo/react-native-action-sheet. The library's own
 // provider wraps the whole app and evaluates its sheet (with its touchables and animations) on
 // every start, though a run may never show one. This host hands out the same call at once and
-// mounts the library's provider only when a sheet is first asked for; the phone bundles inline
-// the import (metro.config.js), so the library's modules are evaluated then too.
-import {
-  ActionSheetProvider,
-  type ActionSheetOptions,
-  type ActionSheetProps,
-  type ActionSheetProviderRef,
+// mounts the library's provider only when a sheet is first asked for: the phones evaluate the
+// library's modules then (deferredSheet.tsx), and the browser fetches them then as a chunk of
+// their own (deferredSheet.web.tsx).
+import type {
+  ActionSheetOptions,
+  ActionSheetProps,
+  ActionSheetProviderRef,
 } from '@expo/react-native-action-sheet';
 import {
   createContext,
@@ -18,7 +18,8 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+
+import { SheetLayer } from './deferredSheet';
 
 type Callback = Parameters<ActionSheetProps['showActionSheetWithOptions']>[1];
 
@@ -72,17 +73,3 @@ export function ActionSheetHost({ children }: { children: ReactNode }) {
     </SheetContext.Provider>
   );
 }
-
-function SheetLayer({ attach }: { attach: (handle: ActionSheetProviderRef | null) => void }) {
-  return (
-    <View style={styles.anchor} pointerEvents="box-none">
-      <ActionSheetProvider ref={attach}>
-        <View />
-      </ActionSheetProvider>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  anchor: { position: 'absolute', top: 0, left: 0, width: 0, height: 0 },
-});
