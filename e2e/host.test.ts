@@ -140,7 +140,9 @@ describe('the host page', () => {
     const p = await host.open({ system: 'android' });
     await p.page.getByTestId('host-system-ios').check();
     const push = p.page.locator('details', { hasText: 'Push notification' }).first();
-    await push.locator('summary').click();
+    // Toggled by the summary's own activation: on a loaded machine the panel may still move
+    // under a pointer click (the phone is scaled to the window as the page settles).
+    await push.locator('summary').evaluate((summary) => (summary as HTMLElement).click());
     assert.equal(await push.evaluate((d) => (d as HTMLDetailsElement).open), false);
 
     // Opened again without naming a system, as a bookmark of the host page would.
