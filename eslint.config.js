@@ -47,6 +47,7 @@ const previewSharedModules = [
   'platform/preview/contract',
   'platform/inspector/types',
   'platform/webview/earlyFrame',
+  'platform/webview/frameAgent',
   'utils/guards',
   'webshell/routingDocument',
 ];

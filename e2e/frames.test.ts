@@ -145,10 +145,11 @@ describe('a site page in a frame of the main view', () => {
         const before = (await appMessagesIn(p)).length;
         // A document of the site without scripts of its own: a site page framed by another
         // site gets no storage in this browser, which the demo pages' scripts would report.
+        // (With the app on a host of its own, the frame agent alone is in it.)
         const framed = await frameSitePage(
           p,
           system,
-          `${host.preview.origin}/site-assets/deal.png`,
+          `${host.preview.origin}/__preview/plain-page`,
         );
         if (system === 'ios') {
           // iOS injects the page's channel into the main frame only.

@@ -146,7 +146,7 @@ describe('the host page', () => {
     assert.equal(await push.evaluate((d) => (d as HTMLDetailsElement).open), false);
 
     // Opened again without naming a system, as a bookmark of the host page would.
-    await p.page.goto(`${host.preview.origin}/__preview/`);
+    await p.page.goto(`${host.preview.appOrigin}/__preview/`);
     await eventually(async () => {
       assert.equal(await p.page.evaluate(() => document.body.dataset.system), 'ios');
       assert.equal(
@@ -199,7 +199,8 @@ describe('the control panel', () => {
     await eventually(async () => {
       const rows = await log.locator('tr').allTextContents();
       assert.ok(rows.length > 1, 'some API calls are listed');
-      for (const row of rows.slice(1)) assert.match(row, /^\d+GET \S+\/api\//);
+      // With the app on a host of its own, the browser's preflights of its calls are listed too.
+      for (const row of rows.slice(1)) assert.match(row, /^\d+(GET|OPTIONS) \S+\/api\//);
     });
     await p.page.getByTestId('control-requests-path').fill('/api/setting/');
     await eventually(async () => {

@@ -42,7 +42,13 @@ const PAGES: Record<string, string> = {
 };
 
 function pageHtml(name: string): string {
-  return `<!doctype html><html><head><meta name="viewport" content="width=device-width">
+  // With the app on a host of its own, a site page reaches it through the preview's frame agent,
+  // which the preview's own pages carry.
+  const agent =
+    host.preview.appOrigin === host.preview.origin
+      ? ''
+      : '<script src="/__preview/frame-agent.js"></script>';
+  return `<!doctype html><html><head>${agent}<meta name="viewport" content="width=device-width">
     <title>${name}</title></head><body>${PAGES[name] ?? ''}</body></html>`;
 }
 

@@ -123,13 +123,20 @@ const RECORDER = `(() => {
     return;
   }
   if (window.name !== 'mainWebView') return;
-  let traces;
-  try { traces = window.top.__tarnwickCheckTraces; } catch (e) { return; }
-  if (!Array.isArray(traces)) return;
+  // Kept in the host page where it can be reached; a page of another origin than the host page
+  // (the app on a host of its own) hands its traces to the checker instead.
+  let traces = null;
+  try { traces = window.top.__tarnwickCheckTraces; } catch (e) { traces = null; }
+  if (!Array.isArray(traces)) {
+    const hand = window.__tarnwickCheckTrace;
+    if (typeof hand !== 'function') return;
+    traces = { push: (trace) => { hand(trace).catch(() => {}); } };
+  }
   const url = () => location.href;
   const add = EventTarget.prototype.addEventListener;
   EventTarget.prototype.addEventListener = function (type, listener, options) {
-    if (type === 'message' && (this === window || this === window.document)) {
+    const agents = listener && listener[Symbol.for('tarnwick.frameAgent')];
+    if (type === 'message' && !agents && (this === window || this === window.document)) {
       traces.push({ kind: 'listen', on: this === window ? 'window' : 'document', url: url() });
     }
     return add.call(this, type, listener, options);
@@ -151,6 +158,9 @@ const RECORDER = `(() => {
   add.call(window, 'message', (event) => {
     const on = event.target === window ? 'window' : event.target === window.document ? 'document' : null;
     if (on === null) return;
+    // A post of another window is not the app's word until the preview's frame agent hands it
+    // on, as the phone's web view does, as an event of no origin.
+    if (event.origin !== '' && event.source !== window) return;
     const data = typeof event.data === 'string' ? event.data.slice(0, 2000) : null;
     traces.push({ kind: 'received', on, data, url: url() });
   }, true);
@@ -181,6 +191,8 @@ class Run {
   constructor(
     readonly phone: Phone,
     readonly preview: Preview,
+    /** What pages the host page cannot reach handed over (see RECORDER). */
+    readonly crossOriginTraces: readonly PageTrace[] = [],
   ) {}
 
   records(): Promise<InspectorRecord[]> {
@@ -192,10 +204,11 @@ class Run {
     );
   }
 
-  traces(): Promise<PageTrace[]> {
-    return this.phone.page.evaluate(() =>
+  async traces(): Promise<PageTrace[]> {
+    const kept = await this.phone.page.evaluate(() =>
       (window as unknown as { __tarnwickCheckTraces: PageTrace[] }).__tarnwickCheckTraces.slice(),
     );
+    return [...kept, ...this.crossOriginTraces];
   }
 
   /** The first record from index `from` on that passes `test`, waiting at most `ms`. */
@@ -265,11 +278,15 @@ async function checkSystem(
     corsErrors,
   });
   let seen: PageFacts = facts([], []);
+  const crossOriginTraces: PageTrace[] = [];
   const context = await browser.newContext({
     locale: 'zh-CN',
     viewport: { width: 1280, height: 1000 },
   });
   try {
+    await context.exposeBinding('__tarnwickCheckTrace', (_source, trace: PageTrace) => {
+      crossOriginTraces.push(trace);
+    });
     await context.addInitScript(RECORDER);
     context.setDefaultTimeout(15_000);
     const page = await context.newPage();
@@ -321,7 +338,7 @@ async function checkSystem(
     await page.goto(preview.hostUrl(system));
     await agreeToConsent(phone);
     await passWelcome(phone);
-    const run = new Run(phone, preview);
+    const run = new Run(phone, preview, crossOriginTraces);
 
     // The handshakes: the probe starts at the first load end and repeats every 2 s.
     await run.waitForRecord((r) => r.type === 'get_web_view_ready' && r.outcome === 'sent', 30_000);

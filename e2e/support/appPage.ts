@@ -54,7 +54,7 @@ export async function openAppPage(
   const app = new AppPage(context, page);
   const query = new URLSearchParams({ system: options.system });
   if (options.fontScale !== undefined) query.set('fontScale', String(options.fontScale));
-  await page.goto(`${preview.origin}/__app/?${query}`);
+  await page.goto(`${preview.appOrigin}/__app/?${query}`);
   return app;
 }
 

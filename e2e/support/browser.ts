@@ -300,7 +300,7 @@ export async function openPhone(
   if (options.appQuery) {
     const wanted = `/__app/?system=${options.system}&${new URLSearchParams(options.appQuery)}`;
     // The host page names the app's address itself; its first load of the app is sent on to the other one.
-    await page.route(`${preview.origin}/__app/?system=${options.system}`, (route) =>
+    await page.route(`${preview.appOrigin}/__app/?system=${options.system}`, (route) =>
       route.fulfill({ status: 302, headers: { location: wanted } }),
     );
   }

@@ -10,6 +10,9 @@ import type { LoggedRequest } from '../../preview/server/requestLog';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
+/** "own": every test file's preview serves the app from a host of its own (see `ownAppHost`). */
+export const OWN_APP_HOST_ENV = 'TARNWICK_E2E_APP_HOST';
+
 /** Set by e2e/run.ts, which builds the web app once for all test files before they start. */
 export const PREBUILT_ENV = 'TARNWICK_E2E_PREBUILT';
 
@@ -65,18 +68,27 @@ export class Control {
   routing = (document: PreviewState['routing']) => this.call('POST', '/routing', { document });
   state = () => this.call<PreviewState>('GET', '/state');
 
-  async requests(filter: { since?: number; path?: string } = {}): Promise<LoggedRequest[]> {
+  /**
+   * The logged requests, oldest first. A browser's preflight (OPTIONS) is its own question, not
+   * one the app asked, and is left out unless asked for: with the app on a host of its own, each
+   * of its calls to the site's API may be preceded by one.
+   */
+  async requests(
+    filter: { since?: number; path?: string; preflights?: boolean } = {},
+  ): Promise<LoggedRequest[]> {
     // The tests compare bearers, so they ask for the credentials unmasked.
     const query = new URLSearchParams({ raw: '1' });
     if (filter.since !== undefined) query.set('since', String(filter.since));
     if (filter.path !== undefined) query.set('path', filter.path);
     const answer = await this.call<{ requests: LoggedRequest[] }>('GET', `/requests?${query}`);
-    return answer.requests;
+    return filter.preflights
+      ? answer.requests
+      : answer.requests.filter((r) => r.method !== 'OPTIONS');
   }
 
   /** The id of the newest logged request, 0 when there is none: the mark for "the next request". */
   async lastRequestId(): Promise<number> {
-    const all = await this.requests();
+    const all = await this.requests({ preflights: true });
     return all.length ? (all[all.length - 1] as LoggedRequest).id : 0;
   }
 
@@ -97,6 +109,8 @@ export class Control {
 export interface Preview {
   /** The site's origin, e.g. http://www.tarnwick.localhost:41234 */
   origin: string;
+  /** The origin of the app and the host page: the site's, or the app's own host's. */
+  appOrigin: string;
   /** The host page (phone frame and control panel). */
   hostUrl(system: 'android' | 'ios'): string;
   control: Control;
@@ -113,8 +127,9 @@ const START_TIMEOUT_MS = 10 * 60_000;
  * resolves once it prints its address. A failed build or start rejects with what it printed.
  */
 export function startPreview(
-  options: { build?: boolean; args?: readonly string[] } = {},
+  options: { build?: boolean; args?: readonly string[]; ownAppHost?: boolean } = {},
 ): Promise<Preview> {
+  const ownAppHost = options.ownAppHost ?? process.env[OWN_APP_HOST_ENV] === 'own';
   // The start command builds first; the server alone serves the build that is there.
   const entry =
     options.build === false
@@ -123,7 +138,12 @@ export function startPreview(
   const args = ['--import', 'tsx', entry, '--port', '0', ...(options.args ?? [])];
   const child = spawn(process.execPath, args, {
     cwd: REPO_ROOT,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      TARNWICK_PREVIEW_APP_HOST: ownAppHost ? 'own' : 'site',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -142,11 +162,12 @@ export function startPreview(
       child.stdout?.on('data', (later: Buffer) => {
         output += later.toString();
       });
-      const origin = match[1] as string;
-      const port = new URL(origin).port;
+      const appOrigin = match[1] as string;
+      const port = new URL(appOrigin).port;
       resolve({
-        origin,
-        hostUrl: (system) => `${origin}/__preview/?system=${system}`,
+        origin: `http://www.tarnwick.localhost:${port}`,
+        appOrigin,
+        hostUrl: (system) => `${appOrigin}/__preview/?system=${system}`,
         // The control API answers on loopback names too; Node resolves 127.0.0.1 without help.
         control: new Control(`http://127.0.0.1:${port}`),
         close: () => stop(child),

@@ -18,7 +18,9 @@ export interface Host {
 }
 
 /** Registers the file's hooks; the returned host is usable inside the tests. */
-export function setUpHost(options: { launch?: () => Promise<Browser> } = {}): Host {
+export function setUpHost(
+  options: { launch?: () => Promise<Browser>; ownAppHost?: boolean } = {},
+): Host {
   let preview: Preview | undefined;
   let browser: Browser | undefined;
   let phones: (Phone | AppPage)[] = [];
@@ -28,7 +30,9 @@ export function setUpHost(options: { launch?: () => Promise<Browser> } = {}): Ho
     const prebuilt = process.env[PREBUILT_ENV] === '1';
     // Each is kept as soon as it is up, so the closing hook stops it even when the other failed.
     const outcomes = await Promise.allSettled([
-      startPreview({ build: !prebuilt }).then((started) => (preview = started)),
+      startPreview({ build: !prebuilt, ownAppHost: options.ownAppHost }).then(
+        (started) => (preview = started),
+      ),
       (options.launch ?? launchChromium)().then((launched) => (browser = launched)),
     ]);
     for (const outcome of outcomes) if (outcome.status === 'rejected') throw outcome.reason;

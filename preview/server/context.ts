@@ -9,6 +9,12 @@ import { PushService } from './pushService';
 import { RequestLog, type LoggedRequest } from './requestLog';
 import type { EndpointName, PreviewState } from '../../src/platform/preview/contract';
 import { defaultState } from './state';
+import { HOSTS, originFor } from './hosts';
+
+/** The host the app and the host page are served on. */
+export function appHostName(ctx: Pick<PreviewContext, 'ownAppHost'>): string {
+  return ctx.ownAppHost ? HOSTS.app : HOSTS.site;
+}
 
 /** How long a proxied site or API may take to start its final answer, unless told otherwise. */
 export const ANSWER_TIMEOUT_MS = 30_000;
@@ -41,6 +47,9 @@ export function directHost(upstream: Upstream): string | null {
   return upstream.direct && upstream.site ? upstream.site.hostname : null;
 }
 
+/** "own" serves the app and the host page on a host of their own (see `ownAppHost`). */
+export const APP_HOST_ENV = 'TARNWICK_PREVIEW_APP_HOST';
+
 /** What the plugins share: the switchable answers, the logs, the push service, the settings. */
 export interface PreviewContext {
   /** The port the server answers on; known for sure once it listens. */
@@ -55,6 +64,11 @@ export interface PreviewContext {
   assets: Map<string, Asset>;
   buildDir: string;
   upstream: Upstream;
+  /**
+   * The app and the host page are served from a host of their own (`HOSTS.app`), not the
+   * site's: the site's pages then get the frame agent, and the control API leaves the site host.
+   */
+  ownAppHost: boolean;
   /** How long a proxied site or API may take to start its final answer. */
   upstreamTimeoutMs: number;
   /** The log entry of a request, when it is logged. */
@@ -71,6 +85,7 @@ export interface ContextOptions {
   buildDir: string;
   assets: Map<string, Asset>;
   upstream?: Partial<Upstream>;
+  ownAppHost?: boolean;
   upstreamTimeoutMs?: number;
   say?: (line: string) => void;
 }
@@ -103,10 +118,15 @@ export function createContext(
       apiCalls: options.upstream?.apiCalls ?? API_CALLS,
       direct,
     },
+    ownAppHost: options.ownAppHost ?? false,
     upstreamTimeoutMs: options.upstreamTimeoutMs ?? ANSWER_TIMEOUT_MS,
     logged: new WeakMap(),
     say,
     pageFailures: new PageFailures({ say, direct: () => direct, ownPort: () => port }),
-    page: () => ({ port, site: state.site }),
+    page: () => ({
+      port,
+      site: state.site,
+      agentFor: options.ownAppHost ? originFor('app', port) : null,
+    }),
   };
 }

@@ -2,10 +2,12 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import http from 'node:http';
 import https from 'node:https';
 
+import { isPage, withAgent } from './agentInjection';
 import type { PreviewContext } from './context';
+import { originFor } from './hosts';
 import { refuse } from './plugins/requestLogging';
 import { forwardedRequestHeaders, returnedResponseHeaders, type OriginMap } from './proxyHeaders';
-import { escapeHtml } from './pages';
+import { agentHead, escapeHtml } from './pages';
 
 /** The header that says what the preview took out of an answer so the site can show in the frame. */
 export const LIFTED_HEADER = 'x-tarnwick-preview-lifted';
@@ -252,10 +254,18 @@ export function forward(
         }
       }
       answer.on('error', () => request.raw.socket.destroy());
+      // With the app on a host of its own, the site's pages need the frame agent to reach it.
+      const page =
+        plan.kind === 'site' &&
+        ctx.ownAppHost &&
+        request.method === 'GET' &&
+        isPage(out['content-type'])
+          ? withAgent(answer, out, agentHead({ agentFor: originFor('app', ctx.port()) }))
+          : null;
       void reply
         .code(answer.statusCode as number)
         .headers(out)
-        .send(answer);
+        .send(page ?? answer);
       resolve();
     });
     outgoing.end(body);

@@ -6,6 +6,11 @@
 export const HOSTS = {
   /** The site, the app (under /__app/), its API (under /api) and the preview's own pages. */
   site: 'www.tarnwick.localhost',
+  /**
+   * The app and the host page, when the app is served from a host of its own (see
+   * `appHostName`): a page of the site then shares neither storage nor window with the app.
+   */
+  app: 'app.tarnwick.localhost',
   /** The CDN: the privacy policy and the advert picture. */
   cdn: 'cdn.tarnwick.localhost',
   /**
@@ -32,7 +37,12 @@ export const HOSTS = {
 export const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'] as const;
 
 /** The hosts that stand for the app's own services rather than for other companies' pages. */
-export const FIRST_PARTY_ROLES = ['site', 'cdn', 'push'] as const satisfies readonly HostRole[];
+export const FIRST_PARTY_ROLES = [
+  'site',
+  'app',
+  'cdn',
+  'push',
+] as const satisfies readonly HostRole[];
 
 /** The port the preview listens on unless told otherwise. */
 export const DEFAULT_PORT = 8080;

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { PreviewState } from '../../src/platform/preview/contract';
 import { loadAssets } from './bundles';
-import { createContext, directHost, type Upstream } from './context';
+import { appHostName, createContext, directHost, type Upstream } from './context';
 import type { EventLog, SystemEvent } from './events';
 import { DEFAULT_PORT, HOSTS, originFor, previewSettings } from './hosts';
 import api from './plugins/api';
@@ -44,6 +44,11 @@ export interface PreviewServerOptions {
   logger?: boolean;
   /** A real site (and backend) to show instead of the demo's. */
   upstream?: Partial<Upstream>;
+  /**
+   * Serves the app and the host page from a host of their own, not the site's (`npm start` does
+   * when TARNWICK_PREVIEW_APP_HOST is "own").
+   */
+  ownAppHost?: boolean;
   /** Where lines for the person running the preview go; the console by default. */
   say?: (line: string) => void;
 }
@@ -70,6 +75,7 @@ export async function createPreviewServer(
     buildDir,
     assets: await loadAssets(),
     upstream: options.upstream,
+    ownAppHost: options.ownAppHost ?? false,
     say: options.say ?? ((line) => console.log(line)),
   });
 
@@ -120,9 +126,9 @@ export async function createPreviewServer(
       const address = app.server.address();
       if (address && typeof address === 'object') ctx.setPort(address.port);
       const ownName = directHost(ctx.upstream);
-      return ownName
-        ? `http://${ownName}:${ctx.port()}/__preview/`
-        : `${originFor('site', ctx.port())}/__preview/`;
+      const port = ctx.port();
+      const name = ownName ?? appHostName(ctx);
+      return `${port === 80 ? `http://${name}` : `http://${name}:${port}`}/__preview/`;
     },
     async close() {
       await app.close();

@@ -1,6 +1,6 @@
 // Starts the demo server alone (the web app must have been built): `npm run preview:server -- --port 9000 [--site URL] [--api URL]`.
 import { checkOptions } from './args';
-import { API_CALLS, type Upstream } from './context';
+import { API_CALLS, APP_HOST_ENV, type Upstream } from './context';
 import { createPreviewServer, type PreviewServer } from './index';
 import { warnOldNode } from './nodeVersion';
 import { readPort } from './port';
@@ -26,7 +26,9 @@ export function readCommandLine(
 
 /** Starts the server, prints its one address, and stops everything on Ctrl-C. */
 export async function serve(port: number, upstream?: Upstream): Promise<PreviewServer> {
-  const server = await createPreviewServer({ port, upstream });
+  // "own": a page of the site shares nothing with the app (see docs/preview.md).
+  const ownAppHost = process.env[APP_HOST_ENV] === 'own';
+  const server = await createPreviewServer({ port, upstream, ownAppHost });
   const address = await server.listen();
   onShutdown(() => server.close());
   if (upstream?.site) {

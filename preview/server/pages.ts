@@ -14,6 +14,8 @@ function scriptJson(value: unknown): string {
 export interface PageContext {
   port: number;
   site: SiteSetting;
+  /** The app's origin when the app is of another origin: the pages then carry the frame agent. */
+  agentFor?: string | null;
 }
 
 function document(title: string, body: string, head = ''): string {
@@ -93,7 +95,27 @@ ${tabs(path)}
 <script id="demo-config" type="application/json">${scriptJson(config)}</script>
 <script src="/site-assets/demo-page.js"></script>
 </body>`,
+    agentHead(ctx),
   );
+}
+
+/** Where the site host serves the frame agent, when the app is of another origin. */
+export const FRAME_AGENT_PATH = '/__preview/frame-agent.js';
+
+/**
+ * The frame agent for a site page whose app is of another origin; nothing otherwise. A script
+ * of the page's own origin, so a site whose policy allows 'self' allows it too.
+ */
+export function agentHead(ctx: Pick<PageContext, 'agentFor'>): string {
+  return ctx.agentFor ? `<script src="${FRAME_AGENT_PATH}"></script>` : '';
+}
+
+/** A document of the site with no scripts of its own, for framing into other pages. */
+export function renderPlainPage(ctx: PageContext): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>A plain page of the site</title>${agentHead(ctx)}</head>
+<body><p data-testid="plain-page">A plain page of the site.</p></body></html>
+`;
 }
 
 function home(ctx: PageContext): string {
@@ -258,7 +280,7 @@ export function renderPayCancelled(): string {
 
 /** The customer-service chat: a third party that tries to drive the app over the bridge. */
 export function renderCustomerService(ctx: PageContext): string {
-  const config = { appOrigin: originFor('site', ctx.port) };
+  const config = { appOrigin: ctx.agentFor ?? originFor('site', ctx.port) };
   return document(
     'Customer service (demo)',
     `<body class="kefu">

@@ -1,10 +1,10 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { injectIntoAppShell, readAppIndex } from '../appShell';
 import { FONTS_ADDRESS, type Asset } from '../bundles';
-import { directHost, type PreviewContext } from '../context';
+import { appHostName, directHost, type PreviewContext } from '../context';
 import { resolveInside } from '../files';
 import { forward } from '../forward';
 import {
@@ -16,6 +16,10 @@ import {
   type HostRole,
 } from '../hosts';
 import { renderHostPage } from '../hostPage';
+import { FRAME_AGENT_PATH, renderPlainPage } from '../pages';
+import { frameAgentScript } from '../../../src/platform/webview/frameAgent';
+import { allowOwnOrigin } from './hostGuard';
+import { sendHtml } from './html';
 import { sitePlan } from './proxy';
 import { keepRawBodies } from './rawBodies';
 
@@ -44,12 +48,54 @@ function startPath(site: URL | null): string {
  */
 const appPlugin: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx }) => {
   keepRawBodies(app);
-  // A direct site's page is framed under its own loopback name: the host page and the app are
-  // served on that name too, so the frame is of the top page's site and gets its Lax cookies.
+  // The host page and the app: on the site host, or on a host of their own. A direct site's page
+  // is framed under its own loopback name: the host page and the app are served on that name
+  // too, so the frame is of the top page's site and gets its Lax cookies.
   const ownName = directHost(ctx.upstream);
   const site = {
-    constraints: { host: ownName ? namesPattern([HOSTS.site, ownName]) : hostPattern('site') },
+    constraints: { host: namesPattern([appHostName(ctx), ...(ownName ? [ownName] : [])]) },
   };
+  const files = {
+    constraints: {
+      host: ctx.ownAppHost ? namesPattern([HOSTS.app, HOSTS.site]) : hostPattern('site'),
+    },
+  };
+
+  // The site's script that stands in for the web view in the site's pages (frameAgent.ts).
+  app.get(
+    FRAME_AGENT_PATH,
+    { constraints: { host: hostPattern('site') } },
+    async (_request, reply) => {
+      if (!ctx.ownAppHost)
+        return reply.code(404).send({ error: 'the app shares the site’s origin' });
+      return reply
+        .type('text/javascript; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(
+          frameAgentScript(
+            originFor('app', ctx.port()),
+            ctx.upstream.site
+              ? { real: ctx.upstream.site.origin, preview: originFor('site', ctx.port()) }
+              : null,
+          ),
+        );
+    },
+  );
+  app.get(
+    '/__preview/plain-page',
+    { constraints: { host: hostPattern('site') } },
+    async (_request, reply) => sendHtml(reply, renderPlainPage(ctx.page())),
+  );
+
+  if (ctx.ownAppHost) {
+    // Old addresses of the host page and the app on the site host lead to the app's own host.
+    const moved = async (request: FastifyRequest, reply: FastifyReply) =>
+      reply.redirect(`${originFor('app', ctx.port())}${request.url}`);
+    const siteHost = { constraints: { host: hostPattern('site') } };
+    for (const url of ['/__preview', '/__preview/', '/__app', '/__app/']) {
+      app.get(url, siteHost, moved);
+    }
+  }
 
   // Browsers ask every host for an icon; an empty answer keeps their consoles clean. A proxied
   // site answers for its own host.
@@ -66,6 +112,8 @@ const appPlugin: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx
     const pathname = new URL(request.url, 'http://x').pathname;
     // Fonts are fetched across origins (the policy's frame has none of its own); they are public.
     if (pathname.startsWith(FONTS_ADDRESS)) reply.header('access-control-allow-origin', '*');
+    // The app reads the site's pictures to save them: across origins when it has a host of its own.
+    else allowOwnOrigin(ctx, request, reply);
     return sendAsset(reply, ctx.assets.get(pathname));
   });
 
@@ -110,8 +158,9 @@ const appPlugin: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx
         scriptUpdateUrl: '/__preview/api/script-update/check',
         picturesUrl: '/__preview/api/pictures',
       },
+      // The proxied site's pages are then of another origin than the app, and map nothing here.
       originMap:
-        ctx.upstream.site && !ctx.upstream.direct
+        ctx.upstream.site && !ctx.upstream.direct && !ctx.ownAppHost
           ? { real: ctx.upstream.site.origin, preview: originFor('site', port) }
           : null,
     });
@@ -123,7 +172,7 @@ const appPlugin: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx
     app.route({
       method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
       url: `/${folder}/*`,
-      ...site,
+      ...files,
       handler: async (request, reply) => {
         const pathname = new URL(request.url, 'http://x').pathname;
         // The app's fonts are fetched by the policy's sandboxed frame, which has no origin.
@@ -134,7 +183,9 @@ const appPlugin: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx
           (request.method === 'GET' || request.method === 'HEAD') &&
           isFile(path.join(ctx.buildDir, relative));
         if (own) return reply.sendFile(relative);
-        const plan = sitePlan(ctx, request);
+        const plan = hostPattern('site').test(String(request.headers.host))
+          ? sitePlan(ctx, request)
+          : null;
         if (plan) {
           await forward(ctx, request, reply, plan);
           return reply;

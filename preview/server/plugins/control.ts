@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { SIGNATURE_HEADER } from '../../../src/platform/preview/contract';
-import type { PreviewContext } from '../context';
+import { appHostName, type PreviewContext } from '../context';
 import { HOSTS, LOOPBACK_NAMES, namesPattern } from '../hosts';
 import {
   defaultState,
@@ -18,7 +18,7 @@ import { readPageFailure } from '../pageFailures';
 import { parseRoutingChoice } from '../routingDocuments';
 import { checkScriptUpdate, parseScriptUpdate } from '../scriptUpdates';
 import { BadRequest, explainErrors, take } from './badRequest';
-import { guardJsonStateChanges } from './ownRequests';
+import { appPagesOnly, guardJsonStateChanges } from './ownRequests';
 
 /**
  * The control API under /__preview/api: switches the demo server's answers, reads the request
@@ -27,8 +27,9 @@ import { guardJsonStateChanges } from './ownRequests';
  */
 const control: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx }) => {
   explainErrors(app);
+  app.addHook('onRequest', appPagesOnly(ctx));
   guardJsonStateChanges(app);
-  const constraints = { host: namesPattern([HOSTS.site, ...LOOPBACK_NAMES]) };
+  const constraints = { host: namesPattern([appHostName(ctx), ...LOOPBACK_NAMES]) };
   const route = { constraints };
 
   app.get('/state', route, async () => ctx.state());

@@ -7,7 +7,8 @@ import { renderOutsidePage } from '../pages';
 import { sendHtml } from './html';
 
 /**
- * What no route answers: a loopback name leads to the site host (the terminal's address); the
+ * What no route answers: a loopback name leads to the site host, or for the host page and the
+ * app to theirs (the terminal's address); the
  * hosts that stand for other sites show an outside page; anything else is 404.
  */
 const outside: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx }) => {
@@ -16,9 +17,10 @@ const outside: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx }
     if (verdict.ok && request.method === 'GET') {
       if (verdict.role === 'loopback') {
         const target = request.url === '/' ? '/__preview/' : request.url;
-        return reply.redirect(`${originFor('site', ctx.port())}${target}`);
+        const own = ctx.ownAppHost && /^\/__(preview|app)(\/|\?|$)/.test(target);
+        return reply.redirect(`${originFor(own ? 'app' : 'site', ctx.port())}${target}`);
       }
-      if (!['site', 'cdn', 'push'].includes(verdict.role)) {
+      if (!['site', 'app', 'cdn', 'push'].includes(verdict.role)) {
         return sendHtml(
           reply,
           renderOutsidePage(ctx.page(), verdict.name, new URL(request.url, 'http://x').pathname),

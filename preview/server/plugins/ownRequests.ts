@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
 
-import { isOwnOrigin } from '../hosts';
+import type { PreviewContext } from '../context';
+import { isOwnOrigin, originFor } from '../hosts';
 
 /** Methods that only read; everything else changes the preview's state. */
 const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -108,4 +109,26 @@ export function guardJsonStateChanges(app: FastifyInstance): void {
     }
     parse(request, body as string, done);
   });
+}
+
+/**
+ * With the app on a host of its own, the preview's controls answer the app's pages (and tools
+ * without a browser) only: a request a browser sends on behalf of any other page, the site's
+ * above all, is refused before its route runs.
+ */
+export function appPagesOnly(ctx: PreviewContext) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!ctx.ownAppHost) return undefined;
+    const origin = request.headers.origin;
+    const fetchSite = request.headers['sec-fetch-site'];
+    const fromApp =
+      origin !== undefined
+        ? origin === originFor('app', ctx.port())
+        : fetchSite === undefined || fetchSite === 'same-origin' || fetchSite === 'none';
+    if (fromApp) return undefined;
+    return reply
+      .code(403)
+      .header('cache-control', 'no-store')
+      .send({ error: 'only the app’s own pages may use the preview’s controls' });
+  };
 }

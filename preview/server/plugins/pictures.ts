@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { KeptPicture } from '../../../src/platform/preview/contract';
-import type { PreviewContext } from '../context';
+import { appHostName, type PreviewContext } from '../context';
 import { HOSTS, LOOPBACK_NAMES, namesPattern } from '../hosts';
 import { PICTURE_LIMIT } from '../pictures';
 import { limitBodies } from './bodyGuard';
-import { ownStateChangesOnly } from './ownRequests';
+import { appPagesOnly, ownStateChangesOnly } from './ownRequests';
 
 /**
  * The emulated gallery under /__preview/api/pictures: the browser build posts the bytes of each
@@ -13,7 +13,8 @@ import { ownStateChangesOnly } from './ownRequests';
  * app posts from the site host (its own origin); tests reach it on loopback names.
  */
 const pictures: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx }) => {
-  const constraints = { host: namesPattern([HOSTS.site, ...LOOPBACK_NAMES]) };
+  const constraints = { host: namesPattern([appHostName(ctx), ...LOOPBACK_NAMES]) };
+  app.addHook('onRequest', appPagesOnly(ctx));
   app.addHook('onRequest', ownStateChangesOnly('picture'));
   limitBodies(app, PICTURE_LIMIT);
 

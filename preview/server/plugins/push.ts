@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { OutgoingHttpHeaders } from 'node:http';
 
-import type { PreviewContext } from '../context';
+import { appHostName, type PreviewContext } from '../context';
 import { HOSTS, LOOPBACK_NAMES, namesPattern } from '../hosts';
 import { parsePush } from '../state';
 import { explainErrors, take } from './badRequest';
 import { allowOwnOrigin } from './hostGuard';
-import { guardJsonStateChanges } from './ownRequests';
+import { appPagesOnly, guardJsonStateChanges } from './ownRequests';
 
 /**
  * The emulated cloud push service, under /__preview/api/push: devices register and hold a stream
@@ -15,8 +15,9 @@ import { guardJsonStateChanges } from './ownRequests';
  */
 const push: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx }) => {
   explainErrors(app);
-  const constraints = { host: namesPattern([HOSTS.push, HOSTS.site, ...LOOPBACK_NAMES]) };
+  const constraints = { host: namesPattern([HOSTS.push, appHostName(ctx), ...LOOPBACK_NAMES]) };
   app.addHook('onRequest', async (request, reply) => allowOwnOrigin(ctx, request, reply));
+  app.addHook('onRequest', appPagesOnly(ctx));
   guardJsonStateChanges(app);
 
   app.options('/*', { constraints }, async (_request, reply) =>

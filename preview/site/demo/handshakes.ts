@@ -10,20 +10,27 @@ export interface HandshakeSetting {
   answerDeviceId: boolean;
 }
 
+/** What the preview's frame agent tells a page of another origin than the app's (frameAgent.ts). */
+const APP_RUN_GLOBAL = '__tarnwickAppRun';
+const APP_RUN_EVENT = 'tarnwick:app-run';
+
 /**
  * The handshakes happen once per run of the app, on its first page; later pages show what that
  * page answered. A run is told apart by the app's own document (the frame's parent), whose
- * start time is new with every start of the app.
+ * start time is new with every start of the app. A parent of another origin cannot be read: the
+ * preview's frame agent says the start time once the app has set the page up, and until then
+ * the run is not known.
  */
-const RUN_KEY = (() => {
-  let run = 'run';
+function runKey(): string | null {
+  let run: string | null = 'run';
   try {
     if (window.parent !== window) run = String(window.parent.performance.timeOrigin);
   } catch {
-    // A parent of another origin: one run per visit, then.
+    const told = (window as unknown as Record<string, unknown>)[APP_RUN_GLOBAL];
+    run = typeof told === 'string' && told !== '' ? told : null;
   }
-  return `demo-site.handshakes.${window.name}.${run}`;
-})();
+  return run === null ? null : `demo-site.handshakes.${window.name}.${run}`;
+}
 
 interface Handshakes {
   ready?: string;
@@ -33,8 +40,10 @@ interface Handshakes {
 }
 
 function readHandshakes(): Handshakes {
+  const key = runKey();
+  if (key === null) return {};
   try {
-    const value = JSON.parse(sessionStorage.getItem(RUN_KEY) ?? '{}') as unknown;
+    const value = JSON.parse(sessionStorage.getItem(key) ?? '{}') as unknown;
     return typeof value === 'object' && value !== null ? (value as Handshakes) : {};
   } catch {
     return {};
@@ -42,14 +51,20 @@ function readHandshakes(): Handshakes {
 }
 
 function rememberHandshake(change: Handshakes): void {
+  const key = runKey();
+  if (key === null) return;
   try {
-    sessionStorage.setItem(RUN_KEY, JSON.stringify({ ...readHandshakes(), ...change }));
+    sessionStorage.setItem(key, JSON.stringify({ ...readHandshakes(), ...change }));
   } catch {
     // Shown on this page only, then.
   }
 }
 
 export function showHandshakes(): void {
+  if (runKey() === null) {
+    window.addEventListener(APP_RUN_EVENT, () => showHandshakes(), { once: true });
+    return;
+  }
   const known = readHandshakes();
   if (known.ready) {
     setText('bridge-ready', 'yes');

@@ -23,13 +23,16 @@ import {
   inlineDocument,
   inlineFrameSender,
   injectScript,
+  type LoadOutcome,
   NESTED_FRAME_SCAN_MS,
   originOf,
+  readFrameAddress,
   reloadFrame,
   scriptableWindow,
   settleLoad,
 } from './iframeBridge';
 import { claimEarlyFrame, peekEarlyFrame, type EarlyFrame } from './earlyFrame';
+import { createAgentLink } from './frameAgentLink';
 import type { AppWebViewProps, FingerInput, WebViewHandle, WebViewSource } from './types';
 
 /** The browser's web view stands for a phone's: a mouse drag stands for a finger. */
@@ -83,6 +86,8 @@ export function AppWebView(props: AppWebViewProps) {
   const inline = !('uri' in source);
   const address = useRef<string | null>(uri);
   const history = useRef(new FrameHistory());
+  // A page of another origin that carries the preview's frame agent, and what it is told.
+  const [agent] = useState(createAgentLink);
   const detach = useRef<(() => void) | null>(null);
   const loadCount = useRef(0);
   // After a failed load the frame shows the browser's error page: there is no page to talk to.
@@ -120,7 +125,18 @@ export function AppWebView(props: AppWebViewProps) {
     const listener = (event: MessageEvent) => {
       const frame = frameRef.current;
       const onMessage = latest.current.onMessage;
-      if (!frame || !onMessage) return;
+      if (!frame) return;
+      const heardAgent = agent.hear(event, frame, {
+        os: system.os(),
+        onMessage: (text, url) => latest.current.onMessage?.({ data: text, url }),
+        shouldStartLoad: (url) => {
+          const decide = latest.current.onShouldStartLoadWithRequest;
+          const allowed = decide ? decide({ url, isTopFrame: true }) : true;
+          if (allowed) address.current = url;
+          return allowed;
+        },
+      });
+      if (heardAgent || !onMessage) return;
       // An inline document is sandboxed, so it is of no origin the app could script.
       const url =
         address.current === null
@@ -131,7 +147,7 @@ export function AppWebView(props: AppWebViewProps) {
     onWindowMessage.current = listener;
     window.addEventListener('message', listener);
     return () => window.removeEventListener('message', listener);
-  }, []);
+  }, [agent]);
 
   // Frames of the page get what the phone's web view gives them; they load whenever the page
   // likes, so the web view looks for new ones while it is there.
@@ -152,11 +168,19 @@ export function AppWebView(props: AppWebViewProps) {
     const load = ++loadCount.current;
     // The previous document is gone, and its listeners with it.
     detach.current = null;
-    const outcome = await settleLoad(frame, address.current ?? 'about:blank');
+    const expected = address.current ?? 'about:blank';
+    // A page whose agent has spoken is a page, not the browser's error page: no probe needed.
+    const agentDocument =
+      readFrameAddress(frame) === null ? await agent.awaitDocument(originOf(expected)) : null;
+    if (!mounted.current || load !== loadCount.current) return;
+    const outcome: LoadOutcome = agentDocument
+      ? { kind: 'loaded', url: agentDocument.url, readable: false }
+      : await settleLoad(frame, expected);
     if (!mounted.current || load !== loadCount.current) return;
     const current = latest.current;
     failed.current = outcome.kind === 'failed';
     if (outcome.kind === 'failed') {
+      agent.forget();
       setLoading(false);
       current.onError?.({ url: outcome.url, description: outcome.description });
       // As on the phone, a failed load also ends the load.
@@ -164,6 +188,12 @@ export function AppWebView(props: AppWebViewProps) {
       return;
     }
     const win = outcome.readable ? scriptableWindow(frame) : null;
+    const url = outcome.url;
+    if (agentDocument) {
+      // The agent knows where its page went; the frame's address may be long out of date.
+      address.current = url;
+      agent.setUp(frame, system.os(), Boolean(current.onMessage), current.injectedJavaScript ?? '');
+    }
     if (win) {
       if (outcome.url !== 'about:blank') address.current = outcome.url;
       detach.current = attachToPage(win, {
@@ -180,10 +210,10 @@ export function AppWebView(props: AppWebViewProps) {
       });
       injectScript(win, current.injectedJavaScript ?? '');
     }
-    history.current.loaded(outcome.url);
+    history.current.loaded(url);
     setLoading(false);
-    current.onLoadEnd?.({ url: outcome.url });
-  }, []);
+    current.onLoadEnd?.({ url });
+  }, [agent]);
 
   // The document's frame moves into this view as it is: moveBefore keeps its page, where a
   // removal and insertion would load it again. What the page posted meanwhile is handled now.
@@ -247,12 +277,12 @@ export function AppWebView(props: AppWebViewProps) {
       },
       goBack: () => {
         const frame = frameRef.current;
-        if (frame) goBackInFrame(frame, history.current);
+        if (frame && !agent.back(frame)) goBackInFrame(frame, history.current);
       },
       // The browser keeps its cache to itself; a page cannot be made to drop it from here.
       clearCache: () => undefined,
     }),
-    [],
+    [agent],
   );
 
   const { injectedJavaScript, onMessage } = props;
