@@ -165,7 +165,9 @@ export function startPreview(
       const appOrigin = match[1] as string;
       const port = new URL(appOrigin).port;
       resolve({
-        origin: `http://www.tarnwick.localhost:${port}`,
+        // The printed address is the host page's; with the app on a host of its own, the site's
+        // host is another.
+        origin: ownAppHost ? `http://www.tarnwick.localhost:${port}` : appOrigin,
         appOrigin,
         hostUrl: (system) => `${appOrigin}/__preview/?system=${system}`,
         // The control API answers on loopback names too; Node resolves 127.0.0.1 without help.
