@@ -3,134 +3,24 @@
 // host may script a web view's page (the proxied site is on the app's origin), it watches the
 // page's fetch and XMLHttpRequest for them and asks the preview what caused each.
 
-import { PREVIEW_FAILURE_KIND } from '../../packages/bridge/src/previewReport';
+import {
+  callAddress,
+  PREVIEW_FAILURE_KIND,
+  watchFailedRequests,
+  type FailedCall,
+} from '../../packages/bridge/src/previewReport';
 
+export { callAddress, type FailedCall };
+
+/** The host's own mark: a page the host wraps is wrapped once, whatever its client does. */
 const HOOKED = Symbol.for('tarnwick.host.pageFailures');
-
-/** A failed call as it goes to the preview: no query, no body, no headers. */
-export interface FailedCall {
-  url: string;
-  method: string;
-  page: string;
-  credentials: boolean;
-}
-
-/** Origin and path of an http(s) address resolved against the page's, or null. Never throws. */
-export function callAddress(input: unknown, base: string): string | null {
-  try {
-    let text: string;
-    if (typeof input === 'string') text = input;
-    // The page's URL and Request objects are of its own realm: no instanceof here.
-    else if (typeof input === 'object' && input !== null) {
-      const { href, url } = input as { href?: unknown; url?: unknown };
-      if (typeof href === 'string') text = href;
-      else if (typeof url === 'string') text = url;
-      else return null;
-    } else return null;
-    const url = new URL(text, base);
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-    return `${url.origin}${url.pathname}`;
-  } catch {
-    return null;
-  }
-}
-
-/** The address without its query: what the inspector and the preview are given of the page. */
-function pageAddress(win: Window): string {
-  try {
-    const url = new URL(win.location.href);
-    return `${url.origin}${url.pathname}`;
-  } catch {
-    return '';
-  }
-}
-
-type Hookable = Window & typeof globalThis & { [HOOKED]?: true };
-
-/** What a `fetch(input, init)` call asks for: method and cookies. */
-function fetchOptions(input: unknown, init: unknown): { method: string; credentials: boolean } {
-  const read = (value: unknown, key: 'method' | 'credentials'): unknown => {
-    try {
-      return typeof value === 'object' && value !== null
-        ? (value as Record<string, unknown>)[key]
-        : undefined;
-    } catch {
-      return undefined;
-    }
-  };
-  const method = read(init, 'method') ?? read(input, 'method');
-  const credentials = read(init, 'credentials') ?? read(input, 'credentials');
-  return {
-    method: typeof method === 'string' ? method.toUpperCase().slice(0, 16) : 'GET',
-    credentials: credentials === 'include',
-  };
-}
 
 /**
  * Wraps the page's fetch and XMLHttpRequest so that a failed request is reported; what the page
  * sees stays as it was (the same answers, the same rejections, unhandled ones included).
  */
 export function watchRequests(win: Window, report: (call: FailedCall) => void): void {
-  const view = win as Hookable;
-  try {
-    if (view[HOOKED]) return;
-    view[HOOKED] = true;
-  } catch {
-    return;
-  }
-  const tell = (call: FailedCall) => {
-    try {
-      report(call);
-    } catch {
-      // The page never sees the preview's trouble.
-    }
-  };
-
-  const original = view.fetch;
-  if (typeof original === 'function') {
-    view.fetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
-      const answer = original.call(view, input as RequestInfo, init);
-      const url = callAddress(input, view.location.href);
-      if (!url) return answer;
-      return answer.catch((error: unknown) => {
-        // An abort is the page's own doing; only a network error is a failure.
-        if ((error as { name?: unknown } | null)?.name === 'TypeError') {
-          tell({ url, page: pageAddress(view), ...fetchOptions(input, init) });
-        }
-        throw error;
-      });
-    } as typeof fetch;
-  }
-
-  const Request = view.XMLHttpRequest;
-  if (typeof Request === 'function') {
-    const calls = new WeakMap<XMLHttpRequest, { url: string; method: string }>();
-    const { open, send } = Request.prototype;
-    Request.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
-      const url = callAddress(args[1], view.location.href);
-      if (url) {
-        calls.set(this, {
-          url,
-          method: typeof args[0] === 'string' ? args[0].toUpperCase().slice(0, 16) : 'GET',
-        });
-      } else calls.delete(this);
-      return (open as (...a: unknown[]) => void).apply(this, args);
-    } as XMLHttpRequest['open'];
-    Request.prototype.send = function (this: XMLHttpRequest, ...args: unknown[]) {
-      const call = calls.get(this);
-      if (call) {
-        const credentials = this.withCredentials;
-        this.addEventListener(
-          'error',
-          () => tell({ ...call, credentials, page: pageAddress(view) }),
-          {
-            once: true,
-          },
-        );
-      }
-      return (send as (...a: unknown[]) => void).apply(this, args);
-    } as XMLHttpRequest['send'];
-  }
+  watchFailedRequests(win, report, HOOKED);
 }
 
 /**

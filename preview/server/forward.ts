@@ -8,6 +8,7 @@ import { originFor } from './hosts';
 import { refuse } from './plugins/requestLogging';
 import { forwardedRequestHeaders, returnedResponseHeaders, type OriginMap } from './proxyHeaders';
 import { agentHead, escapeHtml } from './pages';
+import { forgetSaid, sayOnce } from './sayOnce';
 
 /** The header that says what the preview took out of an answer so the site can show in the frame. */
 export const LIFTED_HEADER = 'x-tarnwick-preview-lifted';
@@ -18,20 +19,6 @@ export interface ForwardPlan {
   map: OriginMap;
   /** Path and query at the target. */
   path: string;
-}
-
-/** Terminal lines are said once per distinct fact, not once per request. */
-const said = new WeakMap<PreviewContext, Set<string>>();
-function sayOnce(ctx: PreviewContext, key: string, line: string): void {
-  let seen = said.get(ctx);
-  if (!seen) said.set(ctx, (seen = new Set()));
-  if (seen.has(key)) return;
-  seen.add(key);
-  ctx.say(line);
-}
-function forget(ctx: PreviewContext, prefix: string): void {
-  const seen = said.get(ctx);
-  if (seen) for (const key of [...seen]) if (key.startsWith(prefix)) seen.delete(key);
 }
 
 function requestBody(body: unknown): Buffer | undefined {
@@ -225,7 +212,7 @@ export function forward(
         resolve();
         return;
       }
-      forget(ctx, `${plan.kind}-down:`);
+      forgetSaid(ctx, `${plan.kind}-down:`);
       const status = answer.statusCode as number;
       // The app takes any answer it does not like as a failure and retries later without a
       // word, so the terminal says it for each call.

@@ -9,18 +9,10 @@ import type { Duplex } from 'node:stream';
 import type { PreviewContext } from './context';
 import { checkHost, originFor } from './hosts';
 import { forwardedRequestHeaders, returnedResponseHeaders } from './proxyHeaders';
+import { sayOnce } from './sayOnce';
 
 /** Paths the preview keeps for itself on the site host; none of them speaks WebSocket. */
 const OWN_PATHS = /^\/(__preview|__app|site-assets)(\/|$)/;
-
-const said = new WeakMap<PreviewContext, Set<string>>();
-function sayOnce(ctx: PreviewContext, key: string, line: string): void {
-  let seen = said.get(ctx);
-  if (!seen) said.set(ctx, (seen = new Set()));
-  if (seen.has(key)) return;
-  seen.add(key);
-  ctx.say(line);
-}
 
 function headerLines(headers: OutgoingHttpHeaders): string {
   let text = '';

@@ -18,17 +18,24 @@ export interface PreviewFailureReport {
 
 const HOOKED = Symbol.for('tarnwick.bridge.previewFailures');
 
-function originAndPath(input: unknown, base: string): string | null {
+/** A failed call as it is named to the preview: no query, no body, no headers. */
+export type FailedCall = Omit<PreviewFailureReport, 'kind'>;
+
+/** Origin and path of an http(s) address resolved against the page's, or null. Never throws. */
+export function callAddress(input: unknown, base: string): string | null {
   try {
-    const given =
-      typeof input === 'string'
-        ? input
-        : typeof input === 'object' && input !== null
-          ? ((input as { href?: unknown; url?: unknown }).href ?? (input as { url?: unknown }).url)
-          : null;
-    if (typeof given !== 'string') return null;
-    const url = new URL(given, base);
-    return /^https?:$/.test(url.protocol) ? `${url.origin}${url.pathname}` : null;
+    let text: string;
+    if (typeof input === 'string') text = input;
+    // The page's URL and Request objects are of its own realm: no instanceof here.
+    else if (typeof input === 'object' && input !== null) {
+      const { href, url } = input as { href?: unknown; url?: unknown };
+      if (typeof href === 'string') text = href;
+      else if (typeof url === 'string') text = url;
+      else return null;
+    } else return null;
+    const url = new URL(text, base);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    return `${url.origin}${url.pathname}`;
   } catch {
     return null;
   }
@@ -44,39 +51,32 @@ function member(value: unknown, key: string): unknown {
   }
 }
 
+function methodOf(value: unknown): string {
+  return typeof value === 'string' ? value.toUpperCase().slice(0, 16) : 'GET';
+}
+
 /**
- * Wraps the page's fetch and XMLHttpRequest so that a failed request is posted to `win.top` at
- * `hostOrigin`; the page sees the same answers and rejections as before. `active` turns the
- * reports off (the client was destroyed). Does nothing where there is no host around the app.
+ * Wraps a page's fetch and XMLHttpRequest so that each call that fails in the browser (a
+ * network error; an abort is the page's own doing) is handed to `report`; what the page sees
+ * stays as it was (the same answers, the same rejections, unhandled ones included). A window
+ * is wrapped once per `marker`, however often this is called.
  */
-export function reportFailuresToPreview(
+export function watchFailedRequests(
   win: Window,
-  hostOrigin: string,
-  active: () => boolean,
+  report: (call: FailedCall) => void,
+  marker: symbol = HOOKED,
 ): void {
-  const view = win as Window & typeof globalThis & { [HOOKED]?: true };
-  let top: Window | null;
+  const view = win as Window & typeof globalThis & { [key: symbol]: unknown };
   try {
-    top = win.top;
-    // Without a host page the app itself is the top window: it takes posts for bridge texts.
-    if (!top || top === win || top === win.parent || view[HOOKED]) return;
-    view[HOOKED] = true;
+    if (view[marker]) return;
+    view[marker] = true;
   } catch {
     return;
   }
-  const host = top;
-  const page = () => originAndPath(win.location.href, win.location.href) ?? '';
+  const page = () => callAddress(view.location.href, view.location.href) ?? '';
   const tell = (url: string, method: unknown, credentials: boolean) => {
-    if (!active()) return;
-    const report: PreviewFailureReport = {
-      kind: PREVIEW_FAILURE_KIND,
-      url,
-      method: typeof method === 'string' ? method.toUpperCase().slice(0, 16) : 'GET',
-      credentials,
-      page: page(),
-    };
     try {
-      host.postMessage(report, hostOrigin);
+      report({ url, method: methodOf(method), credentials, page: page() });
     } catch {
       // The page never sees the preview's trouble.
     }
@@ -86,10 +86,9 @@ export function reportFailuresToPreview(
   if (typeof original === 'function') {
     view.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
       const answer = original.call(view, input as RequestInfo, init);
-      const url = originAndPath(input, win.location.href);
+      const url = callAddress(input, view.location.href);
       if (!url) return answer;
       return answer.catch((error: unknown) => {
-        // An abort is the page's own doing; only a network error is a failure.
         if (member(error, 'name') === 'TypeError') {
           tell(
             url,
@@ -107,7 +106,7 @@ export function reportFailuresToPreview(
     const calls = new WeakMap<object, { url: string; method: unknown }>();
     const { open, send } = Request.prototype;
     Request.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
-      const url = originAndPath(args[1], win.location.href);
+      const url = callAddress(args[1], view.location.href);
       if (url) calls.set(this, { url, method: args[0] });
       else calls.delete(this);
       return (open as (...a: unknown[]) => void).apply(this, args);
@@ -123,4 +122,30 @@ export function reportFailuresToPreview(
       return (send as (...a: unknown[]) => void).apply(this, args);
     } as XMLHttpRequest['send'];
   }
+}
+
+/**
+ * Names each failed request of the page to the preview's host page: posted to `win.top` at
+ * `hostOrigin`. `active` turns the reports off (the client was destroyed). Does nothing where
+ * there is no host around the app.
+ */
+export function reportFailuresToPreview(
+  win: Window,
+  hostOrigin: string,
+  active: () => boolean,
+): void {
+  let top: Window | null;
+  try {
+    top = win.top;
+    // Without a host page the app itself is the top window: it takes posts for bridge texts.
+    if (!top || top === win || top === win.parent) return;
+  } catch {
+    return;
+  }
+  const host = top;
+  watchFailedRequests(win, (call) => {
+    if (!active()) return;
+    const report: PreviewFailureReport = { kind: PREVIEW_FAILURE_KIND, ...call };
+    host.postMessage(report, hostOrigin);
+  });
 }
