@@ -10,7 +10,7 @@ import type { Browser } from 'playwright-core';
 import { startTwoOriginSite, TWO_ORIGIN_USER, type TwoOriginSite } from './fixtures/twoOrigins';
 import { launchChromium, openPhone, type Phone, type System } from './support/browser';
 import { agreeToConsent, passWelcome } from './support/flows';
-import { API_PATHS, PREBUILT_ENV, startPreview, type Preview } from './support/preview';
+import { PREBUILT_ENV, startPreview, type Preview } from './support/preview';
 import { eventually } from './support/wait';
 
 const prebuilt = () => process.env[PREBUILT_ENV] === '1';
@@ -22,30 +22,38 @@ async function logIn(phone: Phone): Promise<void> {
   await phone.site.locator('#login').click();
 }
 
-describe('a two-origin site with the page client, at its own origin (--direct)', () => {
-  let site: TwoOriginSite;
-  let preview: Preview | undefined;
-  let browser: Browser | undefined;
-  const phones: Phone[] = [];
+interface SiteRun {
+  site: TwoOriginSite;
+  preview: Preview | undefined;
+  browser: Browser | undefined;
+  phones: Phone[];
+}
 
+/** The file's hooks for one way of showing the site: the site, a preview on it and a browser. */
+function setUpSiteRun(pageClient: boolean, args: (site: TwoOriginSite) => string[]): SiteRun {
+  const run = { phones: [] } as unknown as SiteRun;
   before(async () => {
-    site = await startTwoOriginSite({ pageClient: true });
+    run.site = await startTwoOriginSite({ pageClient });
     const started = await Promise.allSettled([
-      startPreview({ build: !prebuilt(), args: ['--site', site.front.href, '--direct'] }).then(
-        (p) => (preview = p),
-      ),
-      launchChromium().then((b) => (browser = b)),
+      startPreview({ build: !prebuilt(), args: args(run.site) }).then((p) => (run.preview = p)),
+      launchChromium().then((b) => (run.browser = b)),
     ]);
     for (const outcome of started) if (outcome.status === 'rejected') throw outcome.reason;
   });
   after(async () => {
-    await Promise.all(phones.map((phone) => phone.close()));
-    await browser?.close();
-    await preview?.close();
-    await site.close();
+    await Promise.all(run.phones.map((phone) => phone.close()));
+    await run.browser?.close();
+    await run.preview?.close();
+    await run.site?.close();
   });
+  return run;
+}
+
+describe('a two-origin site with the page client, at its own origin (--direct)', () => {
+  const run = setUpSiteRun(true, (site) => ['--site', site.front.href, '--direct']);
 
   it('prints the host page on the site’s own name', () => {
+    const { preview } = run;
     assert.ok(preview);
     assert.equal(new URL(preview.origin).hostname, 'localhost');
     assert.match(preview.output(), /at its own origin \(--direct/);
@@ -53,6 +61,7 @@ describe('a two-origin site with the page client, at its own origin (--direct)',
 
   for (const system of ['android', 'ios'] as System[]) {
     it(`logs in, reads the session, goes back and logs out (${system})`, async () => {
+      const { site, preview, browser, phones } = run;
       assert.ok(preview && browser);
       await preview.control.reset();
       const phone = await openPhone(browser, preview, { system });
@@ -81,13 +90,11 @@ describe('a two-origin site with the page client, at its own origin (--direct)',
       const frame = await phone.siteFrame();
       assert.equal(new URL(frame.url()).origin, site.front.origin, 'the page is at its own origin');
 
-      const mark = await preview.control.lastRequestId();
       await logIn(phone);
       await phone.site.locator('#title', { hasText: 'Account' }).waitFor();
       // The session cookie went with the call across origins: the page reads the user.
       await phone.site.locator('#user', { hasText: TWO_ORIGIN_USER.name }).waitFor();
-      // The login reached the app: its next call carries the page's token.
-      await phone.page.getByTestId('host-restart-app').count();
+      // The login reached the app.
       await eventually(async () => {
         const rows = phone.page.getByTestId('inspector-row');
         const types = await rows.evaluateAll((els) =>
@@ -95,8 +102,6 @@ describe('a two-origin site with the page client, at its own origin (--direct)',
         );
         assert.ok(types.includes('user_login:accepted'), types.join(' '));
       });
-      void mark;
-      void API_PATHS;
 
       await phone.site.locator('#to-help').click();
       await phone.site.locator('#title', { hasText: 'Help' }).waitFor();
@@ -125,6 +130,7 @@ describe('a two-origin site with the page client, at its own origin (--direct)',
   }
 
   it('shows a failed request of the page, which the host cannot script, by its page client', async () => {
+    const { preview, browser, phones } = run;
     assert.ok(preview && browser);
     const phone = phones[0];
     assert.ok(phone, 'runs after a phone has the site');
@@ -161,30 +167,11 @@ describe('a two-origin site with the page client, at its own origin (--direct)',
 });
 
 describe('the same site without the page client, through the proxy', () => {
-  let site: TwoOriginSite;
-  let preview: Preview | undefined;
-  let browser: Browser | undefined;
-  const phones: Phone[] = [];
-
-  before(async () => {
-    site = await startTwoOriginSite({ pageClient: false });
-    const started = await Promise.allSettled([
-      startPreview({ build: !prebuilt(), args: ['--site', site.front.href] }).then(
-        (p) => (preview = p),
-      ),
-      launchChromium().then((b) => (browser = b)),
-    ]);
-    for (const outcome of started) if (outcome.status === 'rejected') throw outcome.reason;
-  });
-  after(async () => {
-    await Promise.all(phones.map((phone) => phone.close()));
-    await browser?.close();
-    await preview?.close();
-    await site.close();
-  });
+  const run = setUpSiteRun(false, (site) => ['--site', site.front.href]);
 
   for (const system of ['android', 'ios'] as System[]) {
     it(`shows why the login fails: the back end's CORS refusal, in the inspector and once in the terminal (${system})`, async () => {
+      const { site, preview, browser, phones } = run;
       assert.ok(preview && browser);
       await preview.control.reset();
       const phone = await openPhone(browser, preview, { system });
