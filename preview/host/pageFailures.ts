@@ -9,6 +9,7 @@ import {
   watchFailedRequests,
   type FailedCall,
 } from '../../packages/bridge/src/previewReport';
+import { isRecord, ownMember } from '../../src/utils/guards';
 
 export { callAddress, type FailedCall };
 
@@ -29,11 +30,8 @@ export function watchRequests(win: Window, report: (call: FailedCall) => void): 
  */
 export function readReportedFailure(data: unknown, origin: string): FailedCall | null {
   try {
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
-    const own = (key: string): unknown =>
-      Object.prototype.hasOwnProperty.call(data, key)
-        ? (data as Record<string, unknown>)[key]
-        : undefined;
+    if (!isRecord(data)) return null;
+    const own = (key: string): unknown => ownMember(data, key);
     if (own('kind') !== PREVIEW_FAILURE_KIND) return null;
     const page = callAddress(own('page'), origin);
     const url = callAddress(own('url'), origin);

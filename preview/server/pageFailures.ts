@@ -3,6 +3,7 @@
 // asks the called origin once itself, on loopback only, and says what it found.
 import http from 'node:http';
 
+import { isRecord, ownMember } from '../../src/utils/guards';
 import { LOOPBACK_NAMES } from './hosts';
 
 /** A failed request as the host page (or the page client) reports it. */
@@ -42,11 +43,8 @@ export function loggableUrl(url: URL): string {
 /** A report as it came in, or null for anything that is not one. Never throws. */
 export function readPageFailure(value: unknown): PageFailure | null {
   try {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-    const own = (key: string): unknown =>
-      Object.prototype.hasOwnProperty.call(value, key)
-        ? (value as Record<string, unknown>)[key]
-        : undefined;
+    if (!isRecord(value)) return null;
+    const own = (key: string): unknown => ownMember(value, key);
     const url = httpUrl(own('url'));
     const page = httpUrl(own('page'));
     if (!url || !page) return null;

@@ -1,3 +1,4 @@
+import { isRecord } from '../../utils/guards';
 import { updateTime } from '../app/previewHost';
 import type { Verdict } from './signature';
 
@@ -31,8 +32,8 @@ export function parseAppliedUpdates(text: string | null | undefined): AppliedUpd
   } catch {
     return null;
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-  const { ids, newest } = parsed as { ids?: unknown; newest?: unknown };
+  if (!isRecord(parsed)) return null;
+  const { ids, newest } = parsed;
   if (!Array.isArray(ids) || typeof newest !== 'number' || !Number.isFinite(newest)) return null;
   return { ids: ids.filter((id): id is string => typeof id === 'string').slice(-IDS_KEPT), newest };
 }
