@@ -9,6 +9,7 @@ import { resolveInside } from '../files';
 import { forward } from '../forward';
 import {
   HOSTS,
+  LOOPBACK_NAMES,
   hostPattern,
   namesPattern,
   originFor,
@@ -104,7 +105,7 @@ const appPlugin: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx
     .map((role) => HOSTS[role]);
   app.get(
     '/favicon.ico',
-    { constraints: { host: namesPattern([...iconHosts, 'localhost', '127.0.0.1', '[::1]']) } },
+    { constraints: { host: namesPattern([...iconHosts, ...LOOPBACK_NAMES]) } },
     async (_request, reply) => reply.code(204).header('cache-control', 'max-age=86400').send(),
   );
 
