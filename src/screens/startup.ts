@@ -84,11 +84,13 @@ export function createStartupRecord({ store, startServices }: StartupRecordDeps)
     hasConsent,
 
     /**
-     * The consent dialog's report of a valid agreement: consent is recorded, then the services
-     * it gates start, with ordinary updates applied at the next return to the foreground.
+     * The consent dialog's report of a valid agreement: consent is recorded (not waited for),
+     * `thenClose` hands the start-up on, then the services it gates start, with ordinary updates
+     * applied at the next return to the foreground.
      */
-    consentGiven(): void {
+    consentGiven(thenClose: () => void = () => undefined): void {
       void store.setItem(CONSENT_KEY, CONSENT_GIVEN);
+      thenClose();
       startServices('onNextResume');
     },
 

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { LinkRoutingSettings } from '../config/settings';
 import { translate } from '../i18n';
 import { AppWebView, type AppWebViewProps } from '../platform/webview';
+import { LoadingIndicator } from './LoadingIndicator';
 import { routingRules } from './routingRules';
 
 type Fixed =
@@ -17,8 +18,12 @@ type Fixed =
   | 'scalesPageToFit'
   | 'allowsLinkPreview'
   | 'originWhitelist'
+  | 'startInLoadingState'
+  | 'renderLoading'
   | 'injectedJavaScript'
   | 'style';
+
+const renderLoading = () => <LoadingIndicator visible />;
 
 type SiteWebViewProps = Omit<AppWebViewProps, Fixed> & {
   uri: string;
@@ -31,8 +36,8 @@ const rulesInForce = () => routingRules.current();
 
 /**
  * The main web view with the settings the site needs: scripts, DOM storage and the cache on,
- * mixed content allowed, the page scaled to fit, link previews. It draws no spinner of its own:
- * the screen's one spinner follows the main view's load phase. Its page script is drawn again
+ * mixed content allowed, the page scaled to fit, link previews, and its own loading view while
+ * it loads (the screen's overlay follows the main view's load phase). Its page script is drawn again
  * whenever other link rules come into force, so the next page that loads gets them even when
  * nothing else redraws the shell.
  */
@@ -53,6 +58,8 @@ export function SiteWebView({ uri, pageScript, ...props }: SiteWebViewProps) {
       allowsLinkPreview
       // Every address, payment schemes included, must reach the load decision.
       originWhitelist={['*']}
+      startInLoadingState
+      renderLoading={renderLoading}
       style={styles.webView}
       injectedJavaScript={pageScript(rules)}
       {...props}

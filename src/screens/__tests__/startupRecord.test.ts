@@ -98,6 +98,22 @@ describe('the start-up record', () => {
     await expect(record.resumeConsent()).resolves.toBeUndefined();
   });
 
+  it('records consent, hands the start-up on, then starts the services, in that order', () => {
+    const steps: string[] = [];
+    const record = createStartupRecord({
+      store: {
+        getItem: async () => undefined,
+        setItem: async (key: string) => {
+          steps.push(`write ${key}`);
+          return true;
+        },
+      },
+      startServices: (mode) => steps.push(`start ${mode}`),
+    });
+    record.consentGiven(() => steps.push('close'));
+    expect(steps).toEqual(['write readPrivacyAgreement', 'close', 'start onNextResume']);
+  });
+
   it('starts the services on agreement even when the consent write fails', () => {
     const started: InstallMode[] = [];
     const record = createStartupRecord({

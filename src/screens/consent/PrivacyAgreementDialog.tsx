@@ -115,8 +115,7 @@ export function PrivacyAgreementDialog({ visible, html, closeModal }: PrivacyAgr
     }
     if (agreed.current) return;
     agreed.current = true;
-    startupRecord.consentGiven();
-    closeModal();
+    startupRecord.consentGiven(closeModal);
   };
 
   return (

@@ -32,12 +32,10 @@ describe('first draw', () => {
       scalesPageToFit: true,
       allowsLinkPreview: true,
       allowsBackForwardNavigationGestures: false,
+      startInLoadingState: true,
     });
-    // One spinner: the screen's, drawn from the load phase; the web view has none of its own.
-    expect(main().startInLoadingState).toBeUndefined();
-    expect(main().renderLoading).toBeUndefined();
     expect(main().injectedJavaScript).toContain("'registerID', ''");
-    expect(screen.getAllByTestId('loadingIndicator')).toHaveLength(1);
+    expect(screen.getByTestId('loadingIndicator')).toBeTruthy();
     expect(screen.queryByTestId('loadingError')).toBeNull();
     expect(overlay()).toBeUndefined();
   });
