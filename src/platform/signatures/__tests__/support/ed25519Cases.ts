@@ -35,6 +35,15 @@ function malleated(signature: Uint8Array): Uint8Array {
   return copy;
 }
 
+// The neutral point, canonically, with the sign bit set, and as y = p + 1: all small-order keys.
+// With R the neutral point too and a zero scalar, the cofactored equation holds for every message
+// (ZIP-215 takes it); a strict check refuses the key before it gets there.
+const NEUTRAL = hex('01'.padEnd(64, '0'));
+const NEUTRAL_SIGN_BIT = hex('01'.padEnd(62, '0') + '80');
+const NEUTRAL_ABOVE_P = hex('ee'.padEnd(62, 'f') + '7f');
+const ORDER_TWO = hex('ec'.padEnd(62, 'f') + '7f');
+const neutralSignature = (r: Uint8Array) => Uint8Array.of(...r, ...new Uint8Array(32));
+
 /** The same bytes as a view into the middle of a larger buffer. */
 function inside(bytes: Uint8Array): Uint8Array {
   const buffer = new Uint8Array(bytes.length + 16).fill(0xaa);
@@ -64,6 +73,11 @@ export const ED25519_CASES: Case[] = [
   ['a key one byte short', SIG_2, MESSAGE_2, KEY_2.subarray(0, 31), false],
   ['nothing at all', new Uint8Array(), new Uint8Array(), new Uint8Array(), false],
   ['a zero signature', new Uint8Array(64), MESSAGE_2, KEY_2, false],
+  ['the neutral point as key and R', neutralSignature(NEUTRAL), MESSAGE_2, NEUTRAL, false],
+  ['the key with its sign bit set', neutralSignature(NEUTRAL), MESSAGE_2, NEUTRAL_SIGN_BIT, false],
+  ['the key spelt as y = p + 1', neutralSignature(NEUTRAL), MESSAGE_2, NEUTRAL_ABOVE_P, false],
+  ['R spelt as y = p + 1', neutralSignature(NEUTRAL_ABOVE_P), MESSAGE_2, NEUTRAL, false],
+  ['a key of order two', neutralSignature(NEUTRAL), MESSAGE_2, ORDER_TWO, false],
 ];
 
 /** The table as one `it.each` over `checker`. */
