@@ -16,6 +16,8 @@ process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withLeftOut } = require('./metro/leftOut');
+
 const config = getDefaultConfig(__dirname);
 
 /** A short fingerprint of the app config as this environment evaluates it. */
@@ -26,6 +28,9 @@ function appConfigFingerprint(projectRoot) {
 
 // The browser build's Chinese subset font is a file the bundle points at, as pictures are.
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
+// React Native's parts that no screen of this app uses stay out of the phone bundles.
+config.resolver.resolveRequest = withLeftOut(config.resolver.resolveRequest);
 
 // On the phones every import is evaluated where it is first used, not when its file loads: a
 // later start never evaluates the consent dialog, the welcome screen or the update dialog, and

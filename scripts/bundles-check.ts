@@ -3,7 +3,8 @@
 // it compiles again to the exported bytecode byte for byte, and starts it in Node's vm with the
 // fake native layer of scripts/phone: a first start must commit the consent dialog, a later start
 // the home screen and send its start-up requests. Two broken copies must fail, or the fake has
-// drifted. docs/release.md says what this proves and what it cannot.
+// drifted, and no module may name a React Native part that metro/leftOut.js leaves out.
+// docs/release.md says what this proves and what it cannot.
 //   --from DIR   use the captures of an earlier run (DIR/android.js, DIR/ios.js) instead of exporting
 //   --keep DIR   export into DIR and keep the captures and exports
 import { spawn, spawnSync } from 'node:child_process';
@@ -241,6 +242,13 @@ async function checkSystem(work: string, os: PhoneOs, featureFlags: Record<strin
   };
   const siteHost = siteHostOf(inputs.appConfig);
   const sources = moduleSources(code, map);
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { leftOutUses } = require('../metro/leftOut') as {
+    leftOutUses(code: string, mapText: string): string[];
+  };
+  problems.push(
+    ...leftOutUses(code, map).map((use) => `${os}: names a part left out of the bundle: ${use}`),
+  );
   const lines: string[] = [];
   for (const name of ['first start', 'later start'] as const) {
     const result = await start(code, name, inputs);
