@@ -3,6 +3,7 @@ import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 import { settings } from '../../config/settings';
 import { translate } from '../../i18n';
+import type { NetInfoDouble } from '../../platform/__tests__/doubles/netInfo';
 import { createSafeStore } from '../../services/storage';
 import { Toast } from '../../services/toast';
 import {
@@ -15,18 +16,18 @@ import { NavigationService } from '../NavigationService';
 
 type NetListener = (state: { isConnected: boolean | null }) => void;
 
-const mockNet = { listeners: [] as NetListener[], unsubscribe: jest.fn() };
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('@react-native-community/netinfo', () => ({
-  __esModule: true,
-  default: {
-    configure: jest.fn(),
-    addEventListener: jest.fn((listener: NetListener) => {
-      mockNet.listeners.push(listener);
-      return mockNet.unsubscribe;
-    }),
+jest.mock('@react-native-community/netinfo', () =>
+  require('../../platform/__tests__/doubles/netInfo').netInfoDouble(),
+);
+const netInfo = jest.requireMock<NetInfoDouble>('@react-native-community/netinfo');
+/** The status library's listeners of the moment, and the ends of their subscriptions. */
+const mockNet = {
+  get listeners() {
+    return [...netInfo.mockListeners] as NetListener[];
   },
-}));
+  unsubscribe: netInfo.mockUnsubscribe,
+};
 
 const mockReportPresence = jest.fn<Promise<void>, [string]>();
 jest.mock('../../services/presence', () => ({
@@ -91,7 +92,7 @@ beforeEach(() => {
   failReads = false;
   readGate = undefined;
   freshStorage();
-  mockNet.listeners = [];
+  netInfo.mockListeners.clear();
   mockNet.unsubscribe.mockClear();
   mockReportPresence.mockReset().mockResolvedValue(undefined);
   appStateHandlers = [];

@@ -7,16 +7,11 @@ import { RootComponent } from '../entry';
 const mockSteps: string[] = [];
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('@react-native-community/netinfo', () => ({
-  __esModule: true,
-  default: {
-    configure: jest.fn(),
-    addEventListener: jest.fn(() => {
-      mockSteps.push('network listener');
-      return () => undefined;
-    }),
-  },
-}));
+jest.mock('@react-native-community/netinfo', () =>
+  require('../../platform/__tests__/doubles/netInfo').netInfoDouble(() =>
+    mockSteps.push('network listener'),
+  ),
+);
 jest.mock('../../platform/push', () =>
   require('../../platform/__tests__/doubles/push').silentPushDouble(),
 );
@@ -42,10 +37,9 @@ jest.mock('../../screens/Loading', () => {
     },
   };
 });
-jest.mock('../../services/api', () => ({
-  getPrivacyPolicy: jest.fn(() => new Promise(() => undefined)),
-  getStartupPage: jest.fn(() => new Promise(() => undefined)),
-}));
+jest.mock('../../services/api', () =>
+  require('../../services/__tests__/apiDouble').silentApiDouble(),
+);
 
 it('runs the mount steps from the inside out: Loading, PushWrapper, App, the update sync', async () => {
   jest.spyOn(AsyncStorage, 'getItem').mockImplementation(async (key: string) => {

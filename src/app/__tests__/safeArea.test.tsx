@@ -4,9 +4,9 @@ import { act, render } from '@testing-library/react-native';
 
 import { RootComponent } from '../entry';
 
+/* eslint-disable @typescript-eslint/no-require-imports */
 const mockInsets = (): unknown => {
   const { SafeAreaInsetsContext } = jest.requireActual('react-native-safe-area-context');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('react').useContext(SafeAreaInsetsContext);
 };
 
@@ -17,7 +17,6 @@ jest.mock('react-native-safe-area-context', () => {
   return {
     ...actual,
     SafeAreaProvider: (props: object) => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
       require('react').useEffect(() => {
         mockSeen.providers += 1;
       }, []);
@@ -25,29 +24,24 @@ jest.mock('react-native-safe-area-context', () => {
     },
   };
 });
-jest.mock('@react-native-community/netinfo', () => ({
-  __esModule: true,
-  default: {
-    configure: jest.fn(),
-    addEventListener: jest.fn((listener: (state: { isConnected: boolean }) => void) => {
-      listener({ isConnected: true });
-      return () => undefined;
-    }),
-  },
-}));
-jest.mock('../../platform/push', () => ({
-  push: new Proxy({}, { get: () => jest.fn(async () => ({ code: 0 })) }),
-}));
-jest.mock('../../platform/analytics', () => ({
-  analytics: { start: jest.fn(), trackScreen: jest.fn() },
-  AutoTrack: { appStart: 1, appEnd: 2, click: 4, viewScreen: 8 },
-}));
-jest.mock('../../platform/updates', () => ({
-  updates: { sync: jest.fn(async () => undefined), withManualChecks: (c: unknown) => c },
-}));
-jest.mock('../../platform/splash', () => ({
-  splashScreen: { hide: jest.fn(), preventAutoHide: jest.fn() },
-}));
+// Connected from the start: each new listener hears so at once.
+jest.mock('@react-native-community/netinfo', () =>
+  require('../../platform/__tests__/doubles/netInfo').netInfoDouble(
+    (listener: (state: { isConnected: boolean }) => void) => listener({ isConnected: true }),
+  ),
+);
+jest.mock('../../platform/push', () =>
+  require('../../platform/__tests__/doubles/push').silentPushDouble(),
+);
+jest.mock('../../platform/analytics', () =>
+  require('../../platform/__tests__/doubles/analytics').analyticsDouble(),
+);
+jest.mock('../../platform/updates', () =>
+  require('../../platform/__tests__/doubles/updates').updatesDouble(),
+);
+jest.mock('../../platform/splash', () =>
+  require('../../platform/__tests__/doubles/splash').splashDouble(),
+);
 jest.mock('../../webshell/JWebView', () => ({
   JWebView: () => {
     mockSeen.shellInsets.push(mockInsets());
@@ -63,10 +57,9 @@ jest.mock('../../screens/Loading', () => {
     },
   };
 });
-jest.mock('../../services/api', () => ({
-  getPrivacyPolicy: jest.fn(() => new Promise(() => undefined)),
-  getStartupPage: jest.fn(() => new Promise(() => undefined)),
-}));
+jest.mock('../../services/api', () =>
+  require('../../services/__tests__/apiDouble').silentApiDouble(),
+);
 
 it('a later start draws its site and its start-up screen under one provider', async () => {
   await AsyncStorage.setItem('isFirst', '{"isFirst":false}');

@@ -13,7 +13,7 @@ import { demo } from '../../store/models/demo';
 import { Advert } from '../Advert';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('../../services/api', () => ({ getStartupPage: jest.fn(), getPrivacyPolicy: jest.fn() }));
+jest.mock('../../services/api', () => require('../../services/__tests__/apiDouble').apiDouble());
 jest.mock('../../platform/app', () =>
   require('../../platform/__tests__/doubles/app').appRuntimeDouble(),
 );

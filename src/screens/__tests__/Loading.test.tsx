@@ -20,14 +20,9 @@ import { Loading } from '../Loading';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@react-native-community/netinfo', () =>
-  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+  require('../../platform/__tests__/doubles/netInfo').netInfoDouble(),
 );
-jest.mock('../../services/api', () => ({
-  getStartupPage: jest.fn(),
-  getPrivacyPolicy: jest.fn(),
-  checkAppUpdate: jest.fn(),
-  updateAppState: jest.fn(),
-}));
+jest.mock('../../services/api', () => require('../../services/__tests__/apiDouble').apiDouble());
 jest.mock('../../platform/splash', () =>
   require('../../platform/__tests__/doubles/splash').splashDouble(),
 );

@@ -5,7 +5,8 @@ import { advert, toCountDown } from '../../store/models/advert';
 import { common } from '../../store/models/common';
 import { demo } from '../../store/models/demo';
 
-jest.mock('../../services/api', () => ({ getStartupPage: jest.fn() }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('../../services/api', () => require('../../services/__tests__/apiDouble').apiDouble());
 
 const startupPage = getStartupPage as jest.MockedFunction<typeof getStartupPage>;
 

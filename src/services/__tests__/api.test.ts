@@ -1,24 +1,19 @@
 import { AppConfig } from '../../app/AppConfig';
 import { system } from '../../platform/system';
 import { checkAppUpdate, getPrivacyPolicy, getStartupPage, updateAppState } from '../api';
-import type { HttpService } from '../HttpService';
+import { useGateway } from './gatewayDouble';
 import { nodeFetch, startRecordingServer, type RecordingServer } from './recordingServer';
 
 // The endpoints use the app's one gateway; here it is a real one pointed at the test server.
-let mockService: HttpService | undefined;
-jest.mock('../HttpService', () => {
-  const actual = jest.requireActual<typeof import('../HttpService')>('../HttpService');
-  // defineProperty, since a getter inside an object spread is read once when compiled for Jest.
-  return Object.defineProperty({ ...actual }, 'httpService', { get: () => mockService });
-});
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('../HttpService', () => require('./gatewayDouble').gatewayDouble());
 
 const expectedClient = system.os() === 'ios' ? '0' : '1';
 let server: RecordingServer;
 
 beforeAll(async () => {
   server = await startRecordingServer();
-  const { HttpService } = jest.requireActual<typeof import('../HttpService')>('../HttpService');
-  mockService = new HttpService({
+  useGateway({
     apiBaseUrl: `${server.origin}/api`,
     cdnBaseUrl: `${server.origin}/cdn/api`,
     fetch: nodeFetch(),

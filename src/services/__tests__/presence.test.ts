@@ -3,23 +3,20 @@ import { system } from '../../platform/system';
 import type { HttpService } from '../HttpService';
 import { reportPresence } from '../presence';
 import { UserScopedStorage } from '../UserScopedStorage';
+import { useGateway } from './gatewayDouble';
 import { nodeFetch, startRecordingServer, type RecordingServer } from './recordingServer';
 
-let mockService: HttpService | undefined;
-jest.mock('../HttpService', () => {
-  const actual = jest.requireActual<typeof import('../HttpService')>('../HttpService');
-  // defineProperty, since a getter inside an object spread is read once when compiled for Jest.
-  return Object.defineProperty({ ...actual }, 'httpService', { get: () => mockService });
-});
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('../HttpService', () => require('./gatewayDouble').gatewayDouble());
 
+let mockService: HttpService | undefined;
 const expectedClient = system.os() === 'ios' ? '0' : '1';
 let server: RecordingServer;
 let getItem: jest.SpyInstance;
 
 beforeAll(async () => {
   server = await startRecordingServer();
-  const { HttpService } = jest.requireActual<typeof import('../HttpService')>('../HttpService');
-  mockService = new HttpService({ apiBaseUrl: `${server.origin}/api`, fetch: nodeFetch() });
+  mockService = useGateway({ apiBaseUrl: `${server.origin}/api`, fetch: nodeFetch() });
 });
 
 afterAll(() => server.close());

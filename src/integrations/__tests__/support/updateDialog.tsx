@@ -12,7 +12,9 @@ import { checkAppUpdate, type UpdateInfo } from '../../../services/api';
 import { CheckAppUpdateDialog, type CheckUpdateHandle } from '../../CheckAppUpdateDialog';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('../../../services/api', () => ({ checkAppUpdate: jest.fn() }));
+jest.mock('../../../services/api', () =>
+  require('../../../services/__tests__/apiDouble').apiDouble(),
+);
 jest.mock('../../../platform/updates', () =>
   require('../../../platform/__tests__/doubles/updates').updatesDouble(),
 );

@@ -1,29 +1,23 @@
 import NetInfo from '@react-native-community/netinfo';
 
+import type { NetInfoDouble } from '../../__tests__/doubles/netInfo';
 import { connectedOf } from '../connected';
 
 // A stand-in of the library that records what the adapter asks of it.
-jest.mock('@react-native-community/netinfo', () => {
-  const handlers = new Set<(mockState: unknown) => void>();
-  return {
-    __esModule: true,
-    default: {
-      configure: jest.fn(),
-      addEventListener: jest.fn((handler: (mockState: unknown) => void) => {
-        handlers.add(handler);
-        return () => handlers.delete(handler);
-      }),
-      report: (mockState: unknown) => [...handlers].forEach((handler) => handler(mockState)),
-      handlers,
-    },
-  };
-});
+jest.mock('@react-native-community/netinfo', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../../__tests__/doubles/netInfo').netInfoDouble(),
+);
 
-type Library = typeof NetInfo & {
-  report(state: unknown): void;
-  handlers: Set<unknown>;
+const double = jest.requireMock<NetInfoDouble>('@react-native-community/netinfo');
+const library = {
+  configure: NetInfo.configure as jest.MockedFunction<typeof NetInfo.configure>,
+  addEventListener: NetInfo.addEventListener as jest.MockedFunction<
+    typeof NetInfo.addEventListener
+  >,
+  report: double.mockReport,
+  handlers: double.mockListeners,
 };
-const library = NetInfo as jest.Mocked<Library>;
 
 type Adapter = typeof import('../index');
 
