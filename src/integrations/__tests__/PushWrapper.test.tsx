@@ -2,14 +2,14 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text, type AppStateStatus } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { followAppState, type FollowedAppState } from '../../platform/__tests__/doubles/appState';
+import type { FollowedAppState } from '../../platform/__tests__/doubles/appState';
 import { pushCallbacks, tapNotification } from '../../platform/__tests__/doubles/push';
 import { push } from '../../platform/push';
 import { system } from '../../platform/system';
-import type { CommonState } from '../../store';
 import { createApp } from '../../store/createApp';
 import { common } from '../../store/models/common';
 import { PushWrapper } from '../PushWrapper';
+import { quietPushWrapper, renderPushWrapper } from './support/pushWrapperScreen';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('../../platform/push', () =>
@@ -22,26 +22,10 @@ const tap = tapNotification;
 let appState: FollowedAppState;
 const changeAppState = (state: AppStateStatus) => appState.change(state);
 
-function setup() {
-  const app = createApp({ initialState: {}, models: [common] });
-  const store = app.getStore();
-  const view = render(
-    <Provider store={store}>
-      <PushWrapper>
-        <Text>stack</Text>
-      </PushWrapper>
-    </Provider>,
-  );
-  const state = () => (store.getState() as { common: CommonState }).common;
-  return { app, store, view, state };
-}
+const setup = () => renderPushWrapper();
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  for (const level of ['log', 'warn'] as const) {
-    jest.spyOn(console, level).mockImplementation(() => undefined);
-  }
-  appState = followAppState();
+  appState = quietPushWrapper();
 });
 
 afterEach(() => {

@@ -5,15 +5,9 @@ import { AppWebView } from '../../../platform/webview';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 
-jest.mock('react-native-webview', () => {
-  const { View } = require('react-native');
-  const state = { props: null as any };
-  function WebView(props: any) {
-    state.props = props;
-    return require('react').createElement(View, { testID: props.testID });
-  }
-  return { __esModule: true, default: WebView, mockState: state };
-});
+jest.mock('react-native-webview', () =>
+  require('../../../platform/__tests__/doubles/nativeWebView').nativeWebViewDouble(),
+);
 
 const { mockState } = jest.requireMock('react-native-webview') as { mockState: { props: any } };
 

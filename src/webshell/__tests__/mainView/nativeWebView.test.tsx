@@ -1,39 +1,17 @@
 import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
 
+import type { NativeWebViewState } from '../../../platform/__tests__/doubles/nativeWebView';
 import { AppWebView, type WebViewHandle } from '../../../platform/webview';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 
 // A react-native-webview double: records the props of the latest native view and counts mounts.
-jest.mock('react-native-webview', () => {
-  const React = require('react');
-  const { View } = require('react-native');
-  const state = { props: null as any, mounts: 0, handles: [] as any[] };
-  function WebView(props: any) {
-    state.props = props;
-    const handle = React.useMemo(() => {
-      const h = {
-        postMessage: jest.fn(),
-        reload: jest.fn(),
-        goBack: jest.fn(),
-        clearCache: jest.fn(),
-      };
-      state.handles.push(h);
-      return h;
-    }, []);
-    React.useEffect(() => {
-      state.mounts += 1;
-    }, []);
-    React.useImperativeHandle(props.ref, () => handle, [handle]);
-    return React.createElement(View, { testID: props.testID });
-  }
-  return { __esModule: true, default: WebView, mockState: state };
-});
+jest.mock('react-native-webview', () =>
+  require('../../../platform/__tests__/doubles/nativeWebView').nativeWebViewDouble(),
+);
 
-const { mockState } = jest.requireMock('react-native-webview') as {
-  mockState: { props: any; mounts: number; handles: Record<string, jest.Mock>[] };
-};
+const { mockState } = jest.requireMock('react-native-webview') as { mockState: NativeWebViewState };
 
 const nativeEvent = <T extends object>(event: T) => ({ nativeEvent: event });
 

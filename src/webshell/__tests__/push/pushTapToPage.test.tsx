@@ -1,19 +1,18 @@
 // A tapped notification through the real store, the real answer steps and the real forwarding:
 // the wiring from PushWrapper to the page, which the unit tests of each part do not prove.
-import { act, render } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { Provider } from 'react-redux';
+import { act } from '@testing-library/react-native';
 
-import { followAppState } from '../../../platform/__tests__/doubles/appState';
 import { tapNotification } from '../../../platform/__tests__/doubles/push';
 import type { CommonState, PushPayload } from '../../../store';
 import { createHandshakes } from '../../handshakes';
 import { createPushForwarding } from '../../pushForwarding';
 import { appEnvironment } from '../../shellEnvironment';
 import type { InboundHandlers } from '../../bridge';
-import { createApp } from '../../../store/createApp';
-import { common } from '../../../store/models/common';
-import { PushWrapper } from '../../../integrations/PushWrapper';
+import {
+  quietPushWrapper,
+  renderPushWrapper,
+  type PushWrapperStore,
+} from '../../../integrations/__tests__/support/pushWrapperScreen';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('../../../platform/push', () =>
@@ -30,10 +29,7 @@ const tap = tapNotification;
  */
 type StepTiming = 'commit' | 'render';
 
-function forwardingShell(
-  store: ReturnType<ReturnType<typeof createApp>['getStore']>,
-  timing: StepTiming,
-) {
+function forwardingShell(store: PushWrapperStore, timing: StepTiming) {
   const sent: PushPayload[] = [];
   const read = () => (store.getState() as { common: CommonState }).common;
   const handshakes = createHandshakes(
@@ -80,27 +76,15 @@ function forwardingShell(
 let timing: StepTiming = 'commit';
 
 function setup() {
-  const app = createApp({ initialState: {}, models: [common] });
-  const store = app.getStore();
-  const sent = forwardingShell(store, timing);
-  const view = render(
-    <Provider store={store}>
-      <PushWrapper>
-        <Text>stack</Text>
-      </PushWrapper>
-    </Provider>,
-  );
-  const state = () => (store.getState() as { common: CommonState }).common;
-  return { app, store, sent, view, state };
+  let sent: PushPayload[] = [];
+  const shell = renderPushWrapper((store) => {
+    sent = forwardingShell(store, timing);
+  });
+  return { ...shell, sent };
 }
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  for (const level of ['log', 'warn'] as const) {
-    jest.spyOn(console, level).mockImplementation(() => undefined);
-  }
-  // PushWrapper's app-state listener hears nothing but what a test sends.
-  followAppState();
+  quietPushWrapper();
 });
 
 afterEach(() => {
