@@ -4,8 +4,10 @@ import path from 'node:path';
 
 import { bakedConfig, buildEnvironment, sourceHash, type Environment } from '../build';
 
-// The static-file plugin's ESM dependency, which the server's module pulls in; not used here.
-jest.mock('content-disposition', () => ({ create: () => 'attachment' }));
+jest.mock('content-disposition', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../server/__tests__/support/contentDisposition').contentDispositionDouble(),
+);
 
 const ROOT = path.join(__dirname, '..', '..');
 

@@ -1,16 +1,16 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import { Readable } from 'node:stream';
 import { text } from 'node:stream/consumers';
 import zlib from 'node:zlib';
 
 import { agentInsertAt, isPage, withAgent } from '../agentInjection';
 import { createPreviewServer, type PreviewServer } from '../index';
+import { asText, makeBuildDir, removeBuildDir, socketRequest } from './support/serving';
 
-// @fastify/static loads this ES module for downloads, which the server never offers.
-jest.mock('content-disposition', () => ({ create: () => 'attachment' }));
+jest.mock('content-disposition', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./support/contentDisposition').contentDispositionDouble(),
+);
 
 let server: PreviewServer;
 let port: number;
@@ -22,31 +22,20 @@ function send(
   headers: Record<string, string> = {},
   method = 'GET',
 ): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      { host: '127.0.0.1', port, method, path: url, headers: { host, ...headers } },
-      (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => (body += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
+  return socketRequest(port, { method, path: url, headers: { host, ...headers } }).then(
+    (answer) => {
+      const { statusCode, headers, body } = asText(answer);
+      return { status: statusCode, headers, body };
+    },
+  );
 }
 
 beforeAll(async () => {
-  buildDir = await mkdtemp(path.join(os.tmpdir(), 'tarnwick-build-'));
-  await writeFile(
-    path.join(buildDir, 'index.html'),
-    '<!DOCTYPE html><html><head><title>Tarnwick</title></head><body><div id="root"></div></body></html>',
-  );
+  buildDir = await makeBuildDir();
 });
 
 afterAll(async () => {
-  await rm(buildDir, { recursive: true, force: true });
+  await removeBuildDir(buildDir);
 });
 
 describe('the app on a host of its own', () => {

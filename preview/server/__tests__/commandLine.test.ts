@@ -2,8 +2,10 @@ import { checkOptions } from '../args';
 import { readCommandLine } from '../main';
 import { nodeVersionNote } from '../nodeVersion';
 
-// @fastify/static's download helper is an ES module Jest cannot load; the server offers none.
-jest.mock('content-disposition', () => ({ create: () => 'attachment' }));
+jest.mock('content-disposition', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./support/contentDisposition').contentDispositionDouble(),
+);
 
 describe('the start command line', () => {
   it.each<[string[], RegExp]>([

@@ -1,8 +1,10 @@
 import { createPreviewServer } from '../index';
 import { readPort } from '../port';
 
-// @fastify/static's download helper is an ES module Jest cannot load; the server offers none.
-jest.mock('content-disposition', () => ({ create: () => 'attachment' }));
+jest.mock('content-disposition', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./support/contentDisposition').contentDispositionDouble(),
+);
 
 describe('the port setting', () => {
   it.each([

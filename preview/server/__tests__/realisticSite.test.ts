@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { hostPattern } from '../hosts';
@@ -11,6 +10,7 @@ import {
   SCRIPT_COUNT,
   STYLE_COUNT,
 } from '../realisticSite';
+import { asText, socketRequest } from './support/serving';
 
 const SITE = 'www.tarnwick.localhost:8080';
 const CDN = 'cdn.tarnwick.localhost:8080';
@@ -20,34 +20,13 @@ let waits: { path: string; ms: number }[];
 let current = '';
 let port = 0;
 
-interface Answer {
-  statusCode: number;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-  json(): any;
-}
-
-/** A request over a real socket with any Host header (the server routes by host name). */
-function request(method: string, url: string, host: string, payload?: string): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = { host };
-    if (payload !== undefined) headers['content-type'] = 'application/json';
-    const req = http.request({ host: '127.0.0.1', port, method, path: url, headers }, (res) => {
-      let body = '';
-      res.setEncoding('latin1');
-      res.on('data', (chunk) => (body += chunk));
-      res.on('end', () =>
-        resolve({
-          statusCode: res.statusCode ?? 0,
-          headers: res.headers,
-          body,
-          json: () => JSON.parse(body),
-        }),
-      );
-    });
-    req.on('error', reject);
-    req.end(payload);
-  });
+/** A request over a real socket, its answer read byte for byte (latin1). */
+function request(method: string, url: string, host: string, payload?: string) {
+  const headers: Record<string, string> = { host };
+  if (payload !== undefined) headers['content-type'] = 'application/json';
+  return socketRequest(port, { method, path: url, headers, body: payload }).then((answer) =>
+    asText(answer, 'latin1'),
+  );
 }
 
 beforeEach(async () => {

@@ -1,14 +1,20 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 
 import { createPreviewServer, type PreviewServer } from '../index';
+import {
+  asText,
+  makeBuildDir,
+  removeBuildDir,
+  socketRequest,
+  type TextAnswer,
+} from './support/serving';
 
-// @fastify/static loads this ES module for downloads, which the server never offers; Jest's
-// CommonJS loader cannot read it, so a stand-in takes its place.
-jest.mock('content-disposition', () => ({ create: () => 'attachment' }));
+jest.mock('content-disposition', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./support/contentDisposition').contentDispositionDouble(),
+);
 
 // The Host headers name the port the server listens on: it answers no other.
 let SITE: string;
@@ -18,12 +24,7 @@ let server: PreviewServer;
 let port: number;
 let buildDir: string;
 
-interface Answer {
-  statusCode: number;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-  json(): any;
-}
+type Answer = TextAnswer;
 
 /**
  * One request over a real socket to the server under test, with any Host header: the server
@@ -49,38 +50,20 @@ function send(options: {
   ) {
     headers['content-type'] = 'application/json';
   }
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      { host: '127.0.0.1', port, method: options.method ?? 'GET', path: options.url, headers },
-      (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => (body += chunk));
-        res.on('end', () =>
-          resolve({
-            statusCode: res.statusCode ?? 0,
-            headers: res.headers,
-            body,
-            json: () => JSON.parse(body),
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(raw);
-  });
+  return socketRequest(port, {
+    method: options.method,
+    path: options.url,
+    headers,
+    body: raw,
+  }).then((answer) => asText(answer));
 }
 
 beforeAll(async () => {
-  buildDir = await mkdtemp(path.join(os.tmpdir(), 'tarnwick-build-'));
-  await writeFile(
-    path.join(buildDir, 'index.html'),
-    '<!DOCTYPE html><html><head><title>Tarnwick</title></head><body><div id="root"></div></body></html>',
-  );
+  buildDir = await makeBuildDir();
 });
 
 afterAll(async () => {
-  await rm(buildDir, { recursive: true, force: true });
+  await removeBuildDir(buildDir);
 });
 
 beforeEach(async () => {

@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import http from 'node:http';
 
 import { defaultState } from '../state';
 import {
@@ -10,6 +9,7 @@ import {
   UploadStore,
   uploadRoutes,
 } from '../uploads';
+import { socketRequest } from './support/serving';
 
 const SITE = 'www.tarnwick.localhost:8080';
 const PNG = Buffer.from(
@@ -117,39 +117,17 @@ describe('the upload form on the demo site', () => {
     type?: string;
     body?: Buffer;
   }) {
-    return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
-      (resolve, reject) => {
-        const request = http.request(
-          {
-            host: '127.0.0.1',
-            port,
-            method: options.method ?? 'GET',
-            path: options.path,
-            headers: {
-              host: options.host ?? SITE,
-              ...(options.type ? { 'content-type': options.type } : {}),
-              ...(options.body ? { 'content-length': String(options.body.length) } : {}),
-            },
-          },
-          (response) => {
-            const chunks: Buffer[] = [];
-            response.on('data', (chunk: Buffer) => chunks.push(chunk));
-            response.on('end', () =>
-              resolve({
-                status: response.statusCode ?? 0,
-                headers: response.headers,
-                body: Buffer.concat(chunks),
-              }),
-            );
-          },
-        );
-        // A server that answers before reading everything may close the socket under a big body.
-        request.on('error', (error: NodeJS.ErrnoException) =>
-          error.code === 'EPIPE' || error.code === 'ECONNRESET' ? undefined : reject(error),
-        );
-        request.end(options.body);
+    return socketRequest(port, {
+      method: options.method,
+      path: options.path,
+      headers: {
+        host: options.host ?? SITE,
+        ...(options.type ? { 'content-type': options.type } : {}),
+        ...(options.body ? { 'content-length': String(options.body.length) } : {}),
       },
-    );
+      body: options.body,
+      answerMayCutBody: true,
+    }).then(({ statusCode, headers, bytes }) => ({ status: statusCode, headers, body: bytes }));
   }
 
   const post = (body: Buffer, boundary = 'XyZ') =>

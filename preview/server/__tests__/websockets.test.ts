@@ -4,8 +4,10 @@ import net, { type AddressInfo } from 'node:net';
 
 import { createPreviewServer, type PreviewServer } from '../index';
 
-// @fastify/static's download helper is an ES module Jest cannot load; the server offers none.
-jest.mock('content-disposition', () => ({ create: () => 'attachment' }));
+jest.mock('content-disposition', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./support/contentDisposition').contentDispositionDouble(),
+);
 
 const WS_GUID = '258EAFA5-E914-47DA-95CA-C5AB0DC85B11';
 

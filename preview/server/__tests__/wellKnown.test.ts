@@ -1,8 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import http from 'node:http';
 
 import appConfig, { androidLinkFilters, linkHosts } from '../../../app.config';
 import { APP_IDS, appleAppSiteAssociation, assetLinks, wellKnownRoutes } from '../wellKnown';
+import { asText, socketRequest } from './support/serving';
 
 async function server() {
   const app = Fastify();
@@ -14,24 +14,11 @@ async function server() {
 /** A request over a real socket with any Host header (the server routes by host name). */
 function get(app: FastifyInstance, url: string, host: string) {
   const address = app.server.address() as { port: number };
-  return new Promise<{ statusCode: number; type: string; body: string }>((resolve, reject) => {
-    const request = http.request(
-      { host: '127.0.0.1', port: address.port, path: url, headers: { host } },
-      (response) => {
-        let body = '';
-        response.on('data', (chunk) => (body += chunk));
-        response.on('end', () =>
-          resolve({
-            statusCode: response.statusCode ?? 0,
-            type: String(response.headers['content-type'] ?? ''),
-            body,
-          }),
-        );
-      },
-    );
-    request.on('error', reject);
-    request.end();
-  });
+  return socketRequest(address.port, { path: url, headers: { host } }).then((answer) => ({
+    statusCode: answer.statusCode,
+    type: String(answer.headers['content-type'] ?? ''),
+    body: asText(answer).body,
+  }));
 }
 
 const SITE = 'www.tarnwick.localhost:8080';

@@ -7,8 +7,10 @@ import fastifyStatic from '@fastify/static';
 import appPlugin from '../app';
 import { PORT, serverWith, SITE } from './support';
 
-// @fastify/static loads this ES module for downloads, which the server never offers.
-jest.mock('content-disposition', () => ({ create: () => 'attachment' }));
+jest.mock('content-disposition', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../../__tests__/support/contentDisposition').contentDispositionDouble(),
+);
 
 let dir: string;
 let buildDir: string;

@@ -4,13 +4,14 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 
 /**
- * A store double that merges "common/update" like the model's reducer, so each test can set the
- * page's readiness and the waiting push payloads directly (`mockStore.reset`).
+ * A store double that applies "common/update" with the model's own reducer, so each test can set
+ * the page's readiness and the waiting push payloads directly (`mockStore.reset`).
  */
 export function storeDouble() {
   const React = require('react');
   const listeners = new Set<() => void>();
-  const initial = require('../../../store/models/common').common.state;
+  const { common } = require('../../../store/models/common');
+  const initial = common.state;
   let state = { common: initial };
   const store = {
     getState: () => state,
@@ -19,7 +20,7 @@ export function storeDouble() {
     },
     dispatch: (action: { type: string; payload?: object }) => {
       if (action.type === 'common/update') {
-        state = { common: { ...state.common, ...action.payload } };
+        state = { common: common.reducers.update(state.common, action) };
         listeners.forEach((listener) => listener());
       }
       return action;
