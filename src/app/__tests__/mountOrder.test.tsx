@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render } from '@testing-library/react-native';
 import { AppState, Platform } from 'react-native';
 
+import './support/rootMocks';
 import { RootComponent } from '../entry';
 
 const mockSteps: string[] = [];
@@ -12,33 +13,12 @@ jest.mock('@react-native-community/netinfo', () =>
     mockSteps.push('network listener'),
   ),
 );
-jest.mock('../../platform/push', () =>
-  require('../../platform/__tests__/doubles/push').silentPushDouble(),
-);
-jest.mock('../../platform/analytics', () =>
-  require('../../platform/__tests__/doubles/analytics').analyticsDouble(),
-);
-jest.mock('../../platform/updates', () =>
-  require('../../platform/__tests__/doubles/updates').updatesDouble(),
-);
-jest.mock('../../platform/splash', () =>
-  require('../../platform/__tests__/doubles/splash').splashDouble(),
-);
 jest.mock('../../platform/webview', () =>
   require('../../platform/__tests__/doubles/webview').webViewDouble(),
 );
 jest.mock('../../webshell/JWebView', () => ({ JWebView: () => null }));
-jest.mock('../../screens/Loading', () => {
-  const actual = jest.requireActual('../../screens/Loading');
-  return {
-    Loading: (props: object) => {
-      mockSteps.push('Loading drawn');
-      return actual.Loading(props);
-    },
-  };
-});
-jest.mock('../../services/api', () =>
-  require('../../services/__tests__/apiDouble').silentApiDouble(),
+jest.mock('../../screens/Loading', () =>
+  require('./support/rootMocks').loadingProbe(() => mockSteps.push('Loading drawn')),
 );
 
 it('runs the mount steps from the inside out: Loading, PushWrapper, App, the update sync', async () => {

@@ -2,6 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render } from '@testing-library/react-native';
 
+import './support/rootMocks';
 import { RootComponent } from '../entry';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -30,35 +31,14 @@ jest.mock('@react-native-community/netinfo', () =>
     (listener: (state: { isConnected: boolean }) => void) => listener({ isConnected: true }),
   ),
 );
-jest.mock('../../platform/push', () =>
-  require('../../platform/__tests__/doubles/push').silentPushDouble(),
-);
-jest.mock('../../platform/analytics', () =>
-  require('../../platform/__tests__/doubles/analytics').analyticsDouble(),
-);
-jest.mock('../../platform/updates', () =>
-  require('../../platform/__tests__/doubles/updates').updatesDouble(),
-);
-jest.mock('../../platform/splash', () =>
-  require('../../platform/__tests__/doubles/splash').splashDouble(),
-);
 jest.mock('../../webshell/JWebView', () => ({
   JWebView: () => {
     mockSeen.shellInsets.push(mockInsets());
     return null;
   },
 }));
-jest.mock('../../screens/Loading', () => {
-  const actual = jest.requireActual('../../screens/Loading');
-  return {
-    Loading: (props: object) => {
-      mockSeen.loadingInsets.push(mockInsets());
-      return actual.Loading(props);
-    },
-  };
-});
-jest.mock('../../services/api', () =>
-  require('../../services/__tests__/apiDouble').silentApiDouble(),
+jest.mock('../../screens/Loading', () =>
+  require('./support/rootMocks').loadingProbe(() => mockSeen.loadingInsets.push(mockInsets())),
 );
 
 it('a later start draws its site and its start-up screen under one provider', async () => {
