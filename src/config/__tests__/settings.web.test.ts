@@ -14,14 +14,8 @@ jest.mock('expo-constants', () => ({
           androidInviteCode: 'B0002623',
           apiBaseUrl: 'https://www.tarnwick.com/api',
           cdnBaseUrl: 'https://cdn.tarnwick.com/api',
-          linkRoutingSettings: {
-            siteDomains: ['tarnwick.com'],
-            directLoadAddress: '203.0.113.10',
-            payPageDomain: 'wx.tenpay.com',
-            customerServiceDomain: 'kefu.tarnwick-help.com',
-            filingRegistryDomain: 'beian.miit.gov.cn',
-            alipayDomains: ['mclient.alipay.com'],
-          },
+          // eslint-disable-next-line @typescript-eslint/no-require-imports
+          linkRoutingSettings: require('./support/buildRouting').ONE_DOMAIN_ROUTING,
           pushAppKey: '',
           pushAppSecret: '',
           analyticsServerUrl: 'https://analytics.tarnwick.com/sa',

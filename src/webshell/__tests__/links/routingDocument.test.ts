@@ -10,6 +10,7 @@ import {
   type Refusal,
   type VerifiedDocument,
 } from '../../routingDocument';
+import { ONE_DOMAIN_ROUTING } from '../../../config/__tests__/support/buildRouting';
 import { NOW, rules, signed, signText, TEST_PUBLIC_KEY } from '../support/routingFixtures';
 
 const KEY = publicKeyOf(TEST_PUBLIC_KEY);
@@ -307,14 +308,7 @@ describe('unsafeRules', () => {
 });
 
 describe('rulesInForce', () => {
-  const baked = {
-    siteDomains: ['tarnwick.com'],
-    directLoadAddress: '203.0.113.10',
-    payPageDomain: 'wx.tenpay.com',
-    customerServiceDomain: 'kefu.tarnwick-help.com',
-    filingRegistryDomain: 'beian.miit.gov.cn',
-    alipayDomains: ['mclient.alipay.com'],
-  };
+  const baked = ONE_DOMAIN_ROUTING;
 
   it('is the build’s until a document is good, then the document’s with the build’s direct address', () => {
     expect(rulesInForce(baked, null)).toBe(baked);
