@@ -4,39 +4,15 @@ import { describe, it } from 'node:test';
 
 import type { Frame } from 'playwright-core';
 
-import { OUTBOUND_TYPES } from '../src/webshell/messages';
 import type { Phone, System } from './support/browser';
 import { agreeToConsent, completeFirstStart, passWelcome, waitForPage } from './support/flows';
+import { appMessagesIn, MESSAGE_RECORDER } from './support/messageRecorder';
 import { setUpHost } from './support/suite';
 import { elapse, eventually } from './support/wait';
 
 const host = setUpHost();
 
 const HANDSHAKE_INTERVAL_MS = 2000;
-
-/** Records every message event of every document, so a page of another origin can be asked what reached it. */
-const RECORDER = `(() => {
-  const got = [];
-  Object.defineProperty(window, '__e2eGot', { value: got });
-  const keep = (event) => got.push(typeof event.data === 'string' ? event.data : '(not a text)');
-  window.addEventListener('message', keep, true);
-  document.addEventListener('message', keep, true);
-})();`;
-
-/** The app's messages among what the main web view's document received. */
-async function appMessagesIn(p: Phone): Promise<string[]> {
-  const got = await (
-    await p.siteFrame()
-  ).evaluate(() => (window as unknown as { __e2eGot?: string[] }).__e2eGot ?? []);
-  const appTypes: readonly string[] = OUTBOUND_TYPES;
-  return got.filter((text) => {
-    try {
-      return appTypes.includes((JSON.parse(text) as { type?: string }).type ?? '');
-    } catch {
-      return false;
-    }
-  });
-}
 
 interface Row {
   outcome: string;
@@ -139,7 +115,7 @@ describe('a site page in a frame of the main view', () => {
     for (const [name, go, heard] of mains) {
       it(`on ${system}, framed by ${name}: ${heard ? 'heard' : 'dropped, the main view never taken for the site'}`, async () => {
         const p = await host.open({ system });
-        await p.context.addInitScript(RECORDER);
+        await p.context.addInitScript(MESSAGE_RECORDER);
         await completeFirstStart(p);
         await go(p);
         const before = (await appMessagesIn(p)).length;

@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 import { BRIDGE_VERSION, OUTBOUND_TYPES } from '../src/webshell/messages';
 import type { Phone, System } from './support/browser';
 import { completeFirstStart, waitForPage } from './support/flows';
+import { appMessagesIn, MESSAGE_RECORDER } from './support/messageRecorder';
 import { setUpHost } from './support/suite';
 import { elapse, eventually } from './support/wait';
 
@@ -12,37 +13,9 @@ const host = setUpHost();
 
 const HANDSHAKE_INTERVAL_MS = 2000;
 
-/**
- * Records every message event of every document from its first script on, in whatever frame,
- * so a page of another origin that has no recorder of its own can be asked what reached it.
- */
-const RECORDER = `(() => {
-  const got = [];
-  Object.defineProperty(window, '__e2eGot', { value: got });
-  const keep = (event) => got.push(typeof event.data === 'string' ? event.data : '(not a text)');
-  window.addEventListener('message', keep, true);
-  document.addEventListener('message', keep, true);
-})();`;
-
-/** The app's messages among what a document received. */
-async function appMessagesIn(p: Phone): Promise<string[]> {
-  const frame = await p.siteFrame();
-  const got = await frame.evaluate(
-    () => (window as unknown as { __e2eGot?: string[] }).__e2eGot ?? [],
-  );
-  const appTypes: readonly string[] = OUTBOUND_TYPES;
-  return got.filter((text) => {
-    try {
-      return appTypes.includes((JSON.parse(text) as { type?: string }).type ?? '');
-    } catch {
-      return false;
-    }
-  });
-}
-
 async function openSite(system: System): Promise<Phone> {
   const p = await host.open({ system });
-  await p.context.addInitScript(RECORDER);
+  await p.context.addInitScript(MESSAGE_RECORDER);
   await completeFirstStart(p);
   return p;
 }
