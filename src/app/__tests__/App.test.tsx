@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { AppState, Platform, type AppStateStatus } from 'react-native';
+import { Platform, type AppStateStatus } from 'react-native';
 
 import { settings } from '../../config/settings';
 import { translate } from '../../i18n';
+import { followAppState } from '../../platform/__tests__/doubles/appState';
 import type { NetInfoDouble } from '../../platform/__tests__/doubles/netInfo';
 import { createSafeStore } from '../../services/storage';
 import { Toast } from '../../services/toast';
@@ -95,12 +96,7 @@ beforeEach(() => {
   netInfo.mockListeners.clear();
   mockNet.unsubscribe.mockClear();
   mockReportPresence.mockReset().mockResolvedValue(undefined);
-  appStateHandlers = [];
-  appStateRemove = jest.fn();
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
-    appStateHandlers.push(handler as (state: AppStateStatus) => void);
-    return { remove: appStateRemove };
-  });
+  ({ listeners: appStateHandlers, remove: appStateRemove } = followAppState());
   AppConfig.token = '';
   AppConfig.webUrl = settings.webUrl;
 });

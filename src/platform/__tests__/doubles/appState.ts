@@ -7,9 +7,9 @@ import { AppState, type AppStateStatus } from 'react-native';
 export interface FollowedAppState {
   /** Tells every listener that the app went to `state`. */
   change(state: AppStateStatus): void;
-  /** The listeners subscribed so far. */
+  /** The listeners subscribed and not yet removed, in subscription order. */
   listeners: ((state: AppStateStatus) => void)[];
-  /** The `remove` every subscription hands back. */
+  /** Called by every subscription's `remove`, which also takes its listener out. */
   remove: jest.Mock;
 }
 
@@ -20,8 +20,15 @@ export function followAppState(): FollowedAppState {
     remove: jest.fn(),
   };
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    followed.listeners.push(listener as (state: AppStateStatus) => void);
-    return { remove: followed.remove };
+    const subscribed = listener as (state: AppStateStatus) => void;
+    followed.listeners.push(subscribed);
+    return {
+      remove: () => {
+        const at = followed.listeners.indexOf(subscribed);
+        if (at >= 0) followed.listeners.splice(at, 1);
+        followed.remove();
+      },
+    };
   });
   return followed;
 }

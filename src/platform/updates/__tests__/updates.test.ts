@@ -1,5 +1,7 @@
 import * as Updates from 'expo-updates';
-import { AppState } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { followAppState, type FollowedAppState } from '../../__tests__/doubles/appState';
 
 import { applyOnTrip, isMandatory } from '../apply';
 import { updates } from '../index';
@@ -13,10 +15,11 @@ jest.mock('expo-updates', () => ({
 }));
 
 const mocked = Updates as jest.Mocked<typeof Updates> & { isEnabled: boolean };
-let listeners: ((state: string) => void)[] = [];
-const removed = jest.fn();
+// The adapter's app-state listeners of the moment.
+let listeners: FollowedAppState['listeners'] = [];
 
-const changeTo = (state: string) => [...listeners].forEach((listener) => listener(state));
+const changeTo = (state: string) =>
+  [...listeners].forEach((listener) => listener(state as AppStateStatus));
 
 function offer(manifest: Record<string, unknown> = { metadata: {} }) {
   mocked.checkForUpdateAsync.mockResolvedValue({
@@ -35,17 +38,7 @@ function offer(manifest: Record<string, unknown> = { metadata: {} }) {
 beforeEach(() => {
   jest.clearAllMocks();
   mocked.isEnabled = true;
-  listeners = [];
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
-    const listener = handler as (state: string) => void;
-    listeners.push(listener);
-    return {
-      remove: () => {
-        removed();
-        listeners = listeners.filter((entry) => entry !== listener);
-      },
-    };
-  });
+  ({ listeners } = followAppState());
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
