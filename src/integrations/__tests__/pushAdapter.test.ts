@@ -1,6 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
-import { push as adapter, type PushCallbacks, type PushClient } from '../../platform/push';
+import { push as adapter, type PushClient } from '../../platform/push';
+import { recordingPushCallbacks } from '../../platform/__tests__/doubles/pushCallbacks';
 import { system } from '../../platform/system';
 import { ANDROID_CHANNEL } from '../push';
 
@@ -64,15 +65,7 @@ function notification(id: string, data: unknown) {
   return { date: 0, request: { identifier: id, content: { title: 't', body: 'b', data } } };
 }
 
-function callbacksSpy(): jest.Mocked<PushCallbacks> {
-  return {
-    onNotification: jest.fn(),
-    onMessage: jest.fn(),
-    onNotificationOpened: jest.fn(),
-    onNotificationRemoved: jest.fn(),
-    onRegisterDeviceTokenSuccess: jest.fn(),
-  };
-}
+const callbacksSpy = recordingPushCallbacks;
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import type { PushCallbacks } from '../types';
+import { recordingPushCallbacks } from '../../__tests__/doubles/pushCallbacks';
 
 /** A stand-in for the browser's EventSource, driven by the test. */
 class FakeStream extends EventTarget {
@@ -17,14 +17,7 @@ class FakeStream extends EventTarget {
   close() {}
 }
 
-function callbacks(): jest.Mocked<PushCallbacks> {
-  return {
-    onNotification: jest.fn(),
-    onMessage: jest.fn(),
-    onNotificationOpened: jest.fn(),
-    onNotificationRemoved: jest.fn(),
-  };
-}
+const callbacks = recordingPushCallbacks;
 
 let fetchMock: jest.Mock;
 
