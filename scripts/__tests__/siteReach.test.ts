@@ -1,26 +1,11 @@
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 
+import { socketServer } from '../../preview/server/__tests__/support/serving';
 import { describeFailure, reachSite } from '../siteReach';
 
 /** A stand-in site on a free port; `handle` answers each connection as it likes. */
-async function standIn(handle: (socket: net.Socket) => void) {
-  const sockets = new Set<net.Socket>();
-  const server = net.createServer((socket) => {
-    sockets.add(socket);
-    socket.on('error', () => undefined);
-    handle(socket);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
-  return {
-    port,
-    close: () => {
-      for (const socket of sockets) socket.destroy();
-      return new Promise((resolve) => server.close(resolve));
-    },
-  };
-}
+const standIn = socketServer;
 
 const answering = (status: string) => (socket: net.Socket) =>
   socket.once('data', () =>

@@ -1,8 +1,9 @@
 // What the tests of a listening preview server share: requests over a real socket with any Host
-// header (the server routes by host name, as the browser's *.localhost names reach it), and a
-// build folder for the servers that serve the app's page.
+// header (the server routes by host name, as the browser's *.localhost names reach it), a build
+// folder for the servers that serve the app's page, and raw stand-ins for what they reach.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -85,3 +86,31 @@ export async function makeBuildDir(): Promise<string> {
 }
 
 export const removeBuildDir = (dir: string) => rm(dir, { recursive: true, force: true });
+
+export interface SocketServer {
+  port: number;
+  /** `http://127.0.0.1:<port>`. */
+  origin: string;
+  /** Ends every connection, then the server. */
+  close(): Promise<unknown>;
+}
+
+/** A raw TCP stand-in (a site, an upstream) on a free port; `handle` answers each connection. */
+export async function socketServer(handle: (socket: net.Socket) => void): Promise<SocketServer> {
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('error', () => undefined);
+    handle(socket);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    port,
+    origin: `http://127.0.0.1:${port}`,
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      return new Promise((resolve) => server.close(resolve));
+    },
+  };
+}

@@ -5,6 +5,7 @@ import type { EndpointName } from '../../../../src/platform/preview/contract';
 import { LIFTED_HEADER } from '../../forward';
 import api from '../api';
 import proxy from '../proxy';
+import { socketServer } from '../../__tests__/support/serving';
 import { PORT, serverWith, SITE, SITE_ORIGIN } from './support';
 
 interface Seen {
@@ -300,22 +301,8 @@ describe('the app’s API on a real backend', () => {
 
 describe('answers the preview cannot pass on', () => {
   /** A stand-in upstream that writes `reply` as raw bytes to every request, never closing. */
-  async function rawUpstream(reply: (socket: net.Socket) => void) {
-    const sockets = new Set<net.Socket>();
-    const server = net.createServer((socket) => {
-      sockets.add(socket);
-      socket.on('error', () => undefined);
-      socket.once('data', () => reply(socket));
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    return {
-      origin,
-      close: () => {
-        for (const socket of sockets) socket.destroy();
-        return new Promise((resolve) => server.close(resolve));
-      },
-    };
+  function rawUpstream(reply: (socket: net.Socket) => void) {
+    return socketServer((socket) => socket.once('data', () => reply(socket)));
   }
   const status = (code: string) => (socket: net.Socket) =>
     socket.write(`HTTP/1.1 ${code} Odd\r\ncontent-length: 2\r\n\r\nhi`);
