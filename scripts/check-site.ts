@@ -358,51 +358,47 @@ async function checkSystem(
     report(checkListener(system, traces));
 
     // Log in and out with the site's own controls, each followed by one API call of the app.
-    const loginTitle = '"user_login" reaches the app and the next API call carries the bearer';
-    const logoutTitle = '"user_logout" reaches the app and the next API call drops the bearer';
     const frame = await run.site();
-    const control = async (selector: string) => {
-      const found = frame.locator(selector).first();
-      return (await found.count()) > 0 ? found : null;
+    const signStep = async (
+      title: string,
+      selector: string,
+      option: string,
+      answered: (record: InspectorRecord) => boolean,
+      check: (records: readonly InspectorRecord[], calls: readonly LoggedCall[]) => CheckResult,
+    ): Promise<CheckResult> => {
+      const control = frame.locator(selector).first();
+      if ((await control.count()) === 0) {
+        return skip(
+          system,
+          title,
+          `no control ${selector} on the start page (give ${option} SELECTOR)`,
+        );
+      }
+      const from = (await run.records()).length;
+      await control.click();
+      await run.waitForRecord(answered, 5000, from);
+      const since = await preview.control.lastRequestId();
+      const calls = await run.apiCallsAfter(since);
+      return check((await run.records()).slice(from), calls);
     };
-    const login = await control(options.login);
-    if (!login) {
-      report(
-        skip(
-          system,
-          loginTitle,
-          `no control ${options.login} on the start page (give --login SELECTOR)`,
-        ),
-      );
-    } else {
-      const from = (await run.records()).length;
-      await login.click();
-      await run.waitForRecord(
+    report(
+      await signStep(
+        '"user_login" reaches the app and the next API call carries the bearer',
+        options.login,
+        '--login',
         (r) => r.type === 'user_login' || r.type === 'update_user',
-        5000,
-        from,
-      );
-      const since = await preview.control.lastRequestId();
-      const calls = await run.apiCallsAfter(since);
-      report(checkLogin(system, (await run.records()).slice(from), calls, maskToken));
-    }
-    const logout = await control(options.logout);
-    if (!logout) {
-      report(
-        skip(
-          system,
-          logoutTitle,
-          `no control ${options.logout} on the start page (give --logout SELECTOR)`,
-        ),
-      );
-    } else {
-      const from = (await run.records()).length;
-      await logout.click();
-      await run.waitForRecord((r) => r.type === 'user_logout', 5000, from);
-      const since = await preview.control.lastRequestId();
-      const calls = await run.apiCallsAfter(since);
-      report(checkLogout(system, (await run.records()).slice(from), calls));
-    }
+        (records, calls) => checkLogin(system, records, calls, maskToken),
+      ),
+    );
+    report(
+      await signStep(
+        '"user_logout" reaches the app and the next API call drops the bearer',
+        options.logout,
+        '--logout',
+        (r) => r.type === 'user_logout',
+        (records, calls) => checkLogout(system, records, calls),
+      ),
+    );
 
     // A notification the user opens.
     {

@@ -1,6 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import http from 'node:http';
-import https from 'node:https';
+import type http from 'node:http';
 
 import { isPage, withAgent } from './agentInjection';
 import type { PreviewContext } from './context';
@@ -9,6 +8,7 @@ import { refuse } from './plugins/requestLogging';
 import { forwardedRequestHeaders, returnedResponseHeaders, type OriginMap } from './proxyHeaders';
 import { agentHead, escapeHtml } from './pages';
 import { forgetSaid, sayOnce } from './sayOnce';
+import { requestUpstream } from './upstreamRequest';
 
 /** The header that says what the preview took out of an answer so the site can show in the frame. */
 export const LIFTED_HEADER = 'x-tarnwick-preview-lifted';
@@ -148,7 +148,6 @@ export function forward(
   }
   return new Promise((resolve) => {
     const target = plan.map.target;
-    const client = target.protocol === 'https:' ? https : http;
     const headers = forwardedRequestHeaders(request.headers, plan.map, {
       address: request.ip,
       host: String(request.headers.host ?? ''),
@@ -158,14 +157,7 @@ export function forward(
     else delete headers['content-length'];
     let outgoing: http.ClientRequest;
     try {
-      outgoing = client.request({
-        protocol: target.protocol,
-        hostname: target.hostname.replace(/^\[|\]$/g, ''),
-        port: target.port || undefined,
-        method: request.method,
-        path: plan.path,
-        headers,
-      });
+      outgoing = requestUpstream(target, request.method, plan.path, headers);
     } catch (error) {
       failed(ctx, request, reply, plan, error);
       resolve();

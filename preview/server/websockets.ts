@@ -3,13 +3,13 @@
 // both ways untouched. What cannot be relayed gets 501 and one terminal line, never the site's
 // 404 to a plain GET.
 import http, { type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
-import https from 'node:https';
 import type { Duplex } from 'node:stream';
 
 import type { PreviewContext } from './context';
 import { checkHost, originFor } from './hosts';
 import { forwardedRequestHeaders, returnedResponseHeaders } from './proxyHeaders';
 import { sayOnce } from './sayOnce';
+import { requestUpstream } from './upstreamRequest';
 
 /** Paths the preview keeps for itself on the site host; none of them speaks WebSocket. */
 const OWN_PATHS = /^\/(__preview|__app|site-assets)(\/|$)/;
@@ -124,17 +124,9 @@ export function relayWebSockets(server: http.Server, ctx: PreviewContext): () =>
     });
     headers.connection = 'Upgrade';
     headers.upgrade = upgrade;
-    const client = target.protocol === 'https:' ? https : http;
     let outgoing: http.ClientRequest;
     try {
-      outgoing = client.request({
-        protocol: target.protocol,
-        hostname: target.hostname.replace(/^\[|\]$/g, ''),
-        port: target.port || undefined,
-        method: request.method,
-        path,
-        headers,
-      });
+      outgoing = requestUpstream(target, request.method, path, headers);
     } catch (error) {
       entry.upstreamError = (error as Error).message;
       answer(

@@ -271,58 +271,48 @@ function receivedType(traces: readonly PageTrace[], type: string) {
   });
 }
 
-/** An app message the page has a listener for, on the target the system dispatches on. */
-function delivered(
-  system: System,
-  records: readonly BridgeRecord[],
-  traces: readonly PageTrace[],
-  type: string,
-  title: string,
-  missing: string,
-): CheckResult {
-  if (sent(records, type).length === 0) return fail(system, title, missing);
-  const on = system === 'android' ? 'document' : 'window';
-  const arrived = receivedType(traces, type).find((t) => t.on === on);
-  if (!arrived) return fail(system, title, `the app sent "${type}" but no site page received it`);
-  const listening = traces.some((t) => t.kind === 'listen' && t.on === on && t.url === arrived.url);
-  return listening
-    ? pass(system, title, `arrived on ${on} of ${pathOf(arrived.url)}, which listens there`)
-    : fail(
-        system,
-        title,
-        `arrived on ${on} of ${pathOf(arrived.url)}, which has no listener there`,
-      );
+/** What a delivery check looks for: an app message, the check's title, the failure when it is never sent. */
+interface Delivery {
+  type: string;
+  title: string;
+  missing: string;
 }
 
-export function checkReadMessage(
-  system: System,
-  records: readonly BridgeRecord[],
-  traces: readonly PageTrace[],
-): CheckResult {
-  return delivered(
-    system,
-    records,
-    traces,
-    'read_message',
-    '"read_message" is received',
-    'the opened notification never became "read_message" (was the page ready?)',
-  );
+/** A check that an app message reaches a page with a listener, on the target the system dispatches on. */
+function deliveryCheck({ type, title, missing }: Delivery) {
+  return (
+    system: System,
+    records: readonly BridgeRecord[],
+    traces: readonly PageTrace[],
+  ): CheckResult => {
+    if (sent(records, type).length === 0) return fail(system, title, missing);
+    const on = system === 'android' ? 'document' : 'window';
+    const arrived = receivedType(traces, type).find((t) => t.on === on);
+    if (!arrived) return fail(system, title, `the app sent "${type}" but no site page received it`);
+    const listening = traces.some(
+      (t) => t.kind === 'listen' && t.on === on && t.url === arrived.url,
+    );
+    return listening
+      ? pass(system, title, `arrived on ${on} of ${pathOf(arrived.url)}, which listens there`)
+      : fail(
+          system,
+          title,
+          `arrived on ${on} of ${pathOf(arrived.url)}, which has no listener there`,
+        );
+  };
 }
 
-export function checkPaySuccess(
-  system: System,
-  records: readonly BridgeRecord[],
-  traces: readonly PageTrace[],
-): CheckResult {
-  return delivered(
-    system,
-    records,
-    traces,
-    'pay_success_path',
-    'a payment-success page in the overlay is reported with "pay_success_path"',
-    'the overlay never reached the payment-success page',
-  );
-}
+export const checkReadMessage = deliveryCheck({
+  type: 'read_message',
+  title: '"read_message" is received',
+  missing: 'the opened notification never became "read_message" (was the page ready?)',
+});
+
+export const checkPaySuccess = deliveryCheck({
+  type: 'pay_success_path',
+  title: 'a payment-success page in the overlay is reported with "pay_success_path"',
+  missing: 'the overlay never reached the payment-success page',
+});
 
 /** A request of the page that got no answer, or an answer of 400 or more. */
 export interface FailedRequest {

@@ -1,3 +1,4 @@
+import { isRecord, parseJson } from '../utils/guards';
 import type { SafeStore } from './storage';
 
 export const LOGIN_TOKEN_KEY = 'login.token';
@@ -66,14 +67,9 @@ function tokenEntryText(entry: TokenEntry): string {
 
 /** The secure entry as written by `tokenEntryText`, or undefined for any other text. */
 export function parseTokenEntry(text: string): TokenEntry | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
-  const { mark, token } = parsed as { mark?: unknown; token?: unknown };
+  const parsed = parseJson(text);
+  if (!isRecord(parsed)) return undefined;
+  const { mark, token } = parsed;
   return typeof mark === 'string' && typeof token === 'string' ? { mark, token } : undefined;
 }
 

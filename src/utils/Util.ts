@@ -9,6 +9,7 @@ import {
   hideEmailInfo,
   randomNum,
 } from './formatting';
+import { parseJson } from './guards';
 
 const DESIGN_WIDTH = 750;
 
@@ -55,12 +56,8 @@ export class Util {
   /** True for the text of a JSON object or array, false for other texts, undefined for non-texts. */
   static isJSON(value: unknown): boolean | undefined {
     if (typeof value !== 'string') return undefined;
-    try {
-      const parsed: unknown = JSON.parse(value);
-      return typeof parsed === 'object' && parsed !== null;
-    } catch {
-      return false;
-    }
+    const parsed = parseJson(value);
+    return typeof parsed === 'object' && parsed !== null;
   }
 
   /** 1 when a is newer, -1 when b is newer, 0 when neither (trailing zero parts do not count). */

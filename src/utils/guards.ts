@@ -17,3 +17,15 @@ export function hasOwn(value: object, key: PropertyKey): boolean {
 export function ownMember(value: object, key: PropertyKey): unknown {
   return hasOwn(value, key) ? (value as Record<PropertyKey, unknown>)[key] : undefined;
 }
+
+/**
+ * The value of a JSON text, or undefined for a text that is not JSON (no JSON text gives
+ * undefined, so the two never mix). Never throws.
+ */
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,6 +1,6 @@
 import type { LinkRoutingSettings } from '../config/settings';
 import { system, type SystemName } from '../platform/system';
-import { hasOwn, isRecord } from '../utils/guards';
+import { hasOwn, isRecord, parseJson } from '../utils/guards';
 import {
   APP_INFO_MESSAGE_TYPES,
   MESSAGE_TYPES,
@@ -138,12 +138,7 @@ export type InboundFault = 'not-json' | 'unknown-type' | 'wrong-data';
 export function readInbound(text: unknown): { message: Inbound } | { fault: InboundFault } {
   // Parsed once: a page may post megabytes, and the JSON-object test is this same parse.
   if (typeof text !== 'string') return { fault: 'not-json' };
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return { fault: 'not-json' };
-  }
+  const value = parseJson(text);
   if (typeof value !== 'object' || value === null) return { fault: 'not-json' };
   if (!isRecord(value) || !isHandledType(value.type)) return { fault: 'unknown-type' };
   const read = readers[value.type] as (data: unknown) => Inbound | null;

@@ -1,5 +1,6 @@
 import type { LinkRoutingSettings } from '../config/settings';
 import { signatures } from '../platform/signatures';
+import { parseJson } from '../utils/guards';
 import { isSitePage, isWithin } from './sitePage';
 
 /**
@@ -163,12 +164,7 @@ function isUtcTime(value: unknown): value is string {
 
 /** The payload's rules when every member is there, of its kind, and nothing else is; null otherwise. */
 export function parsePayload(text: string): RoutingPayload | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const value = parseJson(text);
   if (!isPlainRecord(value) || !hasExactly(value, PAYLOAD_MEMBERS)) return null;
   const { version, issuedAt, expires } = value;
   if (typeof version !== 'number' || !Number.isSafeInteger(version) || version < 1) return null;
@@ -205,12 +201,8 @@ export async function verifyDocument(text: unknown, key: Uint8Array | null): Pro
   if (typeof text !== 'string') return { ok: false, refusal: 'not-text' };
   if (text.length > ROUTING_DOCUMENT_MAX_CHARS) return { ok: false, refusal: 'too-large' };
   if (key === null) return { ok: false, refusal: 'no-key' };
-  let envelope: unknown;
-  try {
-    envelope = JSON.parse(text);
-  } catch {
-    return { ok: false, refusal: 'not-json' };
-  }
+  const envelope = parseJson(text);
+  if (envelope === undefined) return { ok: false, refusal: 'not-json' };
   if (
     !isPlainRecord(envelope) ||
     !hasExactly(envelope, ENVELOPE_MEMBERS) ||

@@ -2,7 +2,7 @@
 // page. It travels beside the bridge's messages on the same native channel, under a member the
 // bridge's vocabulary does not use, and is read before the page's message table, so it never
 // reaches a bridge handler, the page's `app_info` lists or the bridge inspector.
-import { isRecord } from '../utils/guards';
+import { isRecord, parseJson } from '../utils/guards';
 import { PULL_MAX, type PullReport } from './pullGesture';
 import { PULL_WATCH_BINDING, PULL_WATCH_SCRIPT } from './pullScript';
 
@@ -42,12 +42,7 @@ function readPullReport(value: Record<string, unknown>): PullReport | null {
  */
 export function readShellMessage(text: unknown): { message: ShellMessage | null } | null {
   if (typeof text !== 'string' || !text.startsWith(PREFIX)) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return { message: null };
-  }
+  const value = parseJson(text);
   if (!isRecord(value) || value[SHELL_KEY] !== 'pull') return { message: null };
   const report = readPullReport(value);
   return { message: report && { kind: 'pull', report } };

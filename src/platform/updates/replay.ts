@@ -1,4 +1,4 @@
-import { isRecord } from '../../utils/guards';
+import { isRecord, parseJson } from '../../utils/guards';
 import { updateTime } from '../app/previewHost';
 import type { Verdict } from './signature';
 
@@ -26,12 +26,7 @@ export interface NamedUpdate {
 /** The stored record, or null when nothing is stored or the text is not one (taken as none). */
 export function parseAppliedUpdates(text: string | null | undefined): AppliedUpdates | null {
   if (typeof text !== 'string') return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const parsed = parseJson(text);
   if (!isRecord(parsed)) return null;
   const { ids, newest } = parsed;
   if (!Array.isArray(ids) || typeof newest !== 'number' || !Number.isFinite(newest)) return null;
