@@ -79,44 +79,50 @@ function readPullSetting(data: unknown): PullToRefreshSettingData | null {
 const T = MESSAGE_TYPES;
 const P = PULL_MESSAGE_TYPES;
 
+type InboundOf<K extends InboundType> = Extract<Inbound, { type: K }>;
+/** The types whose messages carry `data`. */
+type DataType = Extract<Inbound, { data: unknown }>['type'];
+type DataOf<K extends DataType> = InboundOf<K>['data'];
+
+/** A type that carries nothing: whatever `data` the page sends along is let go. */
+function bare<K extends Exclude<InboundType, DataType>>(type: K): () => InboundOf<K> {
+  return () => ({ type }) as InboundOf<K>;
+}
+
+/** A type whose `data` `read` takes in; null when it reads nothing. */
+function withData<K extends DataType>(
+  type: K,
+  read: (data: unknown) => DataOf<K> | null,
+): (data: unknown) => InboundOf<K> | null {
+  return (data) => {
+    const value = read(data);
+    return value === null ? null : ({ type, data: value } as InboundOf<K>);
+  };
+}
+
+function readText(data: unknown): string | null {
+  return typeof data === 'string' ? data : null;
+}
+
 /**
  * How each handled type reads its `data`; null when the data has another shape than the page
  * promises, so a malformed message is dropped like an unknown one instead of half-applied.
  */
-const readers: { [K in InboundType]: (data: unknown) => Extract<Inbound, { type: K }> | null } = {
-  [T.UPDATE_LOCALE]: (data) => {
-    const locale = readLocale(data);
-    return locale && { type: T.UPDATE_LOCALE, data: locale };
-  },
-  [T.CHECK_UPDATE_APP]: () => ({ type: T.CHECK_UPDATE_APP }),
-  [T.USER_LOGIN]: (data) => {
-    const user = readUser(data);
-    return user && { type: T.USER_LOGIN, data: user };
-  },
-  [T.USER_LOGOUT]: () => ({ type: T.USER_LOGOUT }),
-  [T.UPDATE_USER]: (data) => {
-    const user = readUser(data);
-    return user && { type: T.UPDATE_USER, data: user };
-  },
-  [T.UPDATE_ROUTER_CHANGE]: (data) => {
-    const router = readRouter(data);
-    return router && { type: T.UPDATE_ROUTER_CHANGE, data: router };
-  },
-  [T.LONG_PRESS_SAVE_IMG]: (data) =>
-    typeof data === 'string' ? { type: T.LONG_PRESS_SAVE_IMG, data } : null,
-  [T.CLEAR_ACCESS_TOKEN_SUCCESS]: () => ({ type: T.CLEAR_ACCESS_TOKEN_SUCCESS }),
-  [T.UPDATE_DEVICE_ID_SUCCESS]: () => ({ type: T.UPDATE_DEVICE_ID_SUCCESS }),
-  [T.UPDATE_WEB_VIEW_READY_STATUS]: () => ({ type: T.UPDATE_WEB_VIEW_READY_STATUS }),
-  [SHARE_MESSAGE_TYPES.SHARE]: (data) => {
-    const content = readShareRequest(data);
-    return content && { type: SHARE_MESSAGE_TYPES.SHARE, data: content };
-  },
-  [APP_INFO_MESSAGE_TYPES.GET_APP_INFO]: () => ({ type: APP_INFO_MESSAGE_TYPES.GET_APP_INFO }),
-  [P.SET_PULL_TO_REFRESH]: (data) => {
-    const setting = readPullSetting(data);
-    return setting && { type: P.SET_PULL_TO_REFRESH, data: setting };
-  },
-  [P.PULL_TO_REFRESH_DONE]: () => ({ type: P.PULL_TO_REFRESH_DONE }),
+const readers: { [K in InboundType]: (data: unknown) => InboundOf<K> | null } = {
+  [T.UPDATE_LOCALE]: withData(T.UPDATE_LOCALE, readLocale),
+  [T.CHECK_UPDATE_APP]: bare(T.CHECK_UPDATE_APP),
+  [T.USER_LOGIN]: withData(T.USER_LOGIN, readUser),
+  [T.USER_LOGOUT]: bare(T.USER_LOGOUT),
+  [T.UPDATE_USER]: withData(T.UPDATE_USER, readUser),
+  [T.UPDATE_ROUTER_CHANGE]: withData(T.UPDATE_ROUTER_CHANGE, readRouter),
+  [T.LONG_PRESS_SAVE_IMG]: withData(T.LONG_PRESS_SAVE_IMG, readText),
+  [T.CLEAR_ACCESS_TOKEN_SUCCESS]: bare(T.CLEAR_ACCESS_TOKEN_SUCCESS),
+  [T.UPDATE_DEVICE_ID_SUCCESS]: bare(T.UPDATE_DEVICE_ID_SUCCESS),
+  [T.UPDATE_WEB_VIEW_READY_STATUS]: bare(T.UPDATE_WEB_VIEW_READY_STATUS),
+  [SHARE_MESSAGE_TYPES.SHARE]: withData(SHARE_MESSAGE_TYPES.SHARE, readShareRequest),
+  [APP_INFO_MESSAGE_TYPES.GET_APP_INFO]: bare(APP_INFO_MESSAGE_TYPES.GET_APP_INFO),
+  [P.SET_PULL_TO_REFRESH]: withData(P.SET_PULL_TO_REFRESH, readPullSetting),
+  [P.PULL_TO_REFRESH_DONE]: bare(P.PULL_TO_REFRESH_DONE),
 };
 
 /** Every page → app type the app reads; the shell's handler table has exactly these keys. */
