@@ -52,25 +52,35 @@ function member(body: Record<string, unknown>, key: string): unknown {
   return hasOwn(body, key) ? body[key] : undefined;
 }
 
-export function readBoolean(
-  body: Record<string, unknown>,
-  key: string,
-  current: boolean,
-): Parsed<boolean> {
-  const value = member(body, key);
-  if (value === undefined) return { ok: true, value: current };
-  return typeof value === 'boolean' ? { ok: true, value } : fail(`"${key}" must be true or false`);
+/** Reads one member of a body: its value when it is of its kind, the current one when absent. */
+export type MemberReader<T> = (body: Record<string, unknown>, key: string, current: T) => Parsed<T>;
+
+/** A reader of members that `accepts` takes; `expected` completes "… must be" in the refusal. */
+export function memberReader<T>(
+  accepts: (value: unknown) => value is T,
+  expected: string,
+): MemberReader<T> {
+  return (body, key, current) => {
+    const value = member(body, key);
+    if (value === undefined) return { ok: true, value: current };
+    return accepts(value) ? { ok: true, value } : fail(`"${key}" must be ${expected}`);
+  };
 }
 
-export function readText(
-  body: Record<string, unknown>,
-  key: string,
-  current: string,
-): Parsed<string> {
-  const value = member(body, key);
-  if (value === undefined) return { ok: true, value: current };
-  return typeof value === 'string' ? { ok: true, value } : fail(`"${key}" must be a text`);
-}
+export const readBoolean = memberReader(
+  (value): value is boolean => typeof value === 'boolean',
+  'true or false',
+);
+
+export const readText = memberReader(
+  (value): value is string => typeof value === 'string',
+  'a text',
+);
+
+export const readTextOrNull = memberReader(
+  (value): value is string | null => value === null || typeof value === 'string',
+  'a text or null',
+);
 
 export function readDelay(
   body: Record<string, unknown>,
@@ -78,10 +88,28 @@ export function readDelay(
   current: number,
   max = MAX_DELAY_MS,
 ): Parsed<number> {
-  const value = member(body, key);
-  if (value === undefined) return { ok: true, value: current };
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > max) {
-    return fail(`"${key}" must be a whole number of milliseconds from 0 to ${max}`);
+  return memberReader(
+    (value): value is number =>
+      typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= max,
+    `a whole number of milliseconds from 0 to ${max}`,
+  )(body, key, current);
+}
+
+/**
+ * A setting with the members that `readers` name read from the body, each by its reader and in
+ * the readers' order; the first refusal is the answer. Members the readers do not name stay as
+ * in `current`.
+ */
+export function readMembers<T extends object>(
+  body: Record<string, unknown>,
+  current: T,
+  readers: { [K in keyof T]?: MemberReader<T[K]> },
+): Parsed<T> {
+  const value = { ...current };
+  for (const key of Object.keys(readers) as (keyof T & string)[]) {
+    const read = (readers[key] as MemberReader<T[typeof key]>)(body, key, current[key]);
+    if (!read.ok) return read;
+    value[key] = read.value;
   }
   return { ok: true, value };
 }

@@ -13,7 +13,18 @@ import type {
 } from '../../src/platform/preview/contract';
 import { UPDATE_KINDS } from '../../src/platform/preview/contract';
 import { hasOwn } from '../../src/utils/guards';
-import { fail, isRecord, readBody, readBoolean, readDelay, readText, type Parsed } from './bodies';
+import {
+  fail,
+  isRecord,
+  memberReader,
+  readBody,
+  readBoolean,
+  readDelay,
+  readMembers,
+  readText,
+  readTextOrNull,
+  type Parsed,
+} from './bodies';
 import { defaultScriptUpdate } from './scriptUpdates';
 
 export { UPDATE_KINDS };
@@ -62,24 +73,20 @@ export function defaultState(): PreviewState {
 export function parseAdvert(body: unknown, current: AdvertSetting): Parsed<AdvertSetting> {
   const read = readBody(body, ['enabled', 'countDown', 'urlValue', 'pic']);
   if (!read.ok) return read;
-  const b = read.value;
-  const enabled = readBoolean(b, 'enabled', current.enabled);
-  if (!enabled.ok) return enabled;
-  const urlValue = readText(b, 'urlValue', current.urlValue);
-  if (!urlValue.ok) return urlValue;
-  let countDown = current.countDown;
-  if (b.countDown !== undefined) {
-    if (typeof b.countDown === 'number' && Number.isFinite(b.countDown)) countDown = b.countDown;
-    else if (typeof b.countDown === 'string') countDown = b.countDown;
-    else return fail('"countDown" must be a number or a text');
-  }
-  let pic = current.pic;
-  if (b.pic !== undefined) {
-    if (b.pic !== null && typeof b.pic !== 'string') return fail('"pic" must be a text or null');
-    pic = b.pic;
-  }
-  return { ok: true, value: { enabled: enabled.value, countDown, urlValue: urlValue.value, pic } };
+  return readMembers(read.value, current, {
+    enabled: readBoolean,
+    urlValue: readText,
+    countDown: readCountDown,
+    pic: readTextOrNull,
+  });
 }
+
+/** An advert's `countDown`, sent on as given: a number, or a text. */
+const readCountDown = memberReader(
+  (value): value is number | string =>
+    (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string',
+  'a number or a text',
+);
 
 /**
  * POST /__preview/api/update: `kind` one of UPDATE_KINDS with optional `versionNumber`,
@@ -103,26 +110,11 @@ export function parseUpdate(body: unknown, current: UpdateSetting): Parsed<Updat
   if (!UPDATE_KINDS.includes(kind as UpdateKind)) {
     return fail(`"kind" must be one of ${[...UPDATE_KINDS, 'custom'].join(', ')}`);
   }
-  const versionNumber = readText(body, 'versionNumber', base.versionNumber);
-  if (!versionNumber.ok) return versionNumber;
-  const updateExplain = readText(body, 'updateExplain', base.updateExplain);
-  if (!updateExplain.ok) return updateExplain;
-  let downloadLink = base.downloadLink;
-  if (body.downloadLink !== undefined) {
-    if (body.downloadLink !== null && typeof body.downloadLink !== 'string') {
-      return fail('"downloadLink" must be a text or null');
-    }
-    downloadLink = body.downloadLink;
-  }
-  return {
-    ok: true,
-    value: {
-      kind: kind as UpdateKind,
-      versionNumber: versionNumber.value,
-      updateExplain: updateExplain.value,
-      downloadLink,
-    },
-  };
+  return readMembers(
+    body,
+    { ...base, kind: kind as UpdateKind },
+    { versionNumber: readText, updateExplain: readText, downloadLink: readTextOrNull },
+  );
 }
 
 /** POST /__preview/api/policy: `html`, the policy text (the empty text is allowed). */
@@ -145,46 +137,25 @@ export function parseEndpoint(
 ): Parsed<EndpointBehaviour> {
   const read = readBody(body, ['status', 'delayMs']);
   if (!read.ok) return read;
-  const b = read.value;
-  let status = current.status;
-  if (b.status !== undefined) {
-    if (
-      typeof b.status !== 'number' ||
-      !Number.isInteger(b.status) ||
-      b.status < 100 ||
-      b.status > 599
-    ) {
-      return fail('"status" must be an HTTP status from 100 to 599');
-    }
-    status = b.status;
-  }
-  const delayMs = readDelay(b, 'delayMs', current.delayMs);
-  if (!delayMs.ok) return delayMs;
-  return { ok: true, value: { status, delayMs: delayMs.value } };
+  return readMembers(read.value, current, { status: readStatus, delayMs: readDelay });
 }
+
+const readStatus = memberReader(
+  (value): value is number =>
+    typeof value === 'number' && Number.isInteger(value) && value >= 100 && value <= 599,
+  'an HTTP status from 100 to 599',
+);
 
 /** POST /__preview/api/site: `reachable`, `readyDelayMs`, `answerReadiness`, `answerDeviceId`. */
 export function parseSite(body: unknown, current: SiteSetting): Parsed<SiteSetting> {
   const read = readBody(body, ['reachable', 'readyDelayMs', 'answerReadiness', 'answerDeviceId']);
   if (!read.ok) return read;
-  const b = read.value;
-  const reachable = readBoolean(b, 'reachable', current.reachable);
-  if (!reachable.ok) return reachable;
-  const readyDelayMs = readDelay(b, 'readyDelayMs', current.readyDelayMs);
-  if (!readyDelayMs.ok) return readyDelayMs;
-  const answerReadiness = readBoolean(b, 'answerReadiness', current.answerReadiness);
-  if (!answerReadiness.ok) return answerReadiness;
-  const answerDeviceId = readBoolean(b, 'answerDeviceId', current.answerDeviceId);
-  if (!answerDeviceId.ok) return answerDeviceId;
-  return {
-    ok: true,
-    value: {
-      reachable: reachable.value,
-      readyDelayMs: readyDelayMs.value,
-      answerReadiness: answerReadiness.value,
-      answerDeviceId: answerDeviceId.value,
-    },
-  };
+  return readMembers(read.value, current, {
+    reachable: readBoolean,
+    readyDelayMs: readDelay,
+    answerReadiness: readBoolean,
+    answerDeviceId: readBoolean,
+  });
 }
 
 export interface PushRequest {
