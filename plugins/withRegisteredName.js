@@ -47,29 +47,27 @@ function setIosModuleName(contents, language) {
   );
 }
 
-function assertChanged(before, after, file) {
-  if (before === after && !after.includes(`"${REGISTERED_NAME}"`)) {
-    throw new Error(`withRegisteredName: could not find the component name in ${file}`);
-  }
+/**
+ * A mod callback that rewrites the native file's source with `set`, and fails the build when the
+ * file has no component name to set.
+ */
+function registeredNameIn(file, set) {
+  return (mod) => {
+    const before = mod.modResults.contents;
+    const after = set(before, mod.modResults.language);
+    if (before === after && !after.includes(`"${REGISTERED_NAME}"`)) {
+      throw new Error(`withRegisteredName: could not find the component name in ${file}`);
+    }
+    mod.modResults.contents = after;
+    return mod;
+  };
 }
 
-const withRegisteredName = (config) => {
-  config = withMainActivity(config, (mod) => {
-    const before = mod.modResults.contents;
-    const after = setAndroidComponentName(before, mod.modResults.language);
-    assertChanged(before, after, 'MainActivity');
-    mod.modResults.contents = after;
-    return mod;
-  });
-  config = withAppDelegate(config, (mod) => {
-    const before = mod.modResults.contents;
-    const after = setIosModuleName(before, mod.modResults.language);
-    assertChanged(before, after, 'AppDelegate');
-    mod.modResults.contents = after;
-    return mod;
-  });
-  return config;
-};
+const withRegisteredName = (config) =>
+  withAppDelegate(
+    withMainActivity(config, registeredNameIn('MainActivity', setAndroidComponentName)),
+    registeredNameIn('AppDelegate', setIosModuleName),
+  );
 
 module.exports = withRegisteredName;
 module.exports.setAndroidComponentName = setAndroidComponentName;

@@ -1,5 +1,6 @@
 // What the request log's readers see of credentials: headers, cookies and body members that carry
 // one show masked; the log itself keeps them as they came, for readers that ask (`?raw=1`).
+import { isRecord } from '../../src/utils/guards';
 import type { LoggedRequest } from './requestLog';
 
 /** Headers whose whole value is a credential (a scheme may lead it). */
@@ -39,6 +40,26 @@ function maskSecret(secret: string): string {
     : `${secret.slice(0, 4)}…(${secret.length})`;
 }
 
+/**
+ * `name=value` pairs (a cookie list, a form) with each value as `mask` shows it; a pair that
+ * `mask` leaves (null) and a pair without "=" stay as they are.
+ */
+function maskPairs(
+  text: string,
+  separator: string,
+  mask: (name: string, value: string) => string | null,
+): string {
+  return text
+    .split(separator)
+    .map((pair) => {
+      const at = pair.indexOf('=');
+      if (at < 0) return pair;
+      const masked = mask(pair.slice(0, at), pair.slice(at + 1));
+      return masked === null ? pair : `${pair.slice(0, at + 1)}${masked}`;
+    })
+    .join(separator);
+}
+
 /** A credential header as a log reader sees it: its scheme, the first four characters and a length. */
 export function maskCredential(value: string): string {
   const match = /^(\S+)\s+([\s\S]+)$/.exec(value);
@@ -50,14 +71,7 @@ export function maskCredential(value: string): string {
  * is the site's choice, so none is shown.
  */
 export function maskCookieHeader(value: string): string {
-  return value
-    .split(';')
-    .map((pair) => {
-      const at = pair.indexOf('=');
-      if (at < 0) return pair;
-      return `${pair.slice(0, at + 1)}${maskSecret(pair.slice(at + 1).trim())}`;
-    })
-    .join(';');
+  return maskPairs(value, ';', (_name, secret) => maskSecret(secret.trim()));
 }
 
 /** A `Set-Cookie` line with its value masked; its attributes (Path, SameSite, …) stay readable. */
@@ -89,10 +103,6 @@ export function maskHeaders<H extends Headers>(headers: H): H {
   out = mapHeader(out, 'cookie', maskCookieHeader) ?? out;
   out = mapHeader(out, 'set-cookie', maskSetCookie) ?? out;
   return out;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** How a secret member's value shows: texts and numbers masked, anything else by its kind. */
@@ -133,27 +143,19 @@ function isForm(headers: LoggedRequest['headers']): boolean {
 
 /** A form body (`user=a&password=s3cret`) with the secret fields' values masked. */
 export function maskFormText(text: string): string {
-  return text
-    .split('&')
-    .map((pair) => {
-      const at = pair.indexOf('=');
-      if (at < 0) return pair;
-      let name: string;
-      try {
-        name = decodeURIComponent(pair.slice(0, at).replace(/\+/g, ' '));
-      } catch {
-        name = pair.slice(0, at);
-      }
-      if (!isSecretName(name)) return pair;
-      let value: string;
-      try {
-        value = decodeURIComponent(pair.slice(at + 1).replace(/\+/g, ' '));
-      } catch {
-        value = pair.slice(at + 1);
-      }
-      return `${pair.slice(0, at + 1)}${maskNamed(name, value)}`;
-    })
-    .join('&');
+  return maskPairs(text, '&', (field, value) => {
+    const name = formDecoded(field);
+    return isSecretName(name) ? maskNamed(name, formDecoded(value)) : null;
+  });
+}
+
+/** A form field's name or value as sent: `+` for a space, percent-escapes; as it is when they are broken. */
+function formDecoded(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
 }
 
 /**

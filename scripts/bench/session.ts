@@ -58,30 +58,31 @@ export interface Marks {
   siteShown?: number;
 }
 
-export async function setRealistic(
+/** Switches a setting of the demo server through its control API; `what` names it in the error. */
+async function switchSetting(
   preview: Preview,
-  setting: Partial<RealisticSetting>,
+  route: string,
+  setting: object,
+  what: string,
 ): Promise<void> {
   const port = new URL(preview.origin).port;
-  const answer = await fetch(`http://127.0.0.1:${port}/__preview/api/realistic`, {
+  const answer = await fetch(`http://127.0.0.1:${port}/__preview/api/${route}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(setting),
   });
-  if (!answer.ok) throw new Error(`the heavy page did not switch: ${await answer.text()}`);
+  if (!answer.ok) throw new Error(`${what} did not switch: ${await answer.text()}`);
 }
 
-export async function setAdvert(
+export function setRealistic(preview: Preview, setting: Partial<RealisticSetting>): Promise<void> {
+  return switchSetting(preview, 'realistic', setting, 'the heavy page');
+}
+
+export function setAdvert(
   preview: Preview,
   setting: { enabled: boolean; countDown?: number },
 ): Promise<void> {
-  const port = new URL(preview.origin).port;
-  const answer = await fetch(`http://127.0.0.1:${port}/__preview/api/advert`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(setting),
-  });
-  if (!answer.ok) throw new Error(`the advert did not switch: ${await answer.text()}`);
+  return switchSetting(preview, 'advert', setting, 'the advert');
 }
 
 /**

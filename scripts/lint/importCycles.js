@@ -97,31 +97,40 @@ const rule = {
   create(context) {
     const file = context.physicalFilename ?? context.getPhysicalFilename();
     if (!path.isAbsolute(file)) return {};
-    const sourceCode = context.sourceCode ?? context.getSourceCode();
     return {
       Program() {
         const root = context.cwd ?? process.cwd();
         const name = (at) => path.relative(root, at);
-        // The text being linted, which an editor may not have saved yet.
-        for (const { specifier, pos, end } of specifiersOf(sourceCode.text)) {
-          for (const imported of resolveLocal(file, specifier)) {
-            if (imported === file) continue;
-            const chain = findPathBack(imported, file, edgesOf);
-            if (!chain) continue;
-            context.report({
-              loc: {
-                start: sourceCode.getLocFromIndex(pos),
-                end: sourceCode.getLocFromIndex(end),
-              },
-              messageId: 'cycle',
-              data: { chain: [file, ...chain].map(name).join(' → ') },
-            });
-            break;
-          }
-        }
+        reportImports(context, file, (imported) => {
+          if (imported === file) return null;
+          const chain = findPathBack(imported, file, edgesOf);
+          return (
+            chain && { messageId: 'cycle', data: { chain: [file, ...chain].map(name).join(' → ') } }
+          );
+        });
       },
     };
   },
 };
 
-module.exports = { rule, findPathBack, resolveLocal, specifiersOf };
+/**
+ * Asks `judge` about each own file that an import of the linted text resolves to, and reports
+ * the first problem it finds at the import: one report per import, even where it names a native
+ * and a browser file. The text is the one being linted, which an editor may not have saved yet.
+ */
+function reportImports(context, file, judge) {
+  const sourceCode = context.sourceCode ?? context.getSourceCode();
+  for (const { specifier, pos, end } of specifiersOf(sourceCode.text)) {
+    for (const imported of resolveLocal(file, specifier)) {
+      const problem = judge(imported);
+      if (!problem) continue;
+      context.report({
+        loc: { start: sourceCode.getLocFromIndex(pos), end: sourceCode.getLocFromIndex(end) },
+        ...problem,
+      });
+      break;
+    }
+  }
+}
+
+module.exports = { rule, findPathBack, reportImports, resolveLocal, specifiersOf };

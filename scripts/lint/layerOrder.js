@@ -7,7 +7,7 @@
 // the SDK rule in eslint.config.js covers them.
 const path = require('node:path');
 
-const { resolveLocal, specifiersOf } = require('./importCycles');
+const { reportImports } = require('./importCycles');
 
 /**
  * @typedef {{ name: string, paths: string[] }} Layer
@@ -88,27 +88,19 @@ const rule = {
     if (!path.isAbsolute(file)) return {};
     const { tiers } = context.options[0] ?? { tiers: [] };
     const root = context.cwd ?? process.cwd();
-    const sourceCode = context.sourceCode ?? context.getSourceCode();
     return {
       Program() {
         const fromRelative = path.relative(root, file);
-        for (const { specifier, pos, end } of specifiersOf(sourceCode.text)) {
-          for (const imported of resolveLocal(file, specifier)) {
-            const target = path.relative(root, imported);
-            const found = verdict(fromRelative, target, tiers);
-            if (!found) continue;
-            context.report({
-              loc: {
-                start: sourceCode.getLocFromIndex(pos),
-                end: sourceCode.getLocFromIndex(end),
-              },
+        reportImports(context, file, (imported) => {
+          const target = path.relative(root, imported);
+          const found = verdict(fromRelative, target, tiers);
+          return (
+            found && {
               messageId: found.upward ? 'upward' : 'sideways',
               data: { from: found.from, to: found.to, target: target.split(path.sep).join('/') },
-            });
-            // One report per import, even where it names a native and a browser file.
-            break;
-          }
-        }
+            }
+          );
+        });
       },
     };
   },

@@ -4,8 +4,8 @@ import type { KeptPicture } from '../../../src/platform/preview/contract';
 import { appHostName, type PreviewContext } from '../context';
 import { HOSTS, LOOPBACK_NAMES, namesPattern } from '../hosts';
 import { PICTURE_LIMIT } from '../pictures';
-import { limitBodies } from './bodyGuard';
 import { appPagesOnly, ownStateChangesOnly } from './ownRequests';
+import { takeBodiesAsBytes } from './rawBodies';
 
 /**
  * The emulated gallery under /__preview/api/pictures: the browser build posts the bytes of each
@@ -16,15 +16,8 @@ const pictures: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx 
   const constraints = { host: namesPattern([appHostName(ctx), ...LOOPBACK_NAMES]) };
   app.addHook('onRequest', appPagesOnly(ctx));
   app.addHook('onRequest', ownStateChangesOnly('picture'));
-  limitBodies(app, PICTURE_LIMIT);
-
   // Whatever the sender calls it, a body is taken as bytes and judged by its first bytes.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser(
-    '*',
-    { parseAs: 'buffer', bodyLimit: PICTURE_LIMIT },
-    (_request, body, done) => done(null, body),
-  );
+  takeBodiesAsBytes(app, PICTURE_LIMIT);
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status === 413) {
