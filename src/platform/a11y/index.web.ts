@@ -1,4 +1,5 @@
 // Browser accessibility: a live region for announcements and the document's lang; the native one is index.ts.
+import { bodyElement } from '../app/systemSurfaces';
 import { documentLanguage } from './language';
 import type { Accessibility } from './types';
 
@@ -6,16 +7,10 @@ const REGION_ID = 'tarnwick-announcer';
 
 /** The polite live region the announcements go through, created on first use. */
 function liveRegion(): HTMLElement | null {
-  if (typeof document === 'undefined' || !document.body) return null;
-  let region = document.getElementById(REGION_ID);
-  if (!region) {
-    region = document.createElement('div');
-    region.id = REGION_ID;
-    region.setAttribute('role', 'status');
-    region.setAttribute('aria-live', 'polite');
-    region.setAttribute('data-testid', 'a11y-announcer');
+  return bodyElement(
+    REGION_ID,
     // Visually hidden, still read.
-    Object.assign(region.style, {
+    {
       position: 'absolute',
       width: '1px',
       height: '1px',
@@ -25,10 +20,9 @@ function liveRegion(): HTMLElement | null {
       whiteSpace: 'nowrap',
       border: '0',
       padding: '0',
-    });
-    document.body.appendChild(region);
-  }
-  return region;
+    },
+    { role: 'status', 'aria-live': 'polite', 'data-testid': 'a11y-announcer' },
+  );
 }
 
 function focusable(view: unknown): HTMLElement | null {

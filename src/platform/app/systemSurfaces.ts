@@ -12,21 +12,13 @@ const LAYER_ID = 'tarnwick-system-ui';
 
 /** The layer above the app where the emulated system draws; created on first use. */
 export function systemLayer(): HTMLElement | null {
-  if (!hasDocument()) return null;
-  let layer = document.getElementById(LAYER_ID);
-  if (!layer) {
-    layer = document.createElement('div');
-    layer.id = LAYER_ID;
-    Object.assign(layer.style, {
-      position: 'fixed',
-      inset: '0',
-      zIndex: '2147483647',
-      pointerEvents: 'none',
-      fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
-    });
-    document.body.appendChild(layer);
-  }
-  return layer;
+  return bodyElement(LAYER_ID, {
+    position: 'fixed',
+    inset: '0',
+    zIndex: '2147483647',
+    pointerEvents: 'none',
+    fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
+  });
 }
 
 export function element(
@@ -40,6 +32,23 @@ export function element(
   for (const [name, value] of Object.entries(attributes)) node.setAttribute(name, value);
   if (text !== undefined) node.textContent = text;
   return node;
+}
+
+/**
+ * The body's element with this id: a `div` made with the style and attributes the first time it
+ * is asked for, the same one after. Null where there is no document.
+ */
+export function bodyElement(
+  id: string,
+  style: Partial<CSSStyleDeclaration>,
+  attributes: Record<string, string> = {},
+): HTMLElement | null {
+  if (!hasDocument()) return null;
+  const found = document.getElementById(id);
+  if (found) return found;
+  const made = element('div', style, { id, ...attributes });
+  document.body.appendChild(made);
+  return made;
 }
 
 function bannerStack(layer: HTMLElement): HTMLElement {
