@@ -1,5 +1,10 @@
-import { secureStorage, storage as keyValue, type SafeStore } from './storage';
-import { createTokenVault, LOGIN_TOKEN_KEY, LOGIN_TOKEN_MARK_KEY } from './tokenVault';
+import { secureStorage, storage as keyValue } from './storage';
+import {
+  createTokenVault,
+  LOGIN_TOKEN_KEY,
+  LOGIN_TOKEN_MARK_KEY,
+  type TokenVaultDeps,
+} from './tokenVault';
 import { createLogger } from '../utils/logger';
 
 const log = createLogger('session');
@@ -12,14 +17,9 @@ export const GLOBAL_LOGIN_USER_KEY = 'global.LoginUserKey';
 export const USER_ID_KEY = 'device.user.id';
 export const LOCALE_KEY = 'device.locale';
 
-export interface StorageDeps {
-  /** The ordinary key-value store. */
-  kv: SafeStore;
-  /** The credential store; its keys are limited to [A-Za-z0-9._-]. */
-  secure: SafeStore;
+/** The stores and the marks, which the facade hands to its token vault, and where it reports failures. */
+export interface StorageDeps extends TokenVaultDeps {
   logError: (text: string) => void;
-  /** A text not given out before, on this device; a default is built in. */
-  newMark?: () => string;
 }
 
 /**

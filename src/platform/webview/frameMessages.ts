@@ -52,3 +52,21 @@ export function crossOriginSender(
   if (!origin || origin === 'null') return null;
   return lastAddress && originOf(lastAddress) === origin ? lastAddress : `${origin}/`;
 }
+
+/**
+ * Hands a text a page posted to the app as a phone's native bridge does: later, never on the
+ * page's stack, so a failure in the app never reaches the page.
+ */
+export function deliverToApp(
+  deliver: (text: string, url: string) => void,
+  text: string,
+  url: string,
+): void {
+  queueMicrotask(() => {
+    try {
+      deliver(text, url);
+    } catch (error) {
+      log.error('web view message handler failed', { error: errorText(error) });
+    }
+  });
+}

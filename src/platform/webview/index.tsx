@@ -36,6 +36,14 @@ const NativeWebView = WebView as unknown as ComponentType<
   WebViewProps & { ref?: Ref<NativeHandle> }
 >;
 
+/** The library's handler for a contract handler, which gets the event in the contract's shape. */
+function relay<Native, Event, Answer>(
+  handler: ((event: Event) => Answer) | undefined,
+  adapt: (event: Native) => Event,
+): ((event: Native) => Answer) | undefined {
+  return handler && ((event) => handler(adapt(event)));
+}
+
 function sourceUri(source: WebViewSource): string | null {
   return 'uri' in source ? source.uri : null;
 }
@@ -95,43 +103,36 @@ export function AppWebView({
       {...FILE_INPUT_SETTINGS}
       accessibilityLabel={title}
       accessibilityActions={accessibilityActions?.map(({ name, label }) => ({ name, label }))}
-      onAccessibilityAction={
-        onAccessibilityAction &&
-        ((event: { nativeEvent: { actionName: string } }) =>
-          onAccessibilityAction(event.nativeEvent.actionName))
-      }
+      onAccessibilityAction={relay(
+        onAccessibilityAction,
+        (event: { nativeEvent: { actionName: string } }) => event.nativeEvent.actionName,
+      )}
       source={effectiveSource}
-      onMessage={
-        onMessage &&
-        ((event: NativeMessageEvent) =>
-          onMessage({ data: event.nativeEvent.data, url: event.nativeEvent.url }))
-      }
-      onLoadStart={
-        onLoadStart &&
-        ((event: WebViewNavigationEvent) => onLoadStart({ url: event.nativeEvent.url }))
-      }
+      onMessage={relay(onMessage, ({ nativeEvent }: NativeMessageEvent) => ({
+        data: nativeEvent.data,
+        url: nativeEvent.url,
+      }))}
+      onLoadStart={relay(onLoadStart, ({ nativeEvent }: WebViewNavigationEvent) => ({
+        url: nativeEvent.url,
+      }))}
       onLoad={(event: WebViewNavigationEvent) => {
         lastLoaded.current = event.nativeEvent.url;
       }}
-      onLoadEnd={
-        onLoadEnd &&
-        ((event: WebViewNavigationEvent | NativeErrorEvent) =>
-          onLoadEnd({ url: event.nativeEvent.url }))
-      }
-      onError={
-        onError &&
-        ((event: NativeErrorEvent) =>
-          onError({ url: event.nativeEvent.url, description: event.nativeEvent.description }))
-      }
-      onShouldStartLoadWithRequest={
-        onShouldStartLoadWithRequest &&
-        ((request: ShouldStartLoadRequest) =>
-          onShouldStartLoadWithRequest({
-            url: request.url,
-            // Android reports only top-frame requests; a system that leaves the flag out means one.
-            isTopFrame: request.isTopFrame !== false,
-          }))
-      }
+      onLoadEnd={relay(onLoadEnd, ({ nativeEvent }: WebViewNavigationEvent | NativeErrorEvent) => ({
+        url: nativeEvent.url,
+      }))}
+      onError={relay(onError, ({ nativeEvent }: NativeErrorEvent) => ({
+        url: nativeEvent.url,
+        description: nativeEvent.description,
+      }))}
+      onShouldStartLoadWithRequest={relay(
+        onShouldStartLoadWithRequest,
+        (request: ShouldStartLoadRequest) => ({
+          url: request.url,
+          // Android reports only top-frame requests; a system that leaves the flag out means one.
+          isTopFrame: request.isTopFrame !== false,
+        }),
+      )}
       onContentProcessDidTerminate={() => onContentProcessGone?.()}
       onRenderProcessGone={() => {
         // Always handled: an unhandled render-process loss takes the whole app down.

@@ -2,7 +2,7 @@
 // of the page: a channel to the app, whose messages come under the frame's own address.
 import { createLogger, errorText } from '../../utils/logger';
 import { asText, originOf, type FrameWindow } from './frameAccess';
-import type { EmulatedSystem } from './frameMessages';
+import { deliverToApp, type EmulatedSystem } from './frameMessages';
 
 const log = createLogger('webview');
 
@@ -47,14 +47,7 @@ function attachFrame(win: FrameWindow, os: EmulatedSystem, deliver: Deliver): vo
   const post = (url: () => string, convert: boolean) => (data: unknown) => {
     const text = convert ? asText(data) : typeof data === 'string' ? data : null;
     if (text === null) return;
-    const sender = url();
-    queueMicrotask(() => {
-      try {
-        deliver(text, sender);
-      } catch (error) {
-        log.error('web view message handler failed', { error: errorText(error) });
-      }
-    });
+    deliverToApp(deliver, text, url());
   };
   const href = () => readableHref(win) ?? '';
   if (os === 'android') {

@@ -8,6 +8,7 @@ import {
   type NavigateEventLike,
 } from './frameAccess';
 import { createLogger, errorText } from '../../utils/logger';
+import { deliverToApp } from './frameMessages';
 
 const log = createLogger('webview');
 
@@ -143,14 +144,7 @@ export function attachToPage(win: FrameWindow, hooks: PageHooks): () => void {
       // then drops as not a JSON object, in the inspector too.
       const text = asText(data);
       if (text === null) return;
-      const url = address();
-      queueMicrotask(() => {
-        try {
-          deliver(text, url);
-        } catch (error) {
-          log.error('web view message handler failed', { error: errorText(error) });
-        }
-      });
+      deliverToApp(deliver, text, address());
     },
   };
   if (channel) {
