@@ -37,13 +37,15 @@ export function WelCome({ navigation }: Props) {
   const [page, setPage] = useState(() => Dimensions.get('window'));
   const carousel = useRef<ScrollViewInstance>(null);
   const lastIndex = selectImg.length - 1;
+  // Next becomes Try it now on the last page.
+  const onLastPage = selectedIndex >= lastIndex;
   // The language of the set shown, so the labels say what the pictures say.
   const [setLocale] = useState(() => welcomeSetLocale(Localizer.locale));
   const pageLabel = (index: number) =>
     fillIn(translate('a11y.pageOf'), { page: index + 1, count: selectImg.length });
 
   const _changeIndex = () => {
-    if (selectedIndex >= lastIndex) return;
+    if (onLastPage) return;
     const next = selectedIndex + 1;
     carousel.current?.scrollTo({ x: next * page.width, y: 0, animated: true });
     setSelectedIndex(next);
@@ -94,25 +96,18 @@ export function WelCome({ navigation }: Props) {
         ))}
       </ScrollView>
       <View style={styles.buttonRow} pointerEvents="box-none">
-        {selectedIndex < lastIndex ? (
-          <Pressable
-            testID="welcome-next"
-            accessibilityRole="button"
-            accessibilityHint={pageLabel(selectedIndex)}
-            onPress={_changeIndex}
-            style={(state) => [styles.button, styles.nextButton, darkFocusRing(state)]}
-          >
-            <AppText limit="compact" style={[styles.label, styles.nextLabel]}>
-              {translate('welcome.next')}
-            </AppText>
-          </Pressable>
-        ) : (
-          <Pressable
-            testID="welcome-try"
-            accessibilityRole="button"
-            onPress={_toHomePage}
-            style={(state) => [styles.button, styles.tryButton, darkFocusRing(state)]}
-          >
+        <Pressable
+          testID={onLastPage ? 'welcome-try' : 'welcome-next'}
+          accessibilityRole="button"
+          accessibilityHint={onLastPage ? undefined : pageLabel(selectedIndex)}
+          onPress={onLastPage ? _toHomePage : _changeIndex}
+          style={(state) => [
+            styles.button,
+            onLastPage ? styles.tryButton : styles.nextButton,
+            darkFocusRing(state),
+          ]}
+        >
+          {onLastPage ? (
             <PictureBackground
               source={images['btn_bg.png']}
               style={styles.tryBackground}
@@ -123,8 +118,12 @@ export function WelCome({ navigation }: Props) {
                 {translate('welcome.tryItNow')}
               </AppText>
             </PictureBackground>
-          </Pressable>
-        )}
+          ) : (
+            <AppText limit="compact" style={[styles.label, styles.nextLabel]}>
+              {translate('welcome.next')}
+            </AppText>
+          )}
+        </Pressable>
       </View>
     </View>
   );
