@@ -99,6 +99,24 @@ function darkGround(W, H, cell, opacity) {
     <rect width="${W}" height="${H}" fill="url(#hex)"/>`;
 }
 
+/**
+ * A warm glow (`stops` from its centre out) under the hexagon texture, which covers the top
+ * `hexHeight` units.
+ */
+function glowGround(W, H, { cy, r, stops, cell, opacity, hexHeight = H }) {
+  const stopTags = stops
+    .map(([offset, color]) => `\n        <stop offset="${offset}" stop-color="${color}"/>`)
+    .join('');
+  return `
+    <defs>
+      <radialGradient id="glow" cx="50%" cy="${cy}" r="${r}">${stopTags}
+      </radialGradient>
+      ${hexPattern('hex', cell, opacity)}
+    </defs>
+    <rect width="${W}" height="${H}" fill="url(#glow)"/>
+    <rect width="${W}" height="${hexHeight}" fill="url(#hex)"/>`;
+}
+
 function svg(width, height, viewWidth, viewHeight, body) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${viewWidth} ${viewHeight}">${body}</svg>`;
 }
@@ -269,16 +287,18 @@ function welcomeSvg(page, locale, { width, height, shapes }) {
           `<text x="${W / 2}" y="${first + i * step}" text-anchor="middle" font-family="${FONT}" font-size="${size}" font-weight="${weight}" fill="${fill}">${esc(text)}</text>`,
       )
       .join('');
-  const body = `
-    <defs>
-      <radialGradient id="glow" cx="50%" cy="${((panelTop * 0.5) / H) * 100}%" r="60%">
-        <stop offset="0" stop-color="#3a3428"/>
-        <stop offset="1" stop-color="${DARK}"/>
-      </radialGradient>
-      ${hexPattern('hex', 90, 0.05)}
-    </defs>
-    <rect width="${W}" height="${H}" fill="url(#glow)"/>
-    <rect width="${W}" height="${panelTop + 80}" fill="url(#hex)"/>
+  const ground = glowGround(W, H, {
+    cy: `${((panelTop * 0.5) / H) * 100}%`,
+    r: '60%',
+    stops: [
+      ['0', '#3a3428'],
+      ['1', DARK],
+    ],
+    cell: 90,
+    opacity: 0.05,
+    hexHeight: panelTop + 80,
+  });
+  const body = `${ground}
     <g transform="translate(${artX.toFixed(1)} ${artY.toFixed(1)}) scale(${(art / 400).toFixed(4)})">${illustrations[page]()}</g>
     <path d="M 0 ${panelTop + 36} C 220 ${panelTop - 34} 520 ${panelTop + 70} ${W} ${panelTop - 6} L ${W} ${H} L 0 ${H} Z" fill="#FFFFFF"/>
     ${dots}
@@ -291,17 +311,18 @@ function launchScreenSvg(width, height) {
   const W = 750;
   const H = Math.round((W * height) / width);
   const cy = H * 0.46;
-  const body = `
-    <defs>
-      <radialGradient id="glow" cx="50%" cy="46%" r="55%">
-        <stop offset="0" stop-color="#3b3427"/>
-        <stop offset="0.6" stop-color="${DARK}"/>
-        <stop offset="1" stop-color="${DARKER}"/>
-      </radialGradient>
-      ${hexPattern('hex', 110, 0.045)}
-    </defs>
-    <rect width="${W}" height="${H}" fill="url(#glow)"/>
-    <rect width="${W}" height="${H}" fill="url(#hex)"/>
+  const ground = glowGround(W, H, {
+    cy: '46%',
+    r: '55%',
+    stops: [
+      ['0', '#3b3427'],
+      ['0.6', DARK],
+      ['1', DARKER],
+    ],
+    cell: 110,
+    opacity: 0.045,
+  });
+  const body = `${ground}
     <polygon points="${hexPoints(W / 2, cy, 150)}" fill="none" stroke="${YELLOW}" stroke-opacity="0.18" stroke-width="3"/>
     ${mark(W / 2, cy, 180)}
     ${wordmark(W / 2 + 8, cy + 190, 56, 'middle')}
