@@ -3,10 +3,10 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { EndpointName } from '../../../src/platform/preview/contract';
 import type { PreviewContext } from '../context';
 import { forward, type ForwardPlan } from '../forward';
-import { HOSTS, hostPattern, namesPattern, originFor } from '../hosts';
+import { HOSTS, namesPattern, originFor } from '../hosts';
 import { advertPayload, ENDPOINTS, updatePayload } from '../state';
 import { allowOwnOrigin } from './hostGuard';
-import { sitePlan } from './proxy';
+import { forwardToSite } from './proxy';
 import { keepRawBodies } from './rawBodies';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -62,13 +62,7 @@ const api: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx }) =>
       const sub = new URL(request.url, 'http://x').pathname.slice('/api'.length);
       const name = ENDPOINT_BY_PATH.get(sub);
       if (!name || request.method !== 'GET') {
-        const site = hostPattern('site').test(String(request.headers.host))
-          ? sitePlan(ctx, request)
-          : null;
-        if (site) {
-          await forward(ctx, request, reply, site);
-          return reply;
-        }
+        if (await forwardToSite(ctx, request, reply)) return reply;
         return reply.code(404).send({ code: 404, message: 'no such endpoint', data: null });
       }
       const behaviour = ctx.state().endpoints[name];

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { PreviewContext } from '../context';
 import { forward, type ForwardPlan } from '../forward';
@@ -15,6 +15,22 @@ export function sitePlan(ctx: PreviewContext, request: FastifyRequest): ForwardP
     map: { target: site, preview: originFor('site', ctx.port()) },
     path: request.url,
   };
+}
+
+/**
+ * Passes a request that the preview has no answer of its own for on to the proxied site, when it
+ * came to the site host and a site is proxied. False when it did not go on.
+ */
+export async function forwardToSite(
+  ctx: PreviewContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<boolean> {
+  if (!hostPattern('site').test(String(request.headers.host))) return false;
+  const plan = sitePlan(ctx, request);
+  if (!plan) return false;
+  await forward(ctx, request, reply, plan);
+  return true;
 }
 
 /**
