@@ -113,3 +113,13 @@ export function readMembers<T extends object>(
   }
   return { ok: true, value };
 }
+
+/** A setting from a JSON object of the readers' members and no other, read as `readMembers` does. */
+export function readSetting<T extends object>(
+  body: unknown,
+  current: T,
+  readers: { [K in keyof T]?: MemberReader<T[K]> },
+): Parsed<T> {
+  const read = readBody(body, Object.keys(readers));
+  return read.ok ? readMembers(read.value, current, readers) : read;
+}

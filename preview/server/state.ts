@@ -21,6 +21,7 @@ import {
   readBoolean,
   readDelay,
   readMembers,
+  readSetting,
   readText,
   readTextOrNull,
   type Parsed,
@@ -71,12 +72,10 @@ export function defaultState(): PreviewState {
 
 /** POST /__preview/api/advert: `enabled`, `countDown`, `urlValue`, `pic` (null: the server's picture). */
 export function parseAdvert(body: unknown, current: AdvertSetting): Parsed<AdvertSetting> {
-  const read = readBody(body, ['enabled', 'countDown', 'urlValue', 'pic']);
-  if (!read.ok) return read;
-  return readMembers(read.value, current, {
+  return readSetting(body, current, {
     enabled: readBoolean,
-    urlValue: readText,
     countDown: readCountDown,
+    urlValue: readText,
     pic: readTextOrNull,
   });
 }
@@ -135,9 +134,7 @@ export function parseEndpoint(
   body: unknown,
   current: EndpointBehaviour,
 ): Parsed<EndpointBehaviour> {
-  const read = readBody(body, ['status', 'delayMs']);
-  if (!read.ok) return read;
-  return readMembers(read.value, current, { status: readStatus, delayMs: readDelay });
+  return readSetting(body, current, { status: readStatus, delayMs: readDelay });
 }
 
 const readStatus = memberReader(
@@ -148,9 +145,7 @@ const readStatus = memberReader(
 
 /** POST /__preview/api/site: `reachable`, `readyDelayMs`, `answerReadiness`, `answerDeviceId`. */
 export function parseSite(body: unknown, current: SiteSetting): Parsed<SiteSetting> {
-  const read = readBody(body, ['reachable', 'readyDelayMs', 'answerReadiness', 'answerDeviceId']);
-  if (!read.ok) return read;
-  return readMembers(read.value, current, {
+  return readSetting(body, current, {
     reachable: readBoolean,
     readyDelayMs: readDelay,
     answerReadiness: readBoolean,
