@@ -52,6 +52,21 @@ function shownData(record: InspectorRecord): string {
   return text.length > 240 ? `${text.slice(0, 240)}…` : text;
 }
 
+/** The row with its cells, each a text in its column; `titles` gives a column's cells a full text on hover. */
+function withCells(
+  tr: HTMLTableRowElement,
+  cells: [text: string, column: string][],
+  titles: { data?: string; page?: string },
+): HTMLTableRowElement {
+  for (const [text, name] of cells) {
+    const td = element('td', { class: name }, text);
+    const title = name === 'data' || name === 'page' ? titles[name] : undefined;
+    if (title !== undefined) td.title = title;
+    tr.append(td);
+  }
+  return tr;
+}
+
 function messageRow(record: InspectorRecord): HTMLTableRowElement {
   const tr = element('tr', {
     'data-testid': 'inspector-row',
@@ -74,13 +89,7 @@ function messageRow(record: InspectorRecord): HTMLTableRowElement {
     [shownData(record), 'data'],
     [page(record.url), 'page'],
   ];
-  for (const [text, name] of cells) {
-    const td = element('td', { class: name }, text);
-    if (name === 'data') td.title = record.text;
-    if (name === 'page') td.title = record.url;
-    tr.append(td);
-  }
-  return tr;
+  return withCells(tr, cells, { data: record.text, page: record.url });
 }
 
 function navigationRow(entry: NavigationEntry): HTMLTableRowElement {
@@ -93,12 +102,7 @@ function navigationRow(entry: NavigationEntry): HTMLTableRowElement {
     [entry.url, 'data'],
     [page(entry.url), 'page'],
   ];
-  for (const [text, name] of cells) {
-    const td = element('td', { class: name }, text);
-    if (name === 'page') td.title = entry.url;
-    tr.append(td);
-  }
-  return tr;
+  return withCells(tr, cells, { page: entry.url });
 }
 
 function failureRow(entry: PageFailureEntry): HTMLTableRowElement {
@@ -122,12 +126,7 @@ function failureRow(entry: PageFailureEntry): HTMLTableRowElement {
     [`${called} ${entry.cause}`, 'data'],
     [page(entry.page), 'page'],
   ];
-  for (const [text, name] of cells) {
-    const td = element('td', { class: name }, text);
-    if (name === 'page') td.title = entry.page;
-    tr.append(td);
-  }
-  return tr;
+  return withCells(tr, cells, { page: entry.page });
 }
 
 /** A row of the list: the newest of a run of repeats, with how many came since when. */

@@ -6,7 +6,6 @@ import { injectIntoAppShell, readAppIndex } from '../appShell';
 import { FONTS_ADDRESS, type Asset } from '../bundles';
 import { appHostName, directHost, type PreviewContext } from '../context';
 import { resolveInside } from '../files';
-import { forward } from '../forward';
 import {
   HOSTS,
   LOOPBACK_NAMES,
@@ -21,7 +20,7 @@ import { FRAME_AGENT_PATH, renderPlainPage } from '../pages';
 import { frameAgentScript } from '../../../src/platform/webview/frameAgent';
 import { allowOwnOrigin } from './hostGuard';
 import { sendHtml } from './html';
-import { sitePlan } from './proxy';
+import { forwardToSite } from './proxy';
 import { keepRawBodies } from './rawBodies';
 
 function sendAsset(reply: FastifyReply, asset: Asset | undefined) {
@@ -184,13 +183,7 @@ const appPlugin: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx
           (request.method === 'GET' || request.method === 'HEAD') &&
           isFile(path.join(ctx.buildDir, relative));
         if (own) return reply.sendFile(relative);
-        const plan = hostPattern('site').test(String(request.headers.host))
-          ? sitePlan(ctx, request)
-          : null;
-        if (plan) {
-          await forward(ctx, request, reply, plan);
-          return reply;
-        }
+        if (await forwardToSite(ctx, request, reply)) return reply;
         return reply.code(404).send({ error: 'no such file' });
       },
     });
