@@ -7,6 +7,8 @@
 // docs/release.md says what this proves and what it cannot.
 //   --from DIR   use the captures of an earlier run (DIR/android.js, DIR/ios.js) instead of exporting
 //   --keep DIR   export into DIR and keep the captures and exports
+//   --modules    also list, per start, the modules evaluated before the first commit by package
+//                and app folder (`--modules files`: by file)
 import { spawn, spawnSync } from 'node:child_process';
 import {
   chmodSync,
@@ -21,10 +23,13 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { groupOf } from './bundleAttribution';
 import {
+  evaluatedByGroup,
   evaluatedEarly,
   judge,
   moduleSources,
+  overFirstCommitLimit,
   reachedScreen,
   serverAnswer,
   withAppRenamed,
@@ -45,6 +50,12 @@ const SYSTEMS: PhoneOs[] = ['android', 'ios'];
 function option(name: string): string | undefined {
   const at = process.argv.indexOf(name);
   return at === -1 ? undefined : process.argv[at + 1];
+}
+
+/** How `--modules` groups the listing, or undefined without it. */
+function modulesListing(): 'packages' | 'files' | undefined {
+  if (!process.argv.includes('--modules')) return undefined;
+  return option('--modules') === 'files' ? 'files' : 'packages';
 }
 
 function realHermesc(): string {
@@ -252,7 +263,7 @@ async function checkSystem(work: string, os: PhoneOs, featureFlags: Record<strin
   const lines: string[] = [];
   for (const name of ['first start', 'later start'] as const) {
     const result = await start(code, name, inputs);
-    const found = judge(name, result, siteHost);
+    const found = [...judge(name, result, siteHost), ...overFirstCommitLimit(name, result)];
     if (name === 'later start') {
       found.push(...evaluatedEarly(result.evaluated, result.modulesByReached ?? 0, sources));
     }
@@ -263,6 +274,16 @@ async function checkSystem(work: string, os: PhoneOs, featureFlags: Record<strin
         `${result.modulesByReached ?? '–'} by the ${name === 'first start' ? 'consent dialog' : 'home screen'}, ` +
         `of ${result.modulesInBundle} in the bundle; vm evaluation ${result.evaluationMs.toFixed(0)} ms`,
     );
+    const listing = modulesListing();
+    if (listing) {
+      const groups = evaluatedByGroup(
+        result.evaluated,
+        result.modulesBeforeFirstCommit ?? 0,
+        sources,
+        (source) => groupOf(source, root, listing === 'files'),
+      );
+      lines.push(...groups.map(([group, count]) => `    ${String(count).padStart(4)}  ${group}`));
+    }
   }
   // The self-test: each broken copy must fail the later start.
   const entry = [...sources].find(([, source]) => source === '/src/app/entry.tsx')?.[0];

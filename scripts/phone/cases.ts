@@ -68,6 +68,24 @@ export const DEFERRED_SOURCES = [
   '/src/assets/images/welcome_1_en_x.webp',
 ];
 
+/**
+ * The most modules a start may evaluate before its first commit: the first frame waits for each.
+ * Nearly all of a later start's are React Native's, React's and Expo's own set-up.
+ */
+export const FIRST_COMMIT_LIMITS: Record<CaseName, number> = {
+  'first start': 300,
+  'later start': 200,
+};
+
+/** A start that evaluated more modules before its first commit than its limit, as problems. */
+export function overFirstCommitLimit(name: CaseName, result: StartResult): string[] {
+  const count = result.modulesBeforeFirstCommit;
+  const limit = FIRST_COMMIT_LIMITS[name];
+  return count !== null && count > limit
+    ? [`${count} modules are evaluated before the first commit, more than ${limit}`]
+    : [];
+}
+
 /** The deferred files among the first `count` evaluated modules, as problems. */
 export function evaluatedEarly(
   evaluated: number[],
@@ -78,6 +96,24 @@ export function evaluatedEarly(
   return DEFERRED_SOURCES.filter((source) => early.has(source)).map(
     (source) => `${source.slice(1)} is evaluated before the home screen is committed`,
   );
+}
+
+/**
+ * The first `count` evaluated modules counted by group (a package, an app folder, or a file, as
+ * `group` names a source), the largest first: where a start's modules come from.
+ */
+export function evaluatedByGroup(
+  evaluated: number[],
+  count: number,
+  sources: Map<number, string>,
+  group: (source: string) => string,
+): [string, number][] {
+  const counts = new Map<string, number>();
+  for (const id of evaluated.slice(0, count)) {
+    const name = group(sources.get(id) ?? `(module ${id})`);
+    counts.set(name, (counts.get(name) ?? 0) + 1);
+  }
+  return [...counts].sort(([a, one], [b, other]) => other - one || a.localeCompare(b));
 }
 
 /** Whether a case's screen is committed: the stop condition of its run. */

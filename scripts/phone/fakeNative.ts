@@ -130,7 +130,9 @@ export function createFakeNative(options: FakeNativeOptions, modulesEvaluated: (
   // be the bundle's kind, or `instanceof Promise` checks in it fail.
   let contextPromise: PromiseConstructor = Promise;
   const resolved = (value: unknown) => contextPromise.resolve(value);
-  const later = (run: () => void) => setImmediate(run);
+  // A native answer comes in a task of its own, on the virtual clock: on a real one, the harness
+  // could move the clock to the next timer (a 2 s storage time-out) before the answer came.
+  const later = (run: () => void) => void clock.add(run, 0, false);
 
   const emit = (eventName: string, ...args: unknown[]) => {
     const emitter = callable.get('RCTDeviceEventEmitter')?.();

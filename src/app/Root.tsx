@@ -1,23 +1,25 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-
 import { Advert } from '../screens/Advert';
 import { Loading } from '../screens/Loading';
 import { getWelCome } from '../screens/deferredWelCome';
 import { ROUTES, type RootStackParamList } from '../screens/routes';
 import { Demo } from './Demo';
 import { Home } from './Home';
+import { createScreenStack } from './screenStack';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createScreenStack<RootStackParamList>();
 
 // Asked when the route first draws. The phone bundles inline these imports (metro.config.js), so
 // a start without an advert never evaluates the advert screen, nor any start the demo page.
 const getAdvert = () => Advert;
 const getDemo = () => Demo;
 
-/** The one screen stack: the start-up screens replace one another until Home stays. */
+/**
+ * The one screen stack: the start-up screens replace one another until Home stays. No screen has
+ * a header (the stack draws none).
+ */
 export function Root() {
   return (
-    <Stack.Navigator initialRouteName={ROUTES.Loading} screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName={ROUTES.Loading}>
       <Stack.Group>
         <Stack.Screen name={ROUTES.Loading} component={Loading} />
         <Stack.Screen name={ROUTES.Advert} getComponent={getAdvert} />

@@ -1,14 +1,13 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { images } from '../assets/images';
 import { network } from '../platform/network';
 import { splashScreen } from '../platform/splash';
 import { system } from '../platform/system';
 import { getPrivacyPolicy } from '../services/api';
 import { useAppDispatch, type RootState } from '../store';
 import { ConsentDialog, preloadFirstStart } from './deferred';
+import { LaunchFrame } from './LaunchFrame';
 import { createLoadingFlow } from './loadingFlow';
 import type { ScreenProps } from './routes';
 import { useSiteStage } from './siteStageContext';
@@ -84,8 +83,7 @@ export function Loading({ navigation }: Props) {
   }, [agreed, flow]);
 
   return (
-    <View style={styles.screen} testID="loading-screen">
-      <Image source={images['launch_screen.webp']} style={styles.picture} resizeMode="cover" />
+    <LaunchFrame testID="loading-screen">
       {consent.step === 'none' ? null : (
         <ConsentDialog
           visible={consent.step === 'asking'}
@@ -93,11 +91,6 @@ export function Loading({ navigation }: Props) {
           closeModal={_handelAgreementProtocol}
         />
       )}
-    </View>
+    </LaunchFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#25252a' },
-  picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
-});

@@ -1,4 +1,9 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type {
+  NavigationProp,
+  RouteProp,
+  StackActionHelpers,
+  StackNavigationState,
+} from '@react-navigation/native';
 
 /**
  * The screen stack's routes and their parameters; `firstStart` is the app's only route parameter.
@@ -24,5 +29,17 @@ export const ROUTES = {
   Demo: 'Demo',
 } as const satisfies { [R in RouteName]: R };
 
+/** The navigation the stack gives its screens: React Navigation's stack actions, replace among them. */
+export type StackNavigation<R extends RouteName = RouteName> = NavigationProp<
+  RootStackParamList,
+  R,
+  undefined,
+  StackNavigationState<RootStackParamList>
+> &
+  StackActionHelpers<RootStackParamList>;
+
 /** What the stack gives the screen of route `R`. */
-export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
+export type ScreenProps<R extends RouteName> = {
+  navigation: StackNavigation<R>;
+  route: RouteProp<RootStackParamList, R>;
+};

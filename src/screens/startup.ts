@@ -1,9 +1,7 @@
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-
 import type { InstallMode } from '../platform/updates';
 import { storage, type SafeStore } from '../services/storage';
 import { startConsentGatedServices } from './consent/consentServices';
-import type { RootStackParamList } from './routes';
+import type { StackNavigation } from './routes';
 
 // The start-up's one owner: whether this start is a first start, whether consent was given,
 // both as stored across runs, and which screen follows each start-up screen.
@@ -151,7 +149,7 @@ export function nextAfter(leaving: Leaving): Next {
 }
 
 /** A start-up screen's navigation, as far as leaving needs it. */
-export type StartupNavigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'replace'>;
+export type StartupNavigation = Pick<StackNavigation, 'replace'>;
 
 /** Replaces the leaving screen with `next`; a route without parameters is given none. */
 export function replaceWith(navigation: StartupNavigation, next: Next): void {

@@ -1,4 +1,5 @@
 import { judge, moduleOffsets, moduleSources, withAppRenamed, withThrowingModule } from '../cases';
+import { createFakeNative } from '../fakeNative';
 import { startBundle, type StartOptions } from '../startBundle';
 
 // A bundle in Metro's shape, small enough to read: a prelude that defines __d/__r, an app
@@ -99,6 +100,34 @@ describe('startBundle', () => {
     expect(
       judge('later start', await startBundle(withoutCheck, options), 'www.example.com'),
     ).toContain('no request for /app/checkApp went out');
+  });
+});
+
+describe('the fake native layer', () => {
+  it('answers a storage read on the virtual clock, ahead of a later time-out', () => {
+    const fake = createFakeNative(
+      { ...options, present: new Set(['RNCAsyncStorage']), storage: { isFirst: 'later' } },
+      () => 0,
+    );
+    const seen: string[] = [];
+    const proxy = fake.globals.__turboModuleProxy as (name: string) => {
+      multiGet(
+        keys: string[],
+        callback: (errors: unknown, pairs: [string, string][]) => void,
+      ): void;
+    };
+    proxy('RNCAsyncStorage').multiGet(['isFirst'], (_errors, pairs) =>
+      seen.push(`answer ${pairs[0]?.[1]}`),
+    );
+    (fake.globals.setTimeout as (run: () => void, ms: number) => void)(
+      () => seen.push('time-out'),
+      2000,
+    );
+    // On a real event loop the harness could move the clock to the time-out before the answer.
+    fake.clock.step(Infinity);
+    expect(seen).toEqual(['answer later']);
+    fake.clock.step(Infinity);
+    expect(seen).toEqual(['answer later', 'time-out']);
   });
 });
 

@@ -53,7 +53,26 @@ describe('Root', () => {
     fireEvent.press(await screen.findByText('welcome screen'));
     expect(await screen.findByText('home {"firstStart":true}')).toBeTruthy();
     expect(ref.getRootState()!.routes.map((route) => route.name)).toEqual(['Home']);
-    expect(ref.getCurrentOptions()).toMatchObject({ headerShown: false });
+    // A replaced screen is gone at once, and the stack draws nothing of its own (no header).
+    expect(screen.queryByText('loading screen')).toBeNull();
+    expect(screen.queryByText('welcome screen')).toBeNull();
+    expect(screen.toJSON()).toMatchObject({ children: [{ children: [{ type: 'Text' }] }] });
+  });
+
+  it('keeps a screen that another is pushed over, out of reach until it is on top again', async () => {
+    const ref = renderRoot();
+    fireEvent.press(await screen.findByText('loading screen'));
+    fireEvent.press(await screen.findByText('welcome screen'));
+    NavigationService.setTopLevelNavigator(ref);
+    act(() => NavigationService.navigate('Demo'));
+    expect(await screen.findByText(' 1 ')).toBeTruthy();
+    const below = screen.getByText('home {"firstStart":true}', { includeHiddenElements: true });
+    expect(screen.queryByText('home {"firstStart":true}')).toBeNull();
+    expect(below).toBeTruthy();
+    act(() => NavigationService.back());
+    expect(screen.getByText('home {"firstStart":true}')).toBeTruthy();
+    expect(screen.queryByText(' 1 ')).toBeNull();
+    NavigationService.setTopLevelNavigator(undefined);
   });
 
   it('declares the five routes and shows "Demo" only when NavigationService is asked', async () => {
