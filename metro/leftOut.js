@@ -4,6 +4,11 @@
 // list, drawer or virtual view: on the phones those requires resolve to ./leftOutPart.js, which
 // throws when the part is used. bundles:check fails if a module of the bundle names one of these
 // exports, so a dependency that starts using one is found before it ships.
+//
+// The browser build has the same kind of leak in react-native-web: its Animated imports the
+// animated FlatList and SectionList to put them on the object it exports, so the one Animated
+// user (the action sheet, which animates a View) brings every list along. Those two imports take
+// a browser stand-in (./leftOutWebPart.js); the rest of react-native-web is tree-shaken.
 const path = require('node:path');
 
 const reactNative = path.dirname(require.resolve('react-native/package.json'));
@@ -62,13 +67,28 @@ const LEFT_OUT = [
   },
 ];
 
-const STAND_IN = require.resolve('./leftOutPart.js');
+const reactNativeWeb = path.dirname(require.resolve('react-native-web/package.json'));
 
-/** The file a phone bundle takes for `request` from `origin`: the stand-in, or null for the usual. */
+/** The same for the browser build: per importing file, the imports left out. */
+const LEFT_OUT_WEB = [
+  {
+    from: path.join(reactNativeWeb, 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js'),
+    requests: {
+      './components/AnimatedFlatList': ['FlatList'],
+      './components/AnimatedSectionList': ['SectionList'],
+    },
+  },
+];
+
+const STAND_IN = require.resolve('./leftOutPart.js');
+const WEB_STAND_IN = require.resolve('./leftOutWebPart.js');
+
+/** The file a bundle takes for `request` from `origin`: a stand-in, or null for the usual. */
 function leftOutFile(origin, request, platform) {
-  if (platform === 'web') return null;
-  const rule = LEFT_OUT.find((entry) => entry.from === origin);
-  return rule && Object.hasOwn(rule.requests, request) ? STAND_IN : null;
+  const rules = platform === 'web' ? LEFT_OUT_WEB : LEFT_OUT;
+  const rule = rules.find((entry) => entry.from === origin);
+  if (!rule || !Object.hasOwn(rule.requests, request)) return null;
+  return platform === 'web' ? WEB_STAND_IN : STAND_IN;
 }
 
 /** Metro's resolveRequest with the left-out parts, over `next` (another resolver, or Metro's). */
@@ -111,4 +131,13 @@ function leftOutUses(code, mapText) {
   return uses;
 }
 
-module.exports = { LEFT_OUT, LEFT_OUT_NAMES, STAND_IN, leftOutFile, leftOutUses, withLeftOut };
+module.exports = {
+  LEFT_OUT,
+  LEFT_OUT_NAMES,
+  LEFT_OUT_WEB,
+  STAND_IN,
+  WEB_STAND_IN,
+  leftOutFile,
+  leftOutUses,
+  withLeftOut,
+};

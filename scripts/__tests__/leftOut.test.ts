@@ -4,12 +4,15 @@ import path from 'node:path';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const leftOut = require('../../metro/leftOut') as {
   LEFT_OUT: { from: string; requests: Record<string, string[]> }[];
+  LEFT_OUT_WEB: { from: string; requests: Record<string, string[]> }[];
   STAND_IN: string;
+  WEB_STAND_IN: string;
   leftOutFile(origin: string, request: string, platform: string | null): string | null;
   leftOutUses(code: string, mapText: string): string[];
 };
 
 const reactNativeIndex = leftOut.LEFT_OUT[0]!.from;
+const webAnimated = leftOut.LEFT_OUT_WEB[0]!.from;
 const project = path.resolve(__dirname, '..', '..');
 
 describe('the React Native parts the phone bundles leave out', () => {
@@ -58,6 +61,56 @@ describe('the React Native parts the phone bundles leave out', () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const part = require(leftOut.STAND_IN) as { default: () => unknown };
     expect(() => part.default()).toThrow('metro/leftOut.js');
+  });
+
+  describe('in the browser build', () => {
+    it('takes the browser stand-in for the animated lists', () => {
+      expect(leftOut.leftOutFile(webAnimated, './components/AnimatedFlatList', 'web')).toBe(
+        leftOut.WEB_STAND_IN,
+      );
+      expect(leftOut.leftOutFile(webAnimated, './components/AnimatedSectionList', 'web')).toBe(
+        leftOut.WEB_STAND_IN,
+      );
+    });
+
+    it.each([
+      ['the animated View', webAnimated, './components/AnimatedView', 'web'],
+      ['a phone rule', reactNativeIndex, './Libraries/Lists/FlatList', 'web'],
+      ['the browser rule on a phone', webAnimated, './components/AnimatedFlatList', 'android'],
+      ['__proto__ as request', webAnimated, '__proto__', 'web'],
+      ['a prototype name as request', webAnimated, 'hasOwnProperty', 'web'],
+    ])('leaves %s alone', (_name, origin, request, platform) => {
+      expect(leftOut.leftOutFile(origin, request, platform)).toBeNull();
+    });
+
+    // As above, after an upgrade: each rule must still be the import of that file that puts the
+    // list, under that name, on the exported object, and nothing else there may use it.
+    it('names, for each rule, the import of that file that stands for exactly that export', () => {
+      const stale: string[] = [];
+      for (const { from, requests } of leftOut.LEFT_OUT_WEB) {
+        const text = readFileSync(from, 'utf8');
+        for (const [request, names] of Object.entries(requests)) {
+          if (!existsSync(path.resolve(path.dirname(from), request) + '.js')) {
+            stale.push(`${request} (no such file)`);
+          }
+          for (const name of names) {
+            const imports = text.match(new RegExp(`import (\\w+) from '${request}';`, 'g')) ?? [];
+            const uses = text.match(new RegExp(`(?<![\\w$.'])${name}(?![\\w$])`, 'g')) ?? [];
+            // The import, and the one shorthand property of the exported object.
+            if (imports.length !== 1 || !imports[0]!.includes(` ${name} `) || uses.length !== 2) {
+              stale.push(`${name} in ${path.basename(from)}`);
+            }
+          }
+        }
+      }
+      expect(stale).toEqual([]);
+    });
+
+    it('renders as an error that points at the list', () => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const part = require(leftOut.WEB_STAND_IN) as { default: () => unknown };
+      expect(() => part.default()).toThrow('metro/leftOut.js');
+    });
   });
 
   describe('the bundle scan', () => {
