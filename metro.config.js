@@ -1,6 +1,6 @@
 // Metro's transform cache is keyed by the sources and the transformer's options, not by the
 // environment; but the app config, settings included, is inlined into the bundle when a file
-// is transformed (expo-constants' manifest). A build with other settings must therefore miss
+// is transformed (process.env.APP_MANIFEST). A build with other settings must therefore miss
 // the cache of the last one, or it ships that build's settings.
 const { createHash } = require('node:crypto');
 

@@ -1,4 +1,4 @@
-import Constants from 'expo-constants';
+import { builtAppConfig } from './builtAppConfig';
 
 /** Address fragments that decide where a load request of the main web view goes. */
 export interface LinkRoutingSettings {
@@ -28,7 +28,7 @@ export interface Settings {
 
 /** The settings app.config.ts put into the build. */
 export function readBakedSettings(): Settings {
-  const extra = Constants.expoConfig?.extra as { settings?: Settings } | undefined;
+  const extra = builtAppConfig()?.extra as { settings?: Settings } | undefined;
   if (!extra?.settings) {
     throw new Error('app.config.ts did not provide extra.settings');
   }

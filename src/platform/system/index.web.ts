@@ -1,6 +1,7 @@
 // Browser system information (the emulated phone); the native one is index.ts.
-import Constants from 'expo-constants';
 import { Dimensions } from 'react-native';
+
+import { builtAppConfig } from '../../config/builtAppConfig';
 
 import type { SystemInfo, SystemName } from './types';
 
@@ -27,7 +28,7 @@ function emulated(): SystemName {
 function appVersion(): string {
   const installed = query('appVersion');
   if (installed) return installed;
-  return Constants.expoConfig?.version ?? '';
+  return builtAppConfig()?.version ?? '';
 }
 
 /** The browser's screen is the desktop's; the phone being previewed is the app's viewport. */
