@@ -6,9 +6,9 @@ import { warnOldNode } from './server/nodeVersion';
 async function main(): Promise<void> {
   warnOldNode();
   // Read before the build, so a wrong command line fails at once.
-  const { port, upstream } = readCommandLine(process.argv.slice(2), process.env);
+  const { port, upstream, ownAppHost } = readCommandLine(process.argv.slice(2), process.env);
   await ensureWebBuild();
-  await serve(port, upstream);
+  await serve(port, upstream, ownAppHost);
 }
 
 main().catch((error: unknown) => {

@@ -10,7 +10,10 @@ import type { LoggedRequest } from '../../preview/server/requestLog';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
-/** "own": every test file's preview serves the app from a host of its own (see `ownAppHost`). */
+/**
+ * "site": every test file's preview serves the app on the site's origin, as it did before the app
+ * had a host of its own; unset or "own", a host of its own (see `ownAppHost`).
+ */
 export const OWN_APP_HOST_ENV = 'TARNWICK_E2E_APP_HOST';
 
 /** Set by e2e/run.ts, which builds the web app once for all test files before they start. */
@@ -129,7 +132,7 @@ const START_TIMEOUT_MS = 10 * 60_000;
 export function startPreview(
   options: { build?: boolean; args?: readonly string[]; ownAppHost?: boolean } = {},
 ): Promise<Preview> {
-  const ownAppHost = options.ownAppHost ?? process.env[OWN_APP_HOST_ENV] === 'own';
+  const ownAppHost = options.ownAppHost ?? process.env[OWN_APP_HOST_ENV] !== 'site';
   // The start command builds first; the server alone serves the build that is there.
   const entry =
     options.build === false
@@ -163,11 +166,15 @@ export function startPreview(
         output += later.toString();
       });
       const appOrigin = match[1] as string;
-      const port = new URL(appOrigin).port;
+      const printed = new URL(appOrigin);
+      const port = printed.port;
       resolve({
         // The printed address is the host page's; with the app on a host of its own, the site's
-        // host is another.
-        origin: ownAppHost ? `http://www.tarnwick.localhost:${port}` : appOrigin,
+        // host is another (a direct site's host page is on the site's name, whatever was asked).
+        origin:
+          printed.hostname === 'app.tarnwick.localhost'
+            ? `http://www.tarnwick.localhost:${port}`
+            : appOrigin,
         appOrigin,
         hostUrl: (system) => `${appOrigin}/__preview/?system=${system}`,
         // The control API answers on loopback names too; Node resolves 127.0.0.1 without help.

@@ -21,6 +21,16 @@ export const CLIENT_ADDRESSES = {
   classic: '/site-assets/tarnwick-bridge.js',
 } as const;
 
+/**
+ * What the frame agent's address serves after the agent: a function of the app's origin, under
+ * this name inside the served script (see `agentScript`).
+ */
+export const FRAMED_FAILURES = {
+  asset: '/__preview/framed-failures.js',
+  entry: 'host/framedFailures.ts',
+  name: 'tarnwickFramedFailures',
+} as const;
+
 /** The browser scripts of the preview, by the address each is served at. */
 const SCRIPTS: Record<string, string> = {
   '/site-assets/demo-page.js': 'site/demo-page.ts',
@@ -53,12 +63,21 @@ export function loadAssets(): Promise<Map<string, Asset>> {
 
 async function buildAssets(): Promise<Map<string, Asset>> {
   const assets = new Map<string, Asset>();
+  const scripts: [string, string, string | undefined][] = [
+    ...Object.entries(SCRIPTS).map(([address, entry]): [string, string, undefined] => [
+      address,
+      entry,
+      undefined,
+    ]),
+    [FRAMED_FAILURES.asset, FRAMED_FAILURES.entry, FRAMED_FAILURES.name],
+  ];
   await Promise.all(
-    Object.entries(SCRIPTS).map(async ([address, entry]) => {
+    scripts.map(async ([address, entry, globalName]) => {
       const result = await build({
         entryPoints: [path.join(PREVIEW_DIR, entry)],
         bundle: true,
         format: 'iife',
+        globalName,
         target: 'es2020',
         platform: 'browser',
         write: false,

@@ -47,8 +47,22 @@ export function directHost(upstream: Upstream): string | null {
   return upstream.direct && upstream.site ? upstream.site.hostname : null;
 }
 
-/** "own" serves the app and the host page on a host of their own (see `ownAppHost`). */
+/**
+ * Where the commands serve the app and the host page: "own" (the default, a host of their own,
+ * see `ownAppHost`) or "site" (the site's origin, shared with its pages).
+ */
 export const APP_HOST_ENV = 'TARNWICK_PREVIEW_APP_HOST';
+
+/** Whether the app gets a host of its own, from the environment; an unknown value is refused. */
+export function readOwnAppHost(env: Record<string, string | undefined>): boolean {
+  const value = (env[APP_HOST_ENV] ?? '').trim();
+  if (value === '' || value === 'own') return true;
+  if (value === 'site') return false;
+  throw new Error(
+    `${APP_HOST_ENV}=${JSON.stringify(value.slice(0, 40))} is neither "own" (the app on a host of ` +
+      `its own, the default) nor "site" (the app on the site's origin)`,
+  );
+}
 
 /** What the plugins share: the switchable answers, the logs, the push service, the settings. */
 export interface PreviewContext {
@@ -97,6 +111,8 @@ export function createContext(
   let state = defaultState();
   const say = options.say ?? (() => undefined);
   const direct = options.upstream?.direct === true && Boolean(options.upstream?.site);
+  // A direct site's page is at its own origin already, and the host page is on its name.
+  const ownAppHost = (options.ownAppHost ?? false) && !direct;
   return {
     port: () => port,
     setPort: (p) => {
@@ -118,7 +134,7 @@ export function createContext(
       apiCalls: options.upstream?.apiCalls ?? API_CALLS,
       direct,
     },
-    ownAppHost: options.ownAppHost ?? false,
+    ownAppHost,
     upstreamTimeoutMs: options.upstreamTimeoutMs ?? ANSWER_TIMEOUT_MS,
     logged: new WeakMap(),
     say,
@@ -126,7 +142,7 @@ export function createContext(
     page: () => ({
       port,
       site: state.site,
-      agentFor: options.ownAppHost ? originFor('app', port) : null,
+      agentFor: ownAppHost ? originFor('app', port) : null,
     }),
   };
 }

@@ -1,6 +1,6 @@
 // Starts the demo server alone (the web app must have been built): `npm run preview:server -- --port 9000 [--site URL] [--api URL]`.
 import { checkOptions } from './args';
-import { API_CALLS, APP_HOST_ENV, type Upstream } from './context';
+import { API_CALLS, readOwnAppHost, type Upstream } from './context';
 import { createPreviewServer, type PreviewServer } from './index';
 import { warnOldNode } from './nodeVersion';
 import { readPort } from './port';
@@ -14,20 +14,25 @@ export const START_OPTIONS = ['port', 'site', 'api', 'api-calls'] as const;
 /** The options of the same commands that take none. */
 export const START_FLAGS = ['direct'] as const;
 
-/** The port and upstream of a command line, after refusing anything it does not know. */
+/** The settings of a command line and its environment, after refusing anything unknown. */
 export function readCommandLine(
   argv: readonly string[],
   env: Record<string, string | undefined>,
-): { port: number; upstream: Upstream } {
+): { port: number; upstream: Upstream; ownAppHost: boolean } {
   checkOptions(argv, START_OPTIONS, START_FLAGS);
   const port = readPort(argv, env);
-  return { port, upstream: readUpstream(argv, env, port) };
+  return { port, upstream: readUpstream(argv, env, port), ownAppHost: readOwnAppHost(env) };
 }
 
-/** Starts the server, prints its one address, and stops everything on Ctrl-C. */
-export async function serve(port: number, upstream?: Upstream): Promise<PreviewServer> {
-  // "own": a page of the site shares nothing with the app (see docs/preview.md).
-  const ownAppHost = process.env[APP_HOST_ENV] === 'own';
+/**
+ * Starts the server, prints its one address, and stops everything on Ctrl-C. The app has a host
+ * of its own unless told otherwise, so a page of the site shares nothing with it.
+ */
+export async function serve(
+  port: number,
+  upstream?: Upstream,
+  ownAppHost = true,
+): Promise<PreviewServer> {
   const server = await createPreviewServer({ port, upstream, ownAppHost });
   const address = await server.listen();
   onShutdown(() => server.close());
@@ -54,8 +59,8 @@ export async function serve(port: number, upstream?: Upstream): Promise<PreviewS
 if (require.main === module) {
   warnOldNode();
   try {
-    const { port, upstream } = readCommandLine(process.argv.slice(2), process.env);
-    void serve(port, upstream).catch((error: unknown) => {
+    const { port, upstream, ownAppHost } = readCommandLine(process.argv.slice(2), process.env);
+    void serve(port, upstream, ownAppHost).catch((error: unknown) => {
       console.error(error instanceof Error ? error.message : error);
       process.exit(1);
     });

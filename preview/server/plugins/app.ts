@@ -3,7 +3,7 @@ import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { injectIntoAppShell, readAppIndex } from '../appShell';
-import { FONTS_ADDRESS, type Asset } from '../bundles';
+import { FONTS_ADDRESS, FRAMED_FAILURES, type Asset } from '../bundles';
 import { appHostName, directHost, type PreviewContext } from '../context';
 import { resolveInside } from '../files';
 import {
@@ -34,6 +34,25 @@ function isFile(file: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * The frame agent for the app at `appOrigin`, and after it the page's reports of its failed
+ * requests to the host page (which cannot wrap a page of another origin), in a scope of their own.
+ */
+function agentScript(
+  appOrigin: string,
+  originMap: { real: string; preview: string } | null,
+  failures: Asset | undefined,
+): string {
+  const agent = frameAgentScript(appOrigin, originMap);
+  if (!failures) return agent;
+  return `${agent}
+(function () {
+${String(failures.body)}
+try { ${FRAMED_FAILURES.name}.start(${JSON.stringify(appOrigin)}); } catch (e) { /* the page goes on */ }
+})();
+`;
 }
 
 /** The path and query a proxied site starts at, for the app's `webUrl`. */
@@ -72,11 +91,12 @@ const appPlugin: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx
         .type('text/javascript; charset=utf-8')
         .header('cache-control', 'no-store')
         .send(
-          frameAgentScript(
+          agentScript(
             originFor('app', ctx.port()),
             ctx.upstream.site
               ? { real: ctx.upstream.site.origin, preview: originFor('site', ctx.port()) }
               : null,
+            ctx.assets.get(FRAMED_FAILURES.asset),
           ),
         );
     },
