@@ -39,6 +39,12 @@ export interface AgentLink {
    * for its hello; a page without an agent costs no wait otherwise.
    */
   awaitDocument(origin: string | null, ms?: number): Promise<{ url: string } | null>;
+  /**
+   * After a load that ended without an agent's hello: `then` gets the document whose hello comes
+   * from `origin` later, once, unless the next load's wait or `forget` comes first. A page of
+   * another site has its hello and its load reported apart, and the two may cross.
+   */
+  onLateHello(origin: string, then: (doc: { url: string }) => void): void;
   /** Gives the waiting document its channel and the app's script. */
   setUp(frame: HTMLIFrameElement, os: EmulatedSystem, channel: boolean, script: string): boolean;
   /** Steps back in the page's own history; false when no agent is there to do it. */
@@ -89,6 +95,7 @@ export function createAgentLink(): AgentLink {
   const framed = new Map<string, { origin: string; source: MessageEventSource }>();
   let waiters: (() => void)[] = [];
   const spokeFrom = new Set<string>();
+  let late: { origin: string; then: (doc: { url: string }) => void } | null = null;
 
   const post = (frame: HTMLIFrameElement, doc: AgentDocument, message: AppToAgent): boolean => {
     try {
@@ -164,6 +171,15 @@ export function createAgentLink(): AgentLink {
         const woken = waiters;
         waiters = [];
         woken.forEach((wake) => wake());
+        const waiting = late;
+        if (waiting && waiting.origin === origin) {
+          late = null;
+          try {
+            waiting.then({ url: current.url });
+          } catch (error) {
+            log.error('setting up a late page failed', { error: errorText(error) });
+          }
+        }
         return true;
       }
       const doc = current;
@@ -185,6 +201,8 @@ export function createAgentLink(): AgentLink {
     },
 
     awaitDocument(origin, ms = AGENT_HELLO_WAIT_MS) {
+      // A new load: what an earlier one waited for late is no longer its page.
+      late = null;
       const ready = () => (current && !current.setUp ? { url: current.url } : null);
       const now = ready();
       if (now || ms <= 0 || origin === null || !spokeFrom.has(origin)) return Promise.resolve(now);
@@ -215,8 +233,13 @@ export function createAgentLink(): AgentLink {
       return post(frame, doc, { kind: 'back', id: doc.id });
     },
 
+    onLateHello(origin, then) {
+      late = { origin, then };
+    },
+
     forget() {
       current = null;
+      late = null;
     },
   };
 }

@@ -173,10 +173,19 @@ export function AppWebView(props: AppWebViewProps) {
     const agentDocument =
       readFrameAddress(frame) === null ? await agent.awaitDocument(originOf(expected)) : null;
     if (!mounted.current || load !== loadCount.current) return;
-    const outcome: LoadOutcome = agentDocument
+    const settled: LoadOutcome = agentDocument
       ? { kind: 'loaded', url: agentDocument.url, readable: false }
       : await settleLoad(frame, expected);
     if (!mounted.current || load !== loadCount.current) return;
+    // A page of another site has its hello and its load reported apart: by the time the probe
+    // has answered, a hello that crossed the load event has come.
+    const unreadable = settled.kind === 'loaded' && !settled.readable;
+    const crossed = !agentDocument && unreadable ? await agent.awaitDocument(null, 0) : null;
+    if (!mounted.current || load !== loadCount.current) return;
+    const pageDocument = agentDocument ?? crossed;
+    const outcome: LoadOutcome = pageDocument
+      ? { kind: 'loaded', url: pageDocument.url, readable: false }
+      : settled;
     const current = latest.current;
     failed.current = outcome.kind === 'failed';
     if (outcome.kind === 'failed') {
@@ -189,10 +198,27 @@ export function AppWebView(props: AppWebViewProps) {
     }
     const win = outcome.readable ? scriptableWindow(frame) : null;
     const url = outcome.url;
-    if (agentDocument) {
+    const setUpAgent = () =>
+      agent.setUp(
+        frame,
+        system.os(),
+        Boolean(latest.current.onMessage),
+        latest.current.injectedJavaScript ?? '',
+      );
+    if (pageDocument) {
       // The agent knows where its page went; the frame's address may be long out of date.
       address.current = url;
-      agent.setUp(frame, system.os(), Boolean(current.onMessage), current.injectedJavaScript ?? '');
+      setUpAgent();
+    } else if (unreadable) {
+      // Rarer still, the hello comes after the load end: the page is set up then.
+      const origin = originOf(url);
+      if (origin !== null) {
+        agent.onLateHello(origin, (doc) => {
+          if (!mounted.current || load !== loadCount.current) return;
+          address.current = doc.url;
+          setUpAgent();
+        });
+      }
     }
     if (win) {
       if (outcome.url !== 'about:blank') address.current = outcome.url;

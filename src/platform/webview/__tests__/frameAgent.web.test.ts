@@ -198,6 +198,32 @@ describe('the app’s end of the agent', () => {
     expect(link.back(frame)).toBe(false);
   });
 
+  it('hands a hello that comes after its load ended to that load, once, from its origin only', async () => {
+    const { link, hello } = setUp();
+    const late = jest.fn();
+    link.onLateHello(SITE, late);
+    hello('doc0', `${SITE}/x`, 'http://evil.example');
+    expect(late).not.toHaveBeenCalled();
+    hello('doc1', `${SITE}/list`);
+    hello('doc2', `${SITE}/my`);
+    expect(late.mock.calls).toEqual([[{ url: `${SITE}/list` }]]);
+    // The next load's wait, or a forgotten document, ends the watch.
+    link.onLateHello(SITE, late);
+    await link.awaitDocument(null, 0);
+    link.onLateHello(SITE, late);
+    link.forget();
+    hello('doc3');
+    expect(late).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps hearing when the late page’s setup throws', () => {
+    const { link, hello } = setUp();
+    link.onLateHello(SITE, () => {
+      throw new Error('boom');
+    });
+    expect(hello()).toBe(true);
+  });
+
   it('waits for a page of an origin whose agent has spoken before, and for no other', async () => {
     jest.useFakeTimers();
     try {
