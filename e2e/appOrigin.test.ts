@@ -159,6 +159,36 @@ describe('the app on a host of its own', () => {
     });
   }
 
+  it('clears the site’s storage too at "Reset to first start", as a fresh install has none', async () => {
+    const p = await host.open({ system: 'android' });
+    await completeFirstStart(p);
+    await waitForHandshakes(p);
+    const stored = () =>
+      p
+        .siteFrame()
+        .then((frame) =>
+          frame.evaluate(() => [
+            localStorage.getItem('left.by.the.page'),
+            sessionStorage.getItem('left.by.the.page'),
+          ]),
+        );
+    await (
+      await p.siteFrame()
+    ).evaluate(() => {
+      localStorage.setItem('left.by.the.page', 'kept');
+      sessionStorage.setItem('left.by.the.page', 'kept');
+    });
+    // A restart keeps what the page stored, as a phone keeps the web view's storage.
+    await p.restartApp();
+    await waitForHandshakes(p);
+    assert.equal((await stored())[0], 'kept');
+
+    await p.resetApp();
+    await completeFirstStart(p);
+    await waitForHandshakes(p);
+    assert.deepEqual(await stored(), [null, null]);
+  });
+
   it('answers the host page and the control API on the app host only', async () => {
     const site = host.preview.origin;
     for (const path of ['/__preview/?system=ios', '/__app/?system=android']) {

@@ -4,6 +4,7 @@ import { hostEventName, type HostEventDetails } from '../../src/platform/preview
 import { API, byTestId } from './controls';
 import { emulateTouchFromMouse } from './gestures';
 import { keepLayout } from './layout';
+import { SITE_STORAGE_KEY } from '../server/pages';
 
 type System = 'android' | 'ios';
 
@@ -12,6 +13,49 @@ const LARGER_TEXT_SCALE = 2;
 
 /** Where the app's browser push client keeps the id the push service gave it (same origin). */
 const PUSH_DEVICE_KEY = 'preview.push.deviceId';
+
+/** How long a reset waits for the site's storage page before it starts the app anyway. */
+const SITE_STORAGE_WAIT_MS = 5000;
+
+/**
+ * Clears the site's storage when the site has an origin of its own (the app's reset clears its
+ * own origin only): a hidden frame of the site's page that does it, framed as the web view's
+ * pages are, so it reaches the same storage. Resolves with what the page said, or "no answer".
+ */
+export function clearSiteStorage(address: string | undefined): Promise<string> {
+  if (!address) return Promise.resolve('not needed');
+  let origin: string;
+  try {
+    origin = new URL(address).origin;
+  } catch {
+    return Promise.resolve('not needed');
+  }
+  return new Promise((resolve) => {
+    const frame = document.createElement('iframe');
+    frame.hidden = true;
+    frame.setAttribute('aria-hidden', 'true');
+    frame.tabIndex = -1;
+    const finish = (outcome: string) => {
+      window.removeEventListener('message', heard);
+      clearTimeout(timer);
+      frame.remove();
+      resolve(outcome);
+    };
+    const heard = (event: MessageEvent) => {
+      if (event.origin !== origin || event.source !== frame.contentWindow) return;
+      const data: unknown = event.data;
+      const outcome =
+        typeof data === 'object' && data !== null
+          ? (data as Record<string, unknown>)[SITE_STORAGE_KEY]
+          : undefined;
+      if (outcome === 'cleared' || outcome === 'blocked') finish(outcome);
+    };
+    const timer = setTimeout(() => finish('no answer'), SITE_STORAGE_WAIT_MS);
+    window.addEventListener('message', heard);
+    frame.src = address;
+    document.body.appendChild(frame);
+  });
+}
 
 function currentSystem(): System {
   return document.body.dataset.system === 'ios' ? 'ios' : 'android';
@@ -89,9 +133,14 @@ export function mountPhone(frame: HTMLIFrameElement, showStatus: (text: string) 
           method: 'DELETE',
         }).catch(() => undefined)
       : Promise.resolve();
-    void forget.then(() => {
+    const site = clearSiteStorage(document.body.dataset.siteStorage);
+    void Promise.all([forget, site]).then(([, siteOutcome]) => {
       frame.src = appAddress(currentSystem(), true);
-      showStatus('Storage cleared: the app starts as freshly installed.');
+      showStatus(
+        siteOutcome === 'cleared' || siteOutcome === 'not needed'
+          ? 'Storage cleared: the app starts as freshly installed.'
+          : `The app starts as freshly installed; the site's storage was not cleared (${siteOutcome}).`,
+      );
     });
   });
 

@@ -16,9 +16,13 @@ const FINDING_LABELS: Record<ScriptUpdateFinding, string> = {
 
 /**
  * The preview's own page: the app in a phone-sized frame with the emulated system's controls,
- * beside the control panel of the demo server.
+ * beside the control panel of the demo server. `siteStorage` is the site's page that clears the
+ * site's storage at a reset, when the site has an origin of its own (its storage is not the app's).
  */
-export function renderHostPage(system: 'android' | 'ios'): string {
+export function renderHostPage(
+  system: 'android' | 'ios',
+  siteStorage: string | null = null,
+): string {
   const endpointRows = Object.keys(ENDPOINTS)
     .map(
       (name) => `<tr>
@@ -42,7 +46,7 @@ export function renderHostPage(system: 'android' | 'ios'): string {
 <link rel="stylesheet" href="/site-assets/fonts/zh.css">
 <link rel="stylesheet" href="/__preview/host.css">
 </head>
-<body data-system="${system}">
+<body data-system="${system}"${siteStorage ? ` data-site-storage="${escapeHtml(siteStorage)}"` : ''}>
 <div class="host">
 <section class="device">
   <div class="toolbar">

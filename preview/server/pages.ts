@@ -110,6 +110,31 @@ export function agentHead(ctx: Pick<PageContext, 'agentFor'>): string {
   return ctx.agentFor ? `<script src="${FRAME_AGENT_PATH}"></script>` : '';
 }
 
+/** Where the site host serves the page that clears the site's storage at a reset. */
+export const SITE_STORAGE_PATH = '/__preview/clear-site-storage';
+
+/** The key of the one message that page posts to the host page: "cleared" or "blocked". */
+export const SITE_STORAGE_KEY = 'tarnwickSiteStorage';
+
+/**
+ * The site's page that clears the site's storage (what a fresh install of the app starts
+ * without) and tells the host page at `appOrigin`, which frames it, that it is done.
+ */
+export function renderSiteStoragePage(appOrigin: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Clearing the site's storage</title>
+<script>
+(function (appOrigin, key) {
+  var outcome = 'cleared';
+  try { localStorage.clear(); sessionStorage.clear(); } catch (e) { outcome = 'blocked'; }
+  var message = {};
+  message[key] = outcome;
+  try { parent.postMessage(message, appOrigin); } catch (e) { /* the host page is gone */ }
+})(${scriptJson(appOrigin)}, ${scriptJson(SITE_STORAGE_KEY)});
+</script></head><body></body></html>
+`;
+}
+
 /** A document of the site with no scripts of its own, for framing into other pages. */
 export function renderPlainPage(ctx: PageContext): string {
   return `<!doctype html>

@@ -91,6 +91,19 @@ describe('the app on a host of its own', () => {
     expect((await send('/__preview/api/state', SITE)).status).toBe(404);
   });
 
+  it('serves the page that clears the site’s storage at a reset, framed by the app’s origin alone', async () => {
+    const hostPage = await send('/__preview/?system=android', APP);
+    expect(hostPage.body).toContain(
+      `data-site-storage="http://${SITE}/__preview/clear-site-storage"`,
+    );
+    const page = await send('/__preview/clear-site-storage', SITE);
+    expect(page.status).toBe(200);
+    expect(page.headers['content-security-policy']).toBe(`frame-ancestors http://${APP}`);
+    expect(page.body).toContain('localStorage.clear(); sessionStorage.clear();');
+    expect(page.body).toContain(JSON.stringify(`http://${APP}`));
+    expect((await send('/__preview/clear-site-storage', APP)).status).toBe(404);
+  });
+
   it('lets the app read the site’s API across the two origins', async () => {
     const answer = await send('/api/setting/v1/app/checkApp?client=1', SITE, {
       origin: `http://${APP}`,
@@ -112,6 +125,8 @@ describe('the app on the site’s host (the default)', () => {
     const site = `www.tarnwick.localhost:${port}`;
     expect((await send('/', site)).body).not.toContain('frame-agent');
     expect((await send('/__preview/frame-agent.js', site)).status).toBe(404);
+    expect((await send('/__preview/clear-site-storage', site)).status).toBe(404);
+    expect((await send('/__preview/?system=ios', site)).body).not.toContain('data-site-storage');
   });
 });
 

@@ -1,4 +1,5 @@
 import { checkOptions } from '../args';
+import { createContext } from '../context';
 import { readCommandLine } from '../main';
 import { nodeVersionNote } from '../nodeVersion';
 
@@ -31,6 +32,40 @@ describe('the start command line', () => {
     const read = readCommandLine(argv, {});
     expect(read.port).toBe(port);
     expect(read.upstream.site?.href ?? null).toBe(site);
+  });
+
+  it.each<[Record<string, string>, boolean]>([
+    [{}, true],
+    [{ TARNWICK_PREVIEW_APP_HOST: '' }, true],
+    [{ TARNWICK_PREVIEW_APP_HOST: 'own' }, true],
+    [{ TARNWICK_PREVIEW_APP_HOST: ' site ' }, false],
+  ])('serves the app on a host of its own with %j: %s', (env, own) => {
+    expect(readCommandLine([], env).ownAppHost).toBe(own);
+  });
+
+  it.each(['shared', 'OWN', '1', '__proto__', 'x'.repeat(10_000)])(
+    'refuses TARNWICK_PREVIEW_APP_HOST=%s, naming both values',
+    (value) => {
+      expect(() => readCommandLine([], { TARNWICK_PREVIEW_APP_HOST: value })).toThrow(
+        /is neither "own" .* nor "site"/,
+      );
+    },
+  );
+
+  it('keeps a direct site’s host page on its own name, whatever the app host says', () => {
+    const options = { port: 8080, buildDir: '/nowhere', assets: new Map() };
+    const site = new URL('http://localhost:3300/');
+    const direct = createContext({
+      ...options,
+      ownAppHost: true,
+      upstream: { site, direct: true },
+    });
+    const proxied = createContext({ ...options, ownAppHost: true, upstream: { site } });
+    expect([direct.ownAppHost, direct.page().agentFor]).toEqual([false, null]);
+    expect([proxied.ownAppHost, proxied.page().agentFor]).toEqual([
+      true,
+      'http://app.tarnwick.localhost:8080',
+    ]);
   });
 
   it('steps over option values that look like arguments, and knows flags', () => {

@@ -16,7 +16,12 @@ import {
   type HostRole,
 } from '../hosts';
 import { renderHostPage } from '../hostPage';
-import { FRAME_AGENT_PATH, renderPlainPage } from '../pages';
+import {
+  FRAME_AGENT_PATH,
+  SITE_STORAGE_PATH,
+  renderPlainPage,
+  renderSiteStoragePage,
+} from '../pages';
 import { frameAgentScript } from '../../../src/platform/webview/frameAgent';
 import { allowOwnOrigin } from './hostGuard';
 import { sendHtml } from './html';
@@ -101,6 +106,21 @@ const appPlugin: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx
         );
     },
   );
+  // A reset starts the app as freshly installed: with the app on a host of its own, the site's
+  // storage is of the site's origin, and only a page of that origin can clear it.
+  app.get(
+    SITE_STORAGE_PATH,
+    { constraints: { host: hostPattern('site') } },
+    async (_request, reply) => {
+      if (!ctx.ownAppHost)
+        return reply.code(404).send({ error: 'the app shares the site’s origin' });
+      const appOrigin = originFor('app', ctx.port());
+      return sendHtml(
+        reply.header('content-security-policy', `frame-ancestors ${appOrigin}`),
+        renderSiteStoragePage(appOrigin),
+      );
+    },
+  );
   app.get(
     '/__preview/plain-page',
     { constraints: { host: hostPattern('site') } },
@@ -143,7 +163,12 @@ const appPlugin: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(renderHostPage(system));
+      .send(
+        renderHostPage(
+          system,
+          ctx.ownAppHost ? `${originFor('site', ctx.port())}${SITE_STORAGE_PATH}` : null,
+        ),
+      );
   });
   app.get('/__preview/host.js', site, async (_request, reply) =>
     sendAsset(reply, ctx.assets.get('/__preview/host.js')),
