@@ -4,6 +4,7 @@ import path from 'node:path';
 
 // The demo server's own record types, as the control API returns them.
 import type { PreviewState, ScriptUpdateFinding } from '../../src/platform/preview/contract';
+import { readOwnAppHost } from '../../preview/server/context';
 import type { SystemEvent } from '../../preview/server/index';
 import type { Device } from '../../preview/server/pushService';
 import type { LoggedRequest } from '../../preview/server/requestLog';
@@ -132,7 +133,11 @@ const START_TIMEOUT_MS = 10 * 60_000;
 export function startPreview(
   options: { build?: boolean; args?: readonly string[]; ownAppHost?: boolean } = {},
 ): Promise<Preview> {
-  const ownAppHost = options.ownAppHost ?? process.env[OWN_APP_HOST_ENV] !== 'site';
+  // The suite's own switch first; a tool on this support (check-site) takes the preview's.
+  const suiteChoice = process.env.TARNWICK_E2E_APP_HOST;
+  const ownAppHost =
+    options.ownAppHost ??
+    (suiteChoice !== undefined ? suiteChoice !== 'site' : readOwnAppHost(process.env));
   // The start command builds first; the server alone serves the build that is there.
   const entry =
     options.build === false

@@ -31,11 +31,14 @@ export const FRAMED_FAILURES = {
   name: 'tarnwickFramedFailures',
 } as const;
 
+/** Where the preview's own pages of another origin than the host page's get their pointer relay. */
+export const POINTER_RELAY_ADDRESS = '/site-assets/pointer-relay.js';
+
 /** The browser scripts of the preview, by the address each is served at. */
 const SCRIPTS: Record<string, string> = {
   '/site-assets/demo-page.js': 'site/demo-page.ts',
   '/site-assets/customer-service.js': 'site/customer-service.ts',
-  '/site-assets/pointer-relay.js': 'site/pointer-relay.ts',
+  [POINTER_RELAY_ADDRESS]: 'site/pointer-relay.ts',
   '/__preview/host.js': 'host/host.ts',
 };
 

@@ -71,6 +71,33 @@ describe('the app on a host of its own', () => {
     const agent = await send('/__preview/frame-agent.js', SITE);
     expect(agent.headers['content-type']).toMatch(/^text\/javascript/);
     expect(agent.body).toContain(JSON.stringify(`http://${APP}`));
+    // The page names its failed requests to the host page, which cannot watch it.
+    expect(agent.body).toContain(
+      `tarnwickFramedFailures.start(${JSON.stringify(`http://${APP}`)})`,
+    );
+    // The demo pages carry their own pointer relay; only a proxied site's get it here.
+    expect(agent.body).not.toContain('tarnwickPointer');
+  });
+
+  it('gives a proxied site’s pages the pointer relay with the agent', async () => {
+    const proxied = await createPreviewServer({
+      port: 0,
+      buildDir,
+      ownAppHost: true,
+      upstream: { site: new URL('http://127.0.0.1:9/') },
+      say: () => undefined,
+    });
+    const own = Number(new URL(await proxied.listen()).port);
+    const before = port;
+    port = own;
+    try {
+      const agent = await send('/__preview/frame-agent.js', `www.tarnwick.localhost:${own}`);
+      expect(agent.body).toContain('tarnwickPointer');
+      expect(agent.body).toContain('tarnwickFramedFailures.start(');
+    } finally {
+      port = before;
+      await proxied.close();
+    }
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { injectIntoAppShell, readAppIndex } from '../appShell';
-import { FONTS_ADDRESS, FRAMED_FAILURES, type Asset } from '../bundles';
+import { FONTS_ADDRESS, FRAMED_FAILURES, POINTER_RELAY_ADDRESS, type Asset } from '../bundles';
 import { appHostName, directHost, type PreviewContext } from '../context';
 import { resolveInside } from '../files';
 import {
@@ -49,15 +49,20 @@ function agentScript(
   appOrigin: string,
   originMap: { real: string; preview: string } | null,
   failures: Asset | undefined,
+  pointerRelay: Asset | undefined,
 ): string {
   const agent = frameAgentScript(appOrigin, originMap);
-  if (!failures) return agent;
-  return `${agent}
-(function () {
+  const parts = [agent];
+  if (failures) {
+    parts.push(`(function () {
 ${String(failures.body)}
 try { ${FRAMED_FAILURES.name}.start(${JSON.stringify(appOrigin)}); } catch (e) { /* the page goes on */ }
-})();
-`;
+})();`);
+  }
+  // A proxied site's pages name no relay of their own: the host page replays their pointer as a
+  // finger on the emulated iOS screen, as it does over the demo site's pages.
+  if (pointerRelay) parts.push(String(pointerRelay.body));
+  return `${parts.join('\n')}\n`;
 }
 
 /** The path and query a proxied site starts at, for the app's `webUrl`. */
@@ -102,6 +107,7 @@ const appPlugin: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx
               ? { real: ctx.upstream.site.origin, preview: originFor('site', ctx.port()) }
               : null,
             ctx.assets.get(FRAMED_FAILURES.asset),
+            ctx.upstream.site ? ctx.assets.get(POINTER_RELAY_ADDRESS) : undefined,
           ),
         );
     },
