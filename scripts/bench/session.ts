@@ -96,7 +96,8 @@ export async function slowDown(page: Page, rate: number): Promise<void> {
 }
 
 export function appUrl(preview: Preview): string {
-  return `${preview.origin}/__app/?system=android`;
+  // The app's own origin: the site host's /__app/ only leads there.
+  return `${preview.appOrigin}/__app/?system=android`;
 }
 
 export async function siteFrame(page: Page): Promise<Frame> {
