@@ -3,7 +3,6 @@
 // CPU, the bridge's round trip, the bundle sizes, the JS heap after a long run, whether the web
 // build is repeatable and how long a warm `npm run check` takes, in one go on this machine, and
 // prints a table of medians. Asserts nothing; not part of the tests.
-import { launchChromium } from '../e2e/support/browser';
 import { startPreview } from '../e2e/support/preview';
 import { DEFAULT_BUILD_DIR } from '../preview/server/index';
 import { ROUND_TRIPS, roundTrips } from './bench/bridge';
@@ -41,6 +40,7 @@ import {
   type SpeedFigures,
 } from './bench/startup';
 import { kb, mb, median, ms, signedMs } from './bench/statistics';
+import { launchBenchBrowser } from './bench/throttle';
 
 /** Round-trip and memory runs (each in a fresh profile). */
 const RUNS = 3;
@@ -52,6 +52,23 @@ const startupOnly = process.argv.includes('--startup');
  * module of the app (it exports the app once more, with source maps, to name them).
  */
 const withProfile = process.argv.includes('--profile');
+/**
+ * `--app-host=own` (or TARNWICK_PREVIEW_APP_HOST=own): the preview serves the app from a host of
+ * its own, and the bench gives the site's origin a process of its own, so the site's frame no
+ * longer shares the app's main thread, as a phone's web view renders apart from the app's
+ * JavaScript. `--app-host=site`: the app on the site's origin, the site's frame in the app's
+ * process. Neither: the preview's default.
+ */
+function appHostMode(): boolean | undefined {
+  const flag = process.argv
+    .find((arg) => arg.startsWith('--app-host='))
+    ?.slice('--app-host='.length);
+  const mode = flag ?? process.env.TARNWICK_PREVIEW_APP_HOST;
+  if (mode === undefined || mode === '') return undefined;
+  if (mode !== 'own' && mode !== 'site')
+    throw new Error(`--app-host is "own" or "site", not "${mode}"`);
+  return mode === 'own';
+}
 /** Rows of the profile's tables. */
 const PROFILE_ROWS = 25;
 
@@ -90,8 +107,21 @@ async function main(): Promise<void> {
   const date = new Date().toISOString().slice(0, 10);
   console.log(`Tarnwick benchmark, ${date}, Node ${process.version}`);
   // Starting the preview builds the web app when its sources changed.
-  const [preview, browser] = await Promise.all([startPreview(), launchChromium()]);
+  const preview = await startPreview({ ownAppHost: appHostMode() });
+  // The app's host and the site's are one site to Chromium, which would keep them in one process.
+  const ownAppHost = preview.appOrigin !== preview.origin;
+  const browser = await launchBenchBrowser(ownAppHost ? [preview.origin] : []).catch(
+    async (error: unknown) => {
+      await preview.close();
+      throw error;
+    },
+  );
   console.log(`Chromium ${browser.version()}; preview at ${preview.origin}`);
+  console.log(
+    ownAppHost
+      ? `App host: own (${preview.appOrigin}), the site's frame in a process of its own`
+      : "App host: the site's (the site's frame in the app's process)",
+  );
   const rows: Row[] = [];
   const speedRows: SpeedRow[] = [];
   try {

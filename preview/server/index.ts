@@ -82,7 +82,7 @@ export async function createPreviewServer(
   const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
   await app.register(fastifyStatic, { root: buildDir, serve: false });
   await app.register(hostGuard, { ctx });
-  await app.register(realisticSite);
+  await app.register(realisticSite, { frameAgent: ctx.ownAppHost });
   await app.register(requestLogging, { ctx });
   await app.register(bodyGuard, { ctx });
   await app.register(appPlugin, { ctx });

@@ -9,6 +9,7 @@ import sharp from 'sharp';
 
 import { readBody, readBoolean, readDelay, type Parsed } from './bodies';
 import { HOSTS, hostPattern, LOOPBACK_NAMES, namesPattern } from './hosts';
+import { agentHead } from './pages';
 import { ownStateChangesOnly } from './plugins/ownRequests';
 
 export interface RealisticSetting {
@@ -21,6 +22,11 @@ export interface RealisticSetting {
 export interface RealisticSiteOptions {
   /** How the delay is waited for; the tests count the waits instead. */
   sleep?: (ms: number) => Promise<void>;
+  /**
+   * The head of the heavy page also names the frame agent (see `agentHead`): with the app on a
+   * host of its own, the site's frame has its bridge only through it.
+   */
+  frameAgent?: boolean;
 }
 
 export const SCRIPT_COUNT = 4;
@@ -187,6 +193,11 @@ function isDelayed(request: FastifyRequest): boolean {
   return DELAYED_HOSTS.some((pattern) => pattern.test(host)) && !APP_FILES.test(pathname);
 }
 
+function withFrameAgent(home: Resource): Resource {
+  const head = agentHead({ agentFor: 'the app' });
+  return { ...home, body: String(home.body).replace('<head>\n', `<head>\n${head}\n`) };
+}
+
 function send(reply: FastifyReply, resource: Resource) {
   return reply.type(resource.type).header('cache-control', 'no-store').send(resource.body);
 }
@@ -210,7 +221,7 @@ async function heavyPage(app: FastifyInstance, options: RealisticSiteOptions = {
       new URL(request.url, 'http://x').pathname === '/'
     ) {
       const home = (await realisticResources()).get('/');
-      if (home) return send(reply, home);
+      if (home) return send(reply, options.frameAgent ? withFrameAgent(home) : home);
     }
     return undefined;
   });

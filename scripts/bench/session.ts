@@ -6,6 +6,7 @@ import { PHONE_SCREEN } from '../../e2e/support/browser';
 import { agreeToConsent, passWelcome } from '../../e2e/support/flows';
 import type { Preview } from '../../e2e/support/preview';
 import type { RealisticSetting } from '../../preview/server/realisticSite';
+import { throttleOf } from './throttle';
 
 export async function newContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
@@ -86,15 +87,18 @@ export function setAdvert(
 }
 
 /**
- * Chromium's CPU throttling for the tab (1 = full speed). It holds across the tab's reloads, and
- * the site's frame shares the app document's process, so it runs slowed down too.
+ * Chromium's CPU throttling for the tab (1 = full speed), in every renderer process it uses: its
+ * own and that of each frame of another site (the site frame, when the app has a host of its own).
+ * It holds across the tab's reloads and navigations.
  */
 export async function slowDown(page: Page, rate: number): Promise<void> {
   if (rate === 1) return;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const browser = page.context().browser();
+  if (!browser) throw new Error('the tab has no browser to throttle it');
+  await throttleOf(browser).slowDown(page, rate);
 }
 
+/** The app's page, on the app's own host when the preview gives it one. */
 export function appUrl(preview: Preview): string {
   // The app's own origin: the site host's /__app/ only leads there.
   return `${preview.appOrigin}/__app/?system=android`;

@@ -15,6 +15,7 @@ import {
   type Marks,
 } from './session';
 import type { SpeedRow } from './report';
+import { throttleOf, workTime } from './throttle';
 import { median, ms, quartiles } from './statistics';
 
 /** Later starts against the tiny page; interleaved pairs against the heavy page; cold starts. */
@@ -107,9 +108,24 @@ function medianSteps(all: StartSteps[]): StartSteps {
   ) as unknown as StartSteps;
 }
 
+/**
+ * How much slower a fixed piece of work ran, after the measured pairs, than in the app's document
+ * before its tab was slowed down: in the app's document, in the site's frame of the last start and
+ * in the page-alone tab. All three near the rate asked for is what makes the pairs honest; the
+ * site frame's process is another than the app's when the app has a host of its own.
+ */
+export interface SlowdownSeen {
+  app: number;
+  site: number;
+  alone: number;
+  /** Frame targets of their own process that the throttle attached to in this run. */
+  ownProcessFrames: number;
+}
+
 export interface Overhead {
   steps: StartSteps;
   direct: number;
+  slowdown: SlowdownSeen;
   /** Shell ÷ page alone of each pair: its median and quartiles say how noisy the run was. */
   pairRatio: { median: number; low: number; high: number };
 }
@@ -129,6 +145,9 @@ export async function shellOverhead(
   const app = await context.newPage();
   await firstStart(app, preview);
   const direct = await context.newPage();
+  const fullSpeed = await workTime(app);
+  const throttle = app.context().browser();
+  const framesBefore = throttle ? countFrames(throttle) : 0;
   await slowDown(app, cpuRate);
   await slowDown(direct, cpuRate);
   const siteAddress = await (await siteFrame(app)).evaluate(() => location.href);
@@ -141,10 +160,24 @@ export async function shellOverhead(
     shell.push(await laterStart(app));
     alone.push(await directLoad(direct, siteAddress));
   }
+  const slowdown: SlowdownSeen = {
+    app: (await workTime(app)) / fullSpeed,
+    site: (await workTime(await siteFrame(app))) / fullSpeed,
+    alone: (await workTime(direct)) / fullSpeed,
+    ownProcessFrames: throttle ? countFrames(throttle) - framesBefore : 0,
+  };
   await context.close();
   const ratios = shell.map((steps, i) => steps.siteEnd / (alone[i] as number));
-  return { steps: medianSteps(shell), direct: median(alone), pairRatio: quartiles(ratios) };
+  return {
+    steps: medianSteps(shell),
+    direct: median(alone),
+    slowdown,
+    pairRatio: quartiles(ratios),
+  };
 }
+
+const countFrames = (browser: Browser) =>
+  throttleOf(browser).targets.filter((target) => target.type === 'iframe').length;
 
 // ---- a later start with an advert
 
@@ -293,6 +326,7 @@ function speedRow(
 export function startupBySpeed(figures: SpeedFigures[]): SpeedRow[] {
   const ratio = (speed: SpeedFigures) => speed.heavy.steps.siteEnd / speed.heavy.direct;
   const fixed = (n: number) => n.toFixed(2);
+  const times = (n: number) => `${n.toFixed(1)}×`;
   const spread = (speed: SpeedFigures) => speed.heavy.pairRatio;
   return [
     speedRow('heavy page: shell ÷ page alone', figures, ratio, fixed, GOALS.ratio),
@@ -309,6 +343,15 @@ export function startupBySpeed(figures: SpeedFigures[]): SpeedRow[] {
     ),
     ...STEP_NAMES.filter(([key]) => key !== 'siteStart').map(([key, name]) =>
       speedRow(`  ${name}, at`, figures, (s) => s.heavy.steps[key], ms),
+    ),
+    speedRow('CPU slowdown seen: app document', figures, (s) => s.heavy.slowdown.app, times),
+    speedRow('  in the site frame', figures, (s) => s.heavy.slowdown.site, times),
+    speedRow('  in the page-alone tab', figures, (s) => s.heavy.slowdown.alone, times),
+    speedRow(
+      '  site frames throttled in a process of their own',
+      figures,
+      (s) => s.heavy.slowdown.ownProcessFrames,
+      String,
     ),
     speedRow('cold first start: first contentful paint', figures, (s) => s.cold.paint, ms),
     speedRow(

@@ -29,7 +29,8 @@ function request(method: string, url: string, host: string, payload?: string) {
   );
 }
 
-beforeEach(async () => {
+/** The plugin and stand-ins for the demo's routes; `frameAgent` as the server passes it. */
+async function start(frameAgent = false): Promise<void> {
   waits = [];
   app = Fastify();
   // Ahead of the plugin's own hook, so each wait is put down to its request.
@@ -40,6 +41,7 @@ beforeEach(async () => {
     sleep: async (ms: number) => {
       waits.push({ path: current, ms });
     },
+    frameAgent,
   });
   // Stand-ins for the demo's own routes, registered after the plugin as the server does.
   const site = { constraints: { host: hostPattern('site') } };
@@ -48,7 +50,9 @@ beforeEach(async () => {
   app.get('/api/*', { constraints: { host: hostPattern('cdn') } }, async () => ({ data: 1 }));
   await app.listen({ port: 0, host: '127.0.0.1' });
   port = (app.server.address() as AddressInfo).port;
-});
+}
+
+beforeEach(() => start());
 
 afterEach(() => app.close());
 
@@ -80,6 +84,20 @@ describe('the heavy home page', () => {
     expect((await get('/__realistic/nothing.js')).statusCode).toBe(404);
     await control({ enabled: false });
     expect((await get('/')).body).toBe('demo page');
+  });
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('names the frame agent in its head when the app has a host of its own: %s', async (own, n) => {
+    await app.close();
+    await start(own);
+    await control({ enabled: true });
+    const home = (await get('/')).body;
+    const head = home.slice(0, home.indexOf('</head>'));
+    expect(head.split('<script src="/__preview/frame-agent.js"></script>')).toHaveLength(n + 1);
+    // The cached page stays as it was for a server without the agent.
+    expect(String((await realisticResources()).get('/')?.body)).not.toContain('frame-agent');
   });
 });
 
