@@ -13,7 +13,7 @@ import type { Preview } from '../../e2e/support/preview';
 import { buildEnvironment } from '../../preview/build';
 import { REPO_ROOT } from '../../preview/server/index';
 import { groupOf } from '../bundleAttribution';
-import { appUrl, firstStart, newContext, siteLoaded, slowDown } from './session';
+import { appUrl, firstStart, marked, newContext, siteLoaded, slowDown } from './session';
 
 /** Profiled starts (later ones after an unmeasured one); their own times are summed, then divided. */
 export const PROFILED_STARTS = 5;
@@ -107,7 +107,7 @@ export async function profileColdStarts(
     await cdp.send('Profiler.setSamplingInterval', { interval: SAMPLING_INTERVAL_US });
     await cdp.send('Profiler.start');
     await page.goto(appUrl(preview));
-    await page.getByTestId('privacy-agree-check').waitFor({ timeout: 60_000 });
+    await marked(page, 'consent');
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
     addSpots(all, profile);
     await context.close();

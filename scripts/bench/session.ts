@@ -30,25 +30,58 @@ export async function newContext(browser: Browser): Promise<BrowserContext> {
 const MARKS_SCRIPT = `(() => {
   if (!location.pathname.startsWith('/__app')) return;
   const marks = {};
+  const waiting = {};
   Object.defineProperty(window, '__benchMarks', { value: marks });
+  // A promise of a mark, so the bench waits without polling the page: a poll's own work would
+  // run on the app's main thread, slowed down with it, and delay what it measures.
+  Object.defineProperty(window, '__benchMark', {
+    value: (name) =>
+      marks[name] !== undefined
+        ? Promise.resolve(marks[name])
+        : new Promise((resolve) => (waiting[name] = waiting[name] || []).push(resolve)),
+  });
+  const mark = (name, now) => {
+    marks[name] = now;
+    (waiting[name] || []).forEach((resolve) => resolve(now));
+  };
   const observer = new MutationObserver(() => {
     const now = performance.now();
     const root = document.getElementById('root');
-    if (marks.firstCommit === undefined && root && root.firstElementChild) marks.firstCommit = now;
-    if (marks.consent === undefined && document.querySelector('[data-testid="privacy-agree-check"]')) marks.consent = now;
+    if (marks.firstCommit === undefined && root && root.firstElementChild) mark('firstCommit', now);
+    if (marks.consent === undefined && document.querySelector('[data-testid="privacy-agree-check"]')) mark('consent', now);
     // In the app's own tree: a frame the document started early is not in the shell yet.
     const frame = document.querySelector('#root iframe[name="mainWebView"]');
-    if (marks.homeMount === undefined && frame) marks.homeMount = now;
+    if (marks.homeMount === undefined && frame) mark('homeMount', now);
     const skip = document.querySelector('[data-testid="advert-skip"]');
-    if (marks.advertShown === undefined && skip) marks.advertShown = now;
-    if (marks.advertShown !== undefined && marks.advertGone === undefined && !skip) marks.advertGone = now;
+    if (marks.advertShown === undefined && skip) mark('advertShown', now);
+    if (marks.advertShown !== undefined && marks.advertGone === undefined && !skip) mark('advertGone', now);
     if (marks.siteShown === undefined && frame) {
       const layer = document.querySelector('[data-testid="site-layer"]');
-      if (!layer || getComputedStyle(layer).visibility !== 'hidden') marks.siteShown = now;
+      if (!layer || getComputedStyle(layer).visibility !== 'hidden') mark('siteShown', now);
     }
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
+
+/** Waits, without polling the page, until the app's document has set the mark; resolves to it. */
+export async function marked(page: Page, name: keyof Marks, timeout = 60_000): Promise<number> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no ${name} mark within ${timeout} ms`)), timeout);
+  });
+  try {
+    return await Promise.race([
+      page.evaluate(
+        (mark) =>
+          (window as unknown as { __benchMark: (n: string) => Promise<number> }).__benchMark(mark),
+        name,
+      ),
+      late,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 export interface Marks {
   firstCommit?: number;

@@ -7,6 +7,7 @@ import type { Preview } from '../../e2e/support/preview';
 import {
   appUrl,
   firstStart,
+  marked,
   newContext,
   setAdvert,
   siteFrame,
@@ -109,9 +110,9 @@ function medianSteps(all: StartSteps[]): StartSteps {
 }
 
 /**
- * How much slower a fixed piece of work ran, after the measured pairs, than in the app's document
- * before its tab was slowed down: in the app's document, in the site's frame of the last start and
- * in the page-alone tab. All three near the rate asked for is what makes the pairs honest; the
+ * How much slower a fixed piece of work ran after the measured pairs than in the same place before
+ * the tabs were slowed down: in the app's document, in the site's frame (of the last start, after)
+ * and in the page-alone tab. All three near the rate asked for is what makes the pairs honest; the
  * site frame's process is another than the app's when the app has a host of its own.
  */
 export interface SlowdownSeen {
@@ -145,12 +146,17 @@ export async function shellOverhead(
   const app = await context.newPage();
   await firstStart(app, preview);
   const direct = await context.newPage();
-  const fullSpeed = await workTime(app);
-  const throttle = app.context().browser();
-  const framesBefore = throttle ? countFrames(throttle) : 0;
+  const siteAddress = await (await siteFrame(app)).evaluate(() => location.href);
+  await directLoad(direct, siteAddress);
+  // The same work at full speed in each place, before the throttle.
+  const fullSpeed = {
+    app: await workTime(app),
+    site: await workTime(await siteFrame(app)),
+    alone: await workTime(direct),
+  };
+  const framesBefore = countFrames(browser);
   await slowDown(app, cpuRate);
   await slowDown(direct, cpuRate);
-  const siteAddress = await (await siteFrame(app)).evaluate(() => location.href);
   // One unmeasured pair, so both tabs have their caches and connections.
   await laterStart(app);
   await directLoad(direct, siteAddress);
@@ -161,10 +167,10 @@ export async function shellOverhead(
     alone.push(await directLoad(direct, siteAddress));
   }
   const slowdown: SlowdownSeen = {
-    app: (await workTime(app)) / fullSpeed,
-    site: (await workTime(await siteFrame(app))) / fullSpeed,
-    alone: (await workTime(direct)) / fullSpeed,
-    ownProcessFrames: throttle ? countFrames(throttle) - framesBefore : 0,
+    app: (await workTime(app)) / fullSpeed.app,
+    site: (await workTime(await siteFrame(app))) / fullSpeed.site,
+    alone: (await workTime(direct)) / fullSpeed.alone,
+    ownProcessFrames: countFrames(browser) - framesBefore,
   };
   await context.close();
   const ratios = shell.map((steps, i) => steps.siteEnd / (alone[i] as number));
@@ -259,19 +265,19 @@ export async function coldStarts(
     const page = await context.newPage();
     await slowDown(page, cpuRate);
     await page.goto(appUrl(preview));
-    await page.getByTestId('privacy-agree-check').waitFor({ timeout: 60_000 });
+    const consent = await marked(page, 'consent');
     // The controls can be in the page before its first paint: wait for the paint entry.
-    const times = await page.evaluate(async () => ({
-      paint: await new Promise<number>((resolve) => {
-        new PerformanceObserver((list) => {
-          const entry = list.getEntriesByName('first-contentful-paint')[0];
-          if (entry) resolve(entry.startTime);
-        }).observe({ type: 'paint', buffered: true });
-      }),
-      consent: (window as unknown as { __benchMarks: Marks }).__benchMarks.consent ?? Number.NaN,
-    }));
-    paints.push(times.paint);
-    consents.push(times.consent);
+    const paint = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list) => {
+            const entry = list.getEntriesByName('first-contentful-paint')[0];
+            if (entry) resolve(entry.startTime);
+          }).observe({ type: 'paint', buffered: true });
+        }),
+    );
+    paints.push(paint);
+    consents.push(consent);
     await context.close();
   }
   return { paint: median(paints), consent: median(consents) };

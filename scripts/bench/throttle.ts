@@ -219,7 +219,7 @@ export async function launchBenchBrowser(ownProcess: string[] = []): Promise<Bro
 export async function workTime(frame: Page | Frame): Promise<number> {
   return frame.evaluate(() => {
     let best = Number.POSITIVE_INFINITY;
-    for (let run = 0; run < 5; run++) {
+    for (let run = 0; run < 9; run++) {
       const start = performance.now();
       let sum = 0;
       for (let i = 0; i < 5_000_000; i++) sum += Math.sqrt(i);
