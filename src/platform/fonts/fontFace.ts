@@ -137,7 +137,11 @@ export function frameFontScript(slices: FontSlice[], base: string): string {
  * A loader that adds the fonts' rules once; `slices` names the font files and may throw, in
  * which case the app keeps the machine's own fonts.
  */
-export function createFontLoader(slices: () => FontSlice[]): AppFonts {
+export function createFontLoader(listSlices: () => FontSlice[]): AppFonts {
+  // Unpacking the ranges is the costly part, and a first start asks twice (the app's rules and
+  // the policy's frame): once is enough. A failure is not kept, so a later call tries again.
+  let known: FontSlice[] | undefined;
+  const slices = () => (known ??= listSlices());
   return {
     frameScript: () => {
       try {

@@ -27,6 +27,23 @@ describe('the browser font loader', () => {
     expect(slices).toHaveBeenCalledTimes(1);
   });
 
+  it('lists the font files once for the rules and the frame script, and again after a failure', () => {
+    const slices = jest
+      .fn<{ source: string; range: string }[], []>()
+      .mockImplementationOnce(() => {
+        throw new Error('no asset yet');
+      })
+      .mockImplementation(() => [{ source: '/assets/zh-subset.abc.woff2', range: 'U+540C' }]);
+    const fonts = createFontLoader(slices);
+    const log = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(fonts.frameScript()).toBe('');
+    log.mockRestore();
+    fonts.load();
+    expect(fonts.frameScript()).toContain('zh-subset.abc.woff2');
+    expect(document.querySelector('style#tarnwick-app-fonts')?.textContent).toContain('U+540C');
+    expect(slices).toHaveBeenCalledTimes(2);
+  });
+
   it('keeps the machine fonts when the font files have no address', () => {
     const log = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     createFontLoader(() => {
