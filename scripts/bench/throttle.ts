@@ -215,17 +215,20 @@ export async function launchBenchBrowser(ownProcess: string[] = []): Promise<Bro
   }
 }
 
-/** A fixed piece of work, timed in the frame: the least of a few runs, in ms. */
+/**
+ * A fixed piece of work, timed in the frame: the median of a few runs, in ms. The throttle stops
+ * the thread in slices, so a single run can come out lucky; the median of both speeds is steadier.
+ */
 export async function workTime(frame: Page | Frame): Promise<number> {
   return frame.evaluate(() => {
-    let best = Number.POSITIVE_INFINITY;
+    const times: number[] = [];
     for (let run = 0; run < 9; run++) {
       const start = performance.now();
       let sum = 0;
       for (let i = 0; i < 5_000_000; i++) sum += Math.sqrt(i);
-      const took = performance.now() - start;
-      if (sum > 0 && took < best) best = took;
+      if (sum > 0) times.push(performance.now() - start);
     }
-    return best;
+    times.sort((a, b) => a - b);
+    return times[Math.floor(times.length / 2)] as number;
   });
 }
