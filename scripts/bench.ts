@@ -231,7 +231,7 @@ async function main(): Promise<void> {
 
   progress('bundle sizes (an Android export)');
   const web = await webJsGzipped(DEFAULT_BUILD_DIR);
-  rows.push(goal('web JavaScript, gzip -9, summed', kb(web), '≤ 270 KB', web <= 270 * 1024));
+  rows.push(goal('web JavaScript, gzip -9, summed', kb(web), '≤ 250 KB', web <= 250 * 1024));
   const webStart = await webStartJsGzipped(DEFAULT_BUILD_DIR);
   rows.push(
     info('  of which loaded by every start (script tags)', kb(webStart)),
