@@ -90,43 +90,39 @@ const appPlugin: FastifyPluginAsync<{ ctx: PreviewContext }> = async (app, { ctx
     },
   };
 
+  // Pages of the site's origin that only an app on a host of its own needs.
+  const forOwnAppHost = (url: string, answer: (reply: FastifyReply) => FastifyReply) =>
+    app.get(url, { constraints: { host: hostPattern('site') } }, async (_request, reply) =>
+      ctx.ownAppHost
+        ? answer(reply)
+        : reply.code(404).send({ error: 'the app shares the site’s origin' }),
+    );
+
   // The site's script that stands in for the web view in the site's pages (frameAgent.ts).
-  app.get(
-    FRAME_AGENT_PATH,
-    { constraints: { host: hostPattern('site') } },
-    async (_request, reply) => {
-      if (!ctx.ownAppHost)
-        return reply.code(404).send({ error: 'the app shares the site’s origin' });
-      return reply
-        .type('text/javascript; charset=utf-8')
-        .header('cache-control', 'no-store')
-        .send(
-          agentScript(
-            originFor('app', ctx.port()),
-            ctx.upstream.site
-              ? { real: ctx.upstream.site.origin, preview: originFor('site', ctx.port()) }
-              : null,
-            ctx.assets.get(FRAMED_FAILURES.asset),
-            ctx.upstream.site ? ctx.assets.get(POINTER_RELAY_ADDRESS) : undefined,
-          ),
-        );
-    },
+  forOwnAppHost(FRAME_AGENT_PATH, (reply) =>
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(
+        agentScript(
+          originFor('app', ctx.port()),
+          ctx.upstream.site
+            ? { real: ctx.upstream.site.origin, preview: originFor('site', ctx.port()) }
+            : null,
+          ctx.assets.get(FRAMED_FAILURES.asset),
+          ctx.upstream.site ? ctx.assets.get(POINTER_RELAY_ADDRESS) : undefined,
+        ),
+      ),
   );
   // A reset starts the app as freshly installed: with the app on a host of its own, the site's
   // storage is of the site's origin, and only a page of that origin can clear it.
-  app.get(
-    SITE_STORAGE_PATH,
-    { constraints: { host: hostPattern('site') } },
-    async (_request, reply) => {
-      if (!ctx.ownAppHost)
-        return reply.code(404).send({ error: 'the app shares the site’s origin' });
-      const appOrigin = originFor('app', ctx.port());
-      return sendHtml(
-        reply.header('content-security-policy', `frame-ancestors ${appOrigin}`),
-        renderSiteStoragePage(appOrigin),
-      );
-    },
-  );
+  forOwnAppHost(SITE_STORAGE_PATH, (reply) => {
+    const appOrigin = originFor('app', ctx.port());
+    return sendHtml(
+      reply.header('content-security-policy', `frame-ancestors ${appOrigin}`),
+      renderSiteStoragePage(appOrigin),
+    );
+  });
   app.get(
     '/__preview/plain-page',
     { constraints: { host: hostPattern('site') } },
