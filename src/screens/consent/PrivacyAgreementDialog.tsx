@@ -1,4 +1,4 @@
-import { useContext, useMemo, useRef, useState } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -53,6 +53,29 @@ function fallbackPolicyHeight(areaHeight: number): number {
   return areaHeight > 0 ? Math.max(areaHeight - AREA_PADDING_BOTTOM, 0) : UNMEASURED_AREA_HEIGHT;
 }
 
+/**
+ * True once the dialog has been drawn without its policy frame. Making the frame and loading its
+ * document is the dialog's costliest step; on a slow phone the check box and the buttons would
+ * wait for it. The frame's box has its height from the first draw, so nothing moves when the
+ * policy fills in a frame later.
+ */
+function useDrawnOnce(visible: boolean): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (!visible || drawn) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The animation frame comes before the draw; the timer it sets, after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [visible, drawn]);
+  return drawn;
+}
+
 export interface PrivacyAgreementDialogProps {
   visible: boolean;
   html: string;
@@ -82,6 +105,7 @@ export function PrivacyAgreementDialog({ visible, html, closeModal }: PrivacyAgr
   const window = useWindowDimensions();
   // Outside a navigator (tests, a screen of its own) there is no safe area to keep clear of.
   const insets = useContext(SafeAreaInsetsContext);
+  const policyShown = useDrawnOnce(visible);
 
   if (!visible) return null;
 
@@ -170,17 +194,19 @@ export function PrivacyAgreementDialog({ visible, html, closeModal }: PrivacyAgr
             testID="privacy-policy-box"
             style={{ height: heightKnown ? webViewHeight : fallbackPolicyHeight(areaHeight) }}
           >
-            <AppWebView
-              testID="privacy-policy"
-              title={translate('a11y.privacyPolicyFrame')}
-              source={source}
-              style={styles.webView}
-              originWhitelist={['*']}
-              javaScriptEnabled
-              scrollEnabled={!heightKnown}
-              injectedJavaScript={policyScript}
-              onMessage={onWebViewMessage}
-            />
+            {policyShown ? (
+              <AppWebView
+                testID="privacy-policy"
+                title={translate('a11y.privacyPolicyFrame')}
+                source={source}
+                style={styles.webView}
+                originWhitelist={['*']}
+                javaScriptEnabled
+                scrollEnabled={!heightKnown}
+                injectedJavaScript={policyScript}
+                onMessage={onWebViewMessage}
+              />
+            ) : null}
           </View>
         </ScrollView>
         <Pressable

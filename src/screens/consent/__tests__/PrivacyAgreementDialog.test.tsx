@@ -41,6 +41,8 @@ const webView = () =>
 const tick = () => fireEvent.press(screen.getByTestId('privacy-agree-check'));
 const agree = () => fireEvent.press(screen.getByText('同意并继续'));
 const flush = () => act(async () => undefined);
+/** The dialog draws its controls first; its policy frame comes in after that draw. */
+const policyDrawn = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
 
 beforeEach(async () => {
   jest.clearAllMocks();
@@ -157,8 +159,21 @@ describe('the policy view', () => {
       node?.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 300, height } } });
     });
 
-  it('shows a policy that has not told its height in its own scroll view, filling the area', () => {
+  it('draws its controls before the policy frame, in a box that keeps its height', async () => {
     show();
+    expect(screen.getByTestId('privacy-agree-check')).toBeTruthy();
+    expect(screen.getByTestId('privacy-agree')).toBeTruthy();
+    expect(screen.queryByTestId('privacy-policy')).toBeNull();
+    layOutArea(400);
+    const before = StyleSheet.flatten(box().props.style).height;
+    await policyDrawn();
+    expect(screen.getByTestId('privacy-policy')).toBeTruthy();
+    expect(StyleSheet.flatten(box().props.style).height).toBe(before);
+  });
+
+  it('shows a policy that has not told its height in its own scroll view, filling the area', async () => {
+    show();
+    await policyDrawn();
     const before = StyleSheet.flatten(box().props.style).height;
     expect(before).toBeGreaterThan(100);
     expect(webView().scrollEnabled).toBe(true);
@@ -167,8 +182,9 @@ describe('the policy view', () => {
     expect(StyleSheet.flatten(box().props.style).height).toBeLessThanOrEqual(420);
   });
 
-  it('lays the policy out at the height it reports and scrolls it with the dialog', () => {
+  it('lays the policy out at the height it reports and scrolls it with the dialog', async () => {
     show();
+    await policyDrawn();
     layOutArea(420);
     report('1834');
     expect(StyleSheet.flatten(box().props.style).height).toBe(1834);
@@ -190,8 +206,9 @@ describe('the policy view', () => {
     expect(closeModal).toHaveBeenCalledTimes(1);
   });
 
-  it('loads the policy as inline HTML and injects a script that posts the full height', () => {
+  it('loads the policy as inline HTML and injects a script that posts the full height', async () => {
     show('<html><head></head><body>Policy</body></html>');
+    await policyDrawn();
     const props = webView();
     expect(props.source).toEqual({ html: expect.stringContaining('<body>Policy</body>') });
     expect(props.originWhitelist).toEqual(['*']);
@@ -251,8 +268,9 @@ it('keeps the box inside the safe area and centres it there', () => {
 });
 
 describe('the height script in the policy page', () => {
-  it('reports again once the first layout gives the page its height, and not twice the same', () => {
+  it('reports again once the first layout gives the page its height, and not twice the same', async () => {
     show();
+    await policyDrawn();
     // A frame measured before its first layout has no height yet.
     const page = runHeightScript({ scrollHeight: 0, readyState: 'interactive' });
     page.resize(0);
@@ -263,8 +281,9 @@ describe('the height script in the policy page', () => {
     expect(page.fakeWindow.addEventListener).toHaveBeenCalledWith('load', expect.any(Function));
   });
 
-  it('stops reporting a page that grows with its frame', () => {
+  it('stops reporting a page that grows with its frame', async () => {
     show();
+    await policyDrawn();
     const page = runHeightScript({ scrollHeight: 100, readyState: 'complete' });
     for (let height = 101; height < 200; height++) page.resize(height);
     expect(page.posted).toHaveLength(POLICY_HEIGHT_REPORTS);
@@ -273,8 +292,9 @@ describe('the height script in the policy page', () => {
 });
 
 describe('for screen readers', () => {
-  it('is a named dialog with a heading, a check box that tells its state, and two buttons', () => {
+  it('is a named dialog with a heading, a check box that tells its state, and two buttons', async () => {
     show();
+    await policyDrawn();
     // A dialog container is not a screen-reader element itself, so it is found by its props.
     const dialog = screen.UNSAFE_getByProps({ role: 'dialog' });
     expect(dialog.props).toMatchObject({ 'aria-label': '隐私政策', 'aria-modal': true });
